@@ -1,0 +1,41 @@
+// Builds an app on fake platform services for model tests, and runs a screen model on the stack.
+import { nextTick } from 'vue';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createApp, forScreen, type AppContext } from './app';
+import { standardInterceptors } from './http';
+import type { ScreenHooks, ScreenModel } from './screen';
+import { routeUrl, type QueryInput } from './url';
+
+export interface TestApp extends FakePlatform {
+  app: AppContext;
+}
+
+export function testApp(opts: { storage?: Record<string, string>; login?: boolean; platform?: string } = {}): TestApp {
+  const fake = createFakePlatform({ base: 'http://mall.test/api/', storage: opts.storage, platform: opts.platform });
+  const app = createApp({ platform: fake.platform, origin: 'http://mall.test' });
+  const { request, response } = standardInterceptors(() => ({ USER_TOKEN: app.store.state.USER_TOKEN, TOKEN: app.store.state.TOKEN }));
+  app.api.install(request, response);
+  if (opts.login) {
+    app.store.commit('IS_LOGIN', true);
+    app.store.commit('SET_USER_TOKEN', 'test-token');
+  }
+  return { ...fake, app };
+}
+
+/** Opens a screen model as the top of the stack: onLoad(query) then onShow. */
+export function openScreen<S extends ScreenHooks>(t: TestApp, route: string, model: ScreenModel<S>, query: QueryInput = {}): { screen: S; close(): void } {
+  t.app.nav.push(routeUrl(route, query));
+  const entry = t.app.nav.top()!;
+  const scoped = forScreen(t.app, entry);
+  const screen = entry.scope.run(() => model(scoped)) as S;
+  t.app.nav.attach(entry, screen);
+  return { screen, close: () => t.app.nav.back(1) };
+}
+
+/** Lets pending answers and their handlers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await Promise.resolve();
+    await nextTick();
+  }
+}

@@ -1,0 +1,35 @@
+// The start-up module: platform, app-wide services, the network watch, then the application.
+import { createApp as createVueApp } from 'vue';
+import App from './App.vue';
+import CuCustom from './components/CuCustom.vue';
+import Icon from './components/Icon.vue';
+import ShowModal from './components/ShowModal.vue';
+import { createApp } from './core/app';
+import { launch, watchNetwork } from './core/launch';
+import { hasScreen } from './core/screens';
+import { createWebPlatform } from './platform/web';
+import { createWebHistory } from './platform/web/history';
+import './styles/base.css';
+
+const platform = createWebPlatform();
+let browserMove: (depth: number, url: string) => void = () => undefined;
+const app = createApp({
+  platform,
+  origin: window.location.origin,
+  env: import.meta.env as Record<string, string>,
+  exists: hasScreen,
+  history: createWebHistory(window, (d, u) => browserMove(d, u)),
+});
+browserMove = (d, u) => app.nav.browserTo(d, u);
+
+watchNetwork(app);
+launch(app);
+app.nav.start(window.location.pathname + window.location.search);
+
+const vue = createVueApp(App, { app });
+vue.component('cu-custom', CuCustom);
+vue.component('show-modal', ShowModal);
+vue.component('icon', Icon);
+vue.config.globalProperties.$f = app.filters;
+vue.config.globalProperties.IMG_URL = app.IMG_URL;
+vue.mount('#app');

@@ -1,0 +1,173 @@
+// Every phone service the app uses, behind a small interface. The web build wires the
+// implementations in platform/web; tests wire the fakes of platform/fake.
+
+export interface StorageService {
+  /** Resolves with the stored value; rejects when the key is missing. */
+  get(key: string): Promise<string>;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  /** Synchronous read for launch-time checks; undefined when missing. */
+  peek(key: string): string | undefined;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>;
+}
+
+export interface NetworkService {
+  /** Calls back with the network type ("wifi", "4g", "none", "unknown" …) on every change. */
+  onChange(cb: (type: string) => void): void;
+  getType(): Promise<string>;
+  /** The platform's own name for a network type, shown in the "当前使用:" toast. */
+  typeName(type: string): string;
+}
+
+export interface ToastOptions {
+  duration?: number;
+  mask?: boolean;
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  cancelText?: string;
+  confirmText?: string;
+  showCancel?: boolean;
+}
+
+export interface UiService {
+  toast(text: string, opts?: ToastOptions): void;
+  showLoading(title: string, mask?: boolean): void;
+  hideLoading(): void;
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>;
+  hideKeyboard(): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Already encoded body (POST); absent means no body at all. */
+  body?: string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body as text. */
+  text: string;
+}
+
+export interface HttpService {
+  /** Resolves with any HTTP answer; rejects only when no answer came (network, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local picture path as the image picker returned it. */
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadService {
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+export interface SocketService {
+  connect(url: string): SocketHandle;
+}
+
+export interface SocketHandle {
+  send(text: string): void;
+  close(): void;
+  onOpen(cb: () => void): void;
+  onMessage(cb: (text: string) => void): void;
+  onError(cb: (err: unknown) => void): void;
+  onClose(cb: () => void): void;
+}
+
+export interface ClipboardService {
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
+}
+
+export interface ImagePickerService {
+  /** Resolves with local paths of the chosen pictures (at most count). */
+  choose(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>;
+}
+
+export interface PictureViewerService {
+  preview(urls: string[], current: number): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface GeoService {
+  locate(): Promise<Position>;
+}
+
+export interface ScannerService {
+  /** Resolves with the scanned text; rejects when cancelled or unavailable. */
+  scan(): Promise<string>;
+}
+
+export interface PaymentService {
+  providers(): Promise<string[]>;
+  /** Resolves when paid, rejects with a reason text otherwise. */
+  pay(provider: string, orderInfo: unknown): Promise<void>;
+}
+
+export interface WechatService {
+  isInstalled(): boolean;
+  login(): Promise<{ accessToken: string; openid: string; nickname: string; headimgurl: string; sex: number }>;
+  share(opts: { scene: 'session' | 'timeline'; type: 'text' | 'web' | 'image'; title?: string; summary?: string; href?: string; imageUrl?: string }): Promise<void>;
+}
+
+export interface DialService {
+  call(tel: string): void;
+}
+
+export interface RuntimeService {
+  version(): string;
+  download(url: string): Promise<{ path: string; bytes: ArrayBuffer }>;
+  install(path: string): Promise<void>;
+  restart(): void;
+  quit(): void;
+  openExternal(url: string): void;
+}
+
+export interface Platform {
+  storage: StorageService;
+  system: SystemService;
+  network: NetworkService;
+  ui: UiService;
+  http: HttpService;
+  upload: UploadService;
+  socket: SocketService;
+  clipboard: ClipboardService;
+  imagePicker: ImagePickerService;
+  viewer: PictureViewerService;
+  geo: GeoService;
+  scanner: ScannerService;
+  payment: PaymentService;
+  wechat: WechatService;
+  dial: DialService;
+  runtime: RuntimeService;
+}

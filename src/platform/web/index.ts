@@ -1,0 +1,169 @@
+// The web implementations of the platform services.
+import type { HttpResponse, Platform, SocketHandle } from '../types';
+import { webUi } from './ui';
+
+const PLATFORM_TIMEOUT_MS = 60000;
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+async function timedFetch(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), Math.min(timeout, PLATFORM_TIMEOUT_MS));
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal });
+    return { status: res.status, headers: headersOf(res), text: await res.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function networkType(): string {
+  if (!navigator.onLine) return 'none';
+  const c = (navigator as any).connection;
+  if (!c) return 'wifi';
+  if (c.type === 'wifi' || c.type === 'ethernet') return 'wifi';
+  return c.effectiveType || 'unknown';
+}
+
+const picked = new Map<string, Blob>();
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: {
+      get(key) {
+        try {
+          const v = localStorage.getItem(key);
+          return v === null ? Promise.reject(new Error('missing ' + key)) : Promise.resolve(v);
+        } catch (err) {
+          return Promise.reject(err);
+        }
+      },
+      set: (k, v) => {
+        try {
+          localStorage.setItem(k, v);
+        } catch {
+          /* storage full or blocked: the value lives only for this run */
+        }
+      },
+      remove: (k) => localStorage.removeItem(k),
+      clear: () => localStorage.clear(),
+      peek: (k) => localStorage.getItem(k) ?? undefined,
+    },
+    system: {
+      async getInfo() {
+        const ua = navigator.userAgent;
+        return {
+          statusBarHeight: 0,
+          platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web',
+          windowWidth: window.innerWidth,
+          windowHeight: window.innerHeight,
+        };
+      },
+    },
+    network: {
+      onChange(cb) {
+        window.addEventListener('offline', () => cb('none'));
+        window.addEventListener('online', () => cb(networkType()));
+      },
+      getType: async () => networkType(),
+      typeName: (t) => (t === 'wifi' ? 'WIFI' : t.toUpperCase()),
+    },
+    ui: webUi,
+    http: {
+      request: (req) =>
+        timedFetch(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeout),
+    },
+    upload: {
+      async upload(req) {
+        const blob = picked.get(req.filePath) ?? (await (await fetch(req.filePath)).blob());
+        const form = new FormData();
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+        form.append(req.name, blob, 'picture');
+        return timedFetch(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout);
+      },
+    },
+    socket: {
+      connect(url): SocketHandle {
+        const ws = new WebSocket(url);
+        return {
+          send: (t) => ws.send(t),
+          close: () => ws.close(),
+          onOpen: (cb) => ws.addEventListener('open', () => cb()),
+          onMessage: (cb) => ws.addEventListener('message', (e) => cb(String(e.data))),
+          onError: (cb) => ws.addEventListener('error', (e) => cb(e)),
+          onClose: (cb) => ws.addEventListener('close', () => cb()),
+        };
+      },
+    },
+    clipboard: {
+      read: () => navigator.clipboard.readText(),
+      write: (t) => navigator.clipboard.writeText(t),
+    },
+    imagePicker: {
+      choose({ count, sourceType }) {
+        return new Promise((resolve, reject) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.multiple = count > 1;
+          if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment';
+          input.onchange = () => {
+            const files = Array.from(input.files ?? []).slice(0, count);
+            if (!files.length) return reject(new Error('cancelled'));
+            resolve(
+              files.map((f) => {
+                const url = URL.createObjectURL(f);
+                picked.set(url, f);
+                return url;
+              }),
+            );
+          };
+          input.click();
+        });
+      },
+    },
+    viewer: {
+      async preview(urls, current) {
+        const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]);
+        showImagePreview({ images: urls, startPosition: current, closeable: true });
+      },
+    },
+    geo: {
+      locate: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('no geolocation'));
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            (e) => reject(e),
+            { timeout: 15000, maximumAge: 600000 },
+          );
+        }),
+    },
+    scanner: { scan: () => Promise.reject(new Error('scanner unavailable')) },
+    payment: { providers: async () => [], pay: () => Promise.reject(new Error('no payment provider')) },
+    wechat: {
+      isInstalled: () => false,
+      login: () => Promise.reject(new Error('WeChat is not installed')),
+      share: () => Promise.reject(new Error('WeChat is not installed')),
+    },
+    dial: { call: (tel) => void (window.location.href = 'tel:' + encodeURIComponent(tel)) },
+    runtime: {
+      version: () => __APP_VERSION__,
+      async download(url) {
+        const res = await fetch(url);
+        if (!res.ok) throw new Error('download failed');
+        return { path: url, bytes: await res.arrayBuffer() };
+      },
+      async install() {
+        window.location.reload();
+      },
+      restart: () => window.location.reload(),
+      quit: () => window.close(),
+      openExternal: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+    },
+  };
+}
