@@ -161,7 +161,7 @@ export function createStore(deps: StoreDeps) {
 
   /** A watch on the store; made inside a screen's scope it ends with the screen. */
   function watchField<T>(getter: (s: StoreState) => T, cb: (value: T, old: T) => void, opts?: WatchOptions): WatchStopHandle {
-    return watch(() => getter(state), cb, opts);
+    return watch(() => getter(state), cb as (v: unknown, o: unknown) => void, opts);
   }
 
   return { state, getters, commit, dispatch, signal, watch: watchField };

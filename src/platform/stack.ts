@@ -1,6 +1,6 @@
 // The navigation stack: push, replace, back by a count, switch to a tab and relaunch, and the
 // screen hooks in their order. Screens below the top stay alive; a loaded tab stays loaded.
-import { effectScope, reactive, type EffectScope } from 'vue';
+import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue';
 import { parseUrl, type Query } from '../core/url';
 
 export interface ScreenHooks {
@@ -49,11 +49,12 @@ export interface StackOptions {
 let nextId = 1;
 
 export function createStack(opts: StackOptions) {
-  const state = reactive({
+  // Shallow: the host follows which screens are live, not what is inside an entry.
+  const state = shallowReactive({
     /** The stack, bottom first; the last entry is on top. */
-    entries: [] as StackEntry[],
+    entries: shallowReactive([] as StackEntry[]),
     /** Tab screens once loaded, by route; they outlive the stack above them. */
-    tabs: {} as Record<string, StackEntry>,
+    tabs: shallowReactive({} as Record<string, StackEntry>),
   });
 
   function call<K extends keyof ScreenHooks>(entry: StackEntry, hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): void {
@@ -68,7 +69,7 @@ export function createStack(opts: StackOptions) {
 
   function make(url: string): StackEntry {
     const { route, query } = parseUrl(url);
-    return {
+    return markRaw({
       id: nextId++,
       route,
       query,
@@ -79,7 +80,7 @@ export function createStack(opts: StackOptions) {
       loaded: false,
       scrollTop: 0,
       cleanups: [],
-    };
+    });
   }
 
   function top(): StackEntry | undefined {

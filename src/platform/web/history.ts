@@ -13,7 +13,7 @@ export function createWebHistory(win: Window, onBrowserMove: (depth: number, url
       const op = queue.shift()!;
       if (op.kind === 'push') win.history.pushState({ depth: op.depth }, '', op.url);
       else if (op.kind === 'replace') win.history.replaceState({ depth: op.depth }, '', op.url);
-      else {
+      else if (op.kind === 'back') {
         waitingPop = true;
         if (op.then) queue.unshift({ kind: 'replace', ...op.then });
         win.history.go(-op.n);

@@ -128,7 +128,7 @@ export function createWebPlatform(): Platform {
     },
     viewer: {
       async preview(urls, current) {
-        const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]);
+        const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]);
         showImagePreview({ images: urls, startPosition: current, closeable: true });
       },
     },

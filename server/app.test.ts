@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Refusal } from './envelope';
+import { testService, type TestService } from './testing';
+import { paintPng } from './lib/png';
+
+let t: TestService;
+
+beforeAll(async () => {
+  t = await testService(
+    {},
+    {
+      extraOperations: {
+        'probe/echo': { handler: (ctx) => ({ code: 1, msg: '', data: ctx.fields }) },
+        'probe/refuse': {
+          handler: () => {
+            throw new Refusal('库存不足');
+          },
+        },
+        'probe/crash': {
+          handler: () => {
+            throw new Error('SQLITE_CORRUPT secret internals');
+          },
+        },
+      },
+    },
+  );
+});
+afterAll(() => t.close());
+
+function multipart(field: string, filename: string, bytes: Buffer) {
+  const boundary = '----morvane' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, bytes, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(bytes: Buffer, headers: Record<string, string>, filename = 'a.png') {
+  const { payload, contentType } = multipart('img', filename, bytes);
+  const res = await t.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': contentType, ...headers } });
+  return res.json();
+}
+
+describe('dispatcher and envelope', () => {
+  it('matches operation names without regard to case and answers an envelope', async () => {
+    for (const op of ['user/getSystemVersion', 'USER/GETSYSTEMVERSION', 'User/getsystemversion']) {
+      const res = await t.post(op);
+      expect(res).toMatchObject({ code: 1, data: { version: '1.0.6' } });
+    }
+    expect(await t.post('nope/nothing')).toMatchObject({ code: 0, msg: '接口不存在' });
+  });
+
+  it('reads form bodies and GET queries as plain fields, bracketed names included', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'kw=%E7%A9%BA%E8%B0%83%20a%26b%3Dc&empty=&cart_info%5B0%5D%5Bshop_id%5D=3',
+    });
+    expect(res.json().data).toEqual({ kw: '空调 a&b=c', empty: '', 'cart_info[0][shop_id]': '3' });
+    const got = await t.get('probe/echo', { city_id: '12', q: '50%' });
+    expect(got.data).toEqual({ city_id: '12', q: '50%' });
+  });
+
+  it('answers a refusal with code 0 and its message, and a fault with 500 and no internals', async () => {
+    expect(await t.post('probe/refuse')).toEqual({ code: 0, msg: '库存不足', data: null });
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/crash' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('SQLITE');
+    expect(res.json().code).toBe(0);
+  });
+});
+
+describe('login tokens', () => {
+  it('refuses user/getUserInfo without a valid token and answers the profile with one', async () => {
+    expect((await t.post('user/getUserInfo')).code).toBe(0);
+    expect((await t.post('user/getUserInfo', {}, 'forged-token')).code).toBe(0);
+    const me = await t.post('user/getUserInfo', {}, t.tokenFor('13800000001'));
+    expect(me.code).toBe(1);
+    expect(me.data.userinfo).toMatchObject({ mobile: '13800000001', user_money: '10000.00', is_paypswd: 1, reg_code: 'DEMO01' });
+    const other = await t.post('user/getUserInfo', {}, t.tokenFor('13800000002'));
+    expect(other.data.userinfo).toMatchObject({ user_money: '0.00', is_paypswd: 0, reg_code: 'DEMO02' });
+  });
+
+  it('stores passwords slowly hashed and tokens only as hashes', async () => {
+    const token = t.tokenFor();
+    const db = t.app.services.db;
+    const u = db.prepare("SELECT passwd_hash, pay_passwd_hash FROM users WHERE mobile = '13800000001'").get() as any;
+    expect(u.passwd_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(u.pay_passwd_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(JSON.stringify(db.prepare('SELECT * FROM tokens').all())).not.toContain(token);
+  });
+});
+
+describe('picture upload', () => {
+  const png = paintPng(4, 4, () => [200, 10, 10, 255]);
+
+  it('stores a picture for a logged-in user and serves it, also by a doubled slash', async () => {
+    for (const name of ['user_token', 'user-token']) {
+      const res = await upload(png, { [name]: t.tokenFor() });
+      expect(res.code).toBe(1);
+      expect(res.data).toMatch(/^\/static\/upload\/\d{6}\/[0-9a-f]{32}\.png$/);
+      const served = await t.app.inject({ method: 'GET', url: '/' + res.data });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(png)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['anonymous', () => png, () => ({}), '请先登录'],
+    ['a text file named .png', () => Buffer.from('not a picture at all'), () => ({ user_token: t.tokenFor() }), '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a file over 5 MB', () => Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), () => ({ user_token: t.tokenFor() }), '图片不能超过5MB'],
+  ])('refuses %s', async (_name, bytes, headers, msg) => {
+    const res = await upload(bytes(), headers());
+    expect(res).toMatchObject({ code: 0, msg });
+  });
+
+  it('never takes the stored name from the request', async () => {
+    const res = await upload(png, { user_token: t.tokenFor() }, '../../evil.png');
+    expect(res.data).not.toContain('evil');
+    expect(readFileSync(t.dataDir + res.data.replace('/static', '/static')).length).toBe(png.length);
+  });
+});

@@ -1,0 +1,89 @@
+// Passwords and login tokens. Passwords (login and payment) are hashed with scrypt at the OWASP
+// Password Storage parameters (N=2^17, r=8, p=1); tokens are 256 random bits, stored as SHA-256.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DB } from './db/connection';
+
+const N = 2 ** 17;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+const MAXMEM = 256 * 1024 * 1024;
+export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, N, R, P);
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function issueToken(db: DB, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + TOKEN_TTL_MS);
+  return token;
+}
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  passwd_hash: string;
+  pay_passwd_hash: string;
+  user_nickname: string;
+  head_img: string;
+  sex: number;
+  birthday: string;
+  province: string;
+  city: string;
+  district: string;
+  balance_fen: number;
+  points: number;
+  reg_code: string;
+  parent_id: number | null;
+  shop_status: number | null;
+  status: number;
+  pay_fail_count: number;
+  pay_locked_until: number;
+  login_fail_count: number;
+  login_locked_until: number;
+  created_at: number;
+}
+
+export function userForToken(db: DB, token: string | undefined, now: number): UserRow | null {
+  if (!token) return null;
+  const row = db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1')
+    .get(sha256(token), now) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function revokeTokens(db: DB, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+/** A fresh invitation code: six characters that are easy to read aloud. */
+export function newRegCode(db: DB): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const bytes = randomBytes(6);
+    const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+    if (!db.prepare('SELECT 1 FROM users WHERE reg_code = ?').get(code)) return code;
+  }
+}

@@ -1,0 +1,33 @@
+// Service settings, all from the environment.
+import path from 'node:path';
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** "demo" seeds the demo mall on a new data folder; "none" leaves it empty. */
+  seed: 'demo' | 'none';
+  /** "sandbox" runs the sandbox cashier for phone payments. */
+  pay: 'sandbox' | 'off';
+  /** Folder of the built client. */
+  distDir: string;
+  /** WeChat app id and secret for checking a sign-in; empty: WeChat sign-in is refused. */
+  wechatAppId: string;
+  wechatSecret: string;
+  /** Private key (PEM) that signs update packages; empty: packages are announced unsigned. */
+  updateSigningKey: string;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  return {
+    port: Number(env.PORT) || 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.MORVANE_DATA || './data'),
+    seed: env.MORVANE_SEED === 'none' ? 'none' : 'demo',
+    pay: env.MORVANE_PAY === 'off' ? 'off' : 'sandbox',
+    distDir: path.resolve(env.MORVANE_DIST || './dist'),
+    wechatAppId: env.MORVANE_WECHAT_APPID || '',
+    wechatSecret: env.MORVANE_WECHAT_SECRET || '',
+    updateSigningKey: env.MORVANE_UPDATE_SIGNING_KEY || '',
+  };
+}

@@ -1,0 +1,69 @@
+// SMS codes: 6 random digits, single use, valid 10 minutes, one send per 60 s per number, a daily
+// cap, a few wrong tries per code. In the embedded service they go to an outbox file, never a network.
+import { appendFileSync } from 'node:fs';
+import path from 'node:path';
+import { randomInt } from 'node:crypto';
+import type { DB } from './db/connection';
+import { sha256 } from './auth';
+import { Refusal } from './envelope';
+
+export const SMS_TTL_MS = 10 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_DAILY_CAP = 10;
+export const SMS_MAX_TRIES = 5;
+
+export class SmsService {
+  constructor(
+    private db: DB,
+    private dataDir: string,
+  ) {}
+
+  get outbox(): string {
+    return path.join(this.dataDir, 'sms-outbox.log');
+  }
+
+  /** Sends a code to the number; refused when sent too recently or too often today. */
+  send(mobile: string, type: string, now: number): void {
+    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
+      | { created_at: number }
+      | undefined;
+    if (last && now - last.created_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const today = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 24 * 3600 * 1000) as {
+      n: number;
+    };
+    if (today.n >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db
+      .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, type, sha256(mobile + ':' + code), now, now + SMS_TTL_MS);
+    this.deliver({ mobile, type, code, at: new Date(now).toISOString() });
+  }
+
+  /** A notice (no code) to a number, e.g. that its account's phone number was changed. */
+  notify(mobile: string, type: string, text: string, now: number): void {
+    this.deliver({ mobile, type, text, at: new Date(now).toISOString() });
+  }
+
+  private deliver(line: Record<string, string>): void {
+    appendFileSync(this.outbox, JSON.stringify(line) + '\n');
+  }
+
+  /** Checks and uses up the latest code of the number for the type; throws a Refusal otherwise. */
+  consume(mobile: string, type: string, code: string, now: number): void {
+    if (!/^\d{6}$/.test(code)) throw new Refusal('验证码错误');
+    const row = this.db
+      .prepare('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(mobile, type) as { id: number; code_hash: string; expires_at: number; tries: number; used: number } | undefined;
+    if (!row || row.used) throw new Refusal('请先获取验证码');
+    if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
+    if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+    if (row.code_hash !== sha256(mobile + ':' + code)) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+      throw new Refusal('验证码错误');
+    }
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  }
+}

@@ -1,0 +1,56 @@
+// A service on a fresh temporary data folder, for tests through app.inject.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from './app';
+import { issueToken } from './auth';
+import { settingsFromEnv, type ServiceSettings } from './settings';
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: number };
+  /** POST a form to /api/<op>; the answer's JSON. */
+  post(op: string, fields?: Record<string, string | number>, token?: string): Promise<any>;
+  get(op: string, fields?: Record<string, string | number>, token?: string): Promise<any>;
+  /** A login token for a user, issued directly. */
+  tokenFor(mobile?: string): string;
+  close(): Promise<void>;
+}
+
+export async function testService(over: Partial<ServiceSettings> = {}, build: Partial<BuildOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
+  const settings = { ...settingsFromEnv({}), dataDir, distDir: path.join(dataDir, 'no-dist'), ...over };
+  const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
+  const app = await buildApp({ settings, now: () => clock.now, ...build });
+  const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const t: TestService = {
+    app,
+    dataDir,
+    clock,
+    async post(op, fields = {}, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/' + op,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'user-token': token } : {}) },
+        payload: form(fields),
+      });
+      return res.json();
+    },
+    async get(op, fields = {}, token) {
+      const res = await app.inject({ method: 'GET', url: '/api/' + op + '?' + form(fields), headers: token ? { 'user-token': token } : {} });
+      return res.json();
+    },
+    tokenFor(mobile = '13800000001') {
+      const u = app.services.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+      if (!u) throw new Error('no user ' + mobile);
+      return issueToken(app.services.db, u.id, clock.now);
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}

@@ -1,0 +1,26 @@
+// Picture uploads: recognised by their bytes, size-limited, stored under a generated name.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', mime: 'image/png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', mime: 'image/gif', test: (b) => b.length > 6 && ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', mime: 'image/webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+export function pictureKind(bytes: Buffer): { ext: string; mime: string } | null {
+  return KINDS.find((k) => k.test(bytes)) ?? null;
+}
+
+/** Stores the bytes under static/upload/<yyyymm>/<random>.<ext>; returns the "/static/…" path. */
+export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: number): string {
+  const d = new Date(now);
+  const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  const dir = path.join(dataDir, 'static', 'upload', month);
+  mkdirSync(dir, { recursive: true });
+  const name = randomBytes(16).toString('hex') + '.' + ext;
+  writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  return `/static/upload/${month}/${name}`;
+}

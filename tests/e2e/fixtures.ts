@@ -1,0 +1,158 @@
+// The browser tests' fixtures: a running mall (one service per worker, or a test's own), the base
+// URL set to it, and small helpers for opening screens, reading SMS codes and signing in.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startService, type Service } from './support/service';
+
+export { expect };
+
+interface MallFixtures {
+  /** Base URL of the mall the test talks to, without a trailing slash. */
+  mall: string;
+  /** The data folder of that mall (database, uploads, sms-outbox.log). */
+  mallData: string;
+  /** Give this test a service of its own with a fresh data folder. */
+  ownMall: boolean;
+  /** Seed the demo catalogue (false implies a mall of the test's own). */
+  seed: boolean;
+  _mallService: Service;
+  _serviceLog: void;
+}
+
+interface WorkerFixtures {
+  _workerMall: Service;
+}
+
+export const test = base.extend<MallFixtures, WorkerFixtures>({
+  ownMall: [false, { option: true }],
+  seed: [true, { option: true }],
+
+  _workerMall: [
+    async ({}, use) => {
+      const svc = await startService();
+      await use(svc);
+      await svc.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  _mallService: async ({ ownMall, seed, _workerMall }, use) => {
+    if (!ownMall && seed) return use(_workerMall);
+    const svc = await startService({ seed });
+    await use(svc);
+    await svc.stop();
+  },
+
+  mall: async ({ _mallService }, use) => use(_mallService.url),
+  mallData: async ({ _mallService }, use) => use(_mallService.dataDir),
+  baseURL: async ({ mall }, use) => use(mall),
+
+  // A failed test carries the end of the service's log.
+  _serviceLog: [
+    async ({ _mallService }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        let text = '';
+        try {
+          text = readFileSync(_mallService.logFile, 'utf8').split('\n').slice(-200).join('\n');
+        } catch {
+          /* no log */
+        }
+        if (text) await testInfo.attach('service.log', { body: text, contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens a screen by its address, e.g. openRoute(page, 'pages/good/detail', { id: 3 }). */
+export async function openRoute(page: Page, route: string, query: Record<string, string | number> = {}): Promise<void> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  await page.goto('/' + route.replace(/^\/+/, '') + (qs ? '?' + qs : ''));
+}
+
+/** The container of one screen of the stack (hidden screens stay in the page). */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`section.screen[data-route="${route.replace(/^\/+/, '')}"]`);
+}
+
+/** The app's tab strip. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: '主导航' });
+}
+
+/** The toast currently shown. */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+export interface SmsRecord {
+  mobile: string;
+  type: string;
+  code: string;
+  at: string | number;
+}
+
+/** Every code the mall has "sent", oldest first (the outbox is one JSON line per code). */
+export function readSmsOutbox(dataDir: string): SmsRecord[] {
+  let text: string;
+  try {
+    text = readFileSync(path.join(dataDir, 'sms-outbox.log'), 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+  return text
+    .split('\n')
+    .filter((l) => l.trim())
+    .map((l) => JSON.parse(l) as SmsRecord);
+}
+
+/** Waits for the newest code sent to a number (optionally of one type) and returns it. */
+export async function lastSmsCode(dataDir: string, mobile: string, type?: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const hit = readSmsOutbox(dataDir)
+      .filter((r) => String(r.mobile) === mobile && (type === undefined || String(r.type) === type))
+      .pop();
+    if (hit) return String(hit.code);
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile}${type ? ' (' + type + ')' : ''} in the outbox`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+  [k: string]: unknown;
+}
+
+/** Calls an operation of the mall directly (POST form), optionally as a signed-in user. */
+export async function callApi<T = any>(mall: string, op: string, form: Record<string, string | number> = {}, token?: string): Promise<Envelope<T>> {
+  const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${mall}/api/${op.replace(/^\/+/, '')}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'USER-TOKEN': token } : {}) },
+    body,
+  });
+  if (!res.ok) throw new Error(`${op}: HTTP ${res.status}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+/**
+ * Makes the app start signed in with this token: stored before the app's own scripts run on the
+ * page's first load only, so a sign-out inside the test survives a reload.
+ */
+export async function loginByToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    try {
+      if (sessionStorage.getItem('e2e-token-set')) return;
+      sessionStorage.setItem('e2e-token-set', '1');
+      localStorage.setItem('USER_TOKEN', t);
+    } catch {
+      /* storage blocked */
+    }
+  }, token);
+}

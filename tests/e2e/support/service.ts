@@ -1,0 +1,121 @@
+// Starts the reference service (`tsx server/main.ts`) on a free port with its own temporary data
+// folder, waits until it answers, and stops it again. Shared by the browser tests and the bench.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export interface Service {
+  /** Base URL without a trailing slash, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Seed the demo mall on first start (default true). */
+  seed?: boolean;
+  env?: Record<string, string>;
+  startTimeoutMs?: number;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+function tail(file: string, lines = 40): string {
+  try {
+    return readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url + '/api/user/getSystemVersion', { method: 'POST', signal: AbortSignal.timeout(2000) });
+    await res.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'morvane-mall-'));
+  const dataDir = path.join(tmp, 'data');
+  const logFile = path.join(tmp, 'service.log');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const log = openSync(logFile, 'a');
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: ROOT,
+    // Its own process group, so a hung tsx and its node child can be ended together.
+    detached: true,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MORVANE_DATA: dataDir,
+      ...(opts.seed === false ? { MORVANE_SEED: 'none' } : {}),
+      ...opts.env,
+    },
+  });
+  closeSync(log);
+  const done = exited(child);
+
+  let stopped = false;
+  async function stop(): Promise<void> {
+    if (stopped) return;
+    stopped = true;
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }, 5000);
+      await done;
+      clearTimeout(timer);
+    }
+    rmSync(tmp, { recursive: true, force: true });
+  }
+
+  const deadline = Date.now() + (opts.startTimeoutMs ?? 30_000);
+  let gone = false;
+  void done.then(() => (gone = true));
+  while (!(await answers(url))) {
+    if (gone || Date.now() > deadline) {
+      const why = gone ? `exited with ${child.exitCode ?? child.signalCode}` : 'did not answer in time';
+      const out = tail(logFile);
+      await stop();
+      throw new Error(`The service (tsx server/main.ts) ${why}.\n--- service log ---\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return { url, dataDir, logFile, stop };
+}
