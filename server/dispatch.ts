@@ -1,5 +1,6 @@
 // The dispatcher: every operation is controller/action, looked up case-insensitively in a table
-// built from the controller files server/api/<controller>.ts.
+// built from the controller files server/api/<controller>.ts. A large controller may be split
+// over several files named <controller>.<topic>.ts.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -59,7 +60,7 @@ export async function loadOperations(dir = API_DIR): Promise<Map<string, Operati
   const table = new Map<string, Operation>();
   const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'));
   for (const f of files.sort()) {
-    const controller = f.slice(0, -3);
+    const controller = f.slice(0, -3).split('.')[0];
     const mod = await import(pathToFileURL(path.join(dir, f)).href);
     const ops: Controller = mod.default;
     for (const [action, op] of Object.entries(ops)) {

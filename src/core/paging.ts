@@ -41,7 +41,7 @@ export function offsetPaging(o: OffsetOptions) {
   let generation = 0;
   let busy = false;
 
-  async function load(): Promise<void> {
+  async function load(rollback?: () => void): Promise<void> {
     const gen = generation;
     busy = true;
     let res: ApiResponse;
@@ -50,6 +50,8 @@ export function offsetPaging(o: OffsetOptions) {
     } catch (err) {
       if (gen === generation) {
         busy = false;
+        // The page never arrived: the next bottom-reach asks for it again instead of skipping it.
+        rollback?.();
         o.onFail?.(err);
       }
       return;
@@ -78,8 +80,9 @@ export function offsetPaging(o: OffsetOptions) {
   function reachBottom(): Promise<void> | void {
     if (!more() || busy) return;
     o.state.loadding = true;
+    const before = holder().start;
     holder().start = Number(holder().start) + Number(holder()[sizeField]);
-    return load();
+    return load(() => (holder().start = before));
   }
 
   /** Empties the list and loads the first page again. */
@@ -97,7 +100,7 @@ export function offsetPaging(o: OffsetOptions) {
   /** The end-of-list marker: entries shown and no further page to come. */
   const ended = (): boolean => o.state[o.list].length > 0 && !more();
 
-  return { load, reachBottom, reset, ended };
+  return { load: () => load(), reachBottom, reset, ended };
 }
 
 export interface PageNumberOptions {
@@ -119,7 +122,7 @@ export function pageNumberPaging(o: PageNumberOptions) {
   let generation = 0;
   let busy = false;
 
-  async function load(): Promise<void> {
+  async function load(rollback?: () => void): Promise<void> {
     const gen = generation;
     busy = true;
     o.state.loadding = true;
@@ -129,6 +132,7 @@ export function pageNumberPaging(o: PageNumberOptions) {
     } catch {
       if (gen !== generation) return;
       busy = false;
+      rollback?.();
       o.state.loadding = false;
       o.msg(NET_FAIL);
       return;
@@ -154,8 +158,9 @@ export function pageNumberPaging(o: PageNumberOptions) {
   function reachBottom(): Promise<void> | void {
     if (!o.state.hasData || busy) return;
     o.state.loadding = true;
+    const before = o.state.page;
     o.state.page = Number(o.state.page) + 1;
-    return load();
+    return load(() => (o.state.page = before));
   }
 
   function reset(): Promise<void> {
@@ -171,5 +176,5 @@ export function pageNumberPaging(o: PageNumberOptions) {
 
   const ended = (): boolean => o.state[listName].length > 0 && !o.state.hasData;
 
-  return { load, reachBottom, reset, ended };
+  return { load: () => load(), reachBottom, reset, ended };
 }

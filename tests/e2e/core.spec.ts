@@ -18,7 +18,10 @@ test('the app opens on the home tab with the five tabs, and each tab opens its s
   await expect(screen(page, 'pages/index/index')).toBeVisible();
   await expect(tabBar(page).getByRole('button')).toHaveText(TABS.map((t) => t.label));
 
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+  });
   await page.screenshot({ path: path.join(ROOT, 'test-results', 'home.png') });
 
   // Away from home first, then every tab in turn (home last, so it is switched back to as well).

@@ -1,0 +1,246 @@
+// The bench: gzip sizes of what the first screen loads and of each lazy screen (fatal when the
+// first screen is over budget), then Lighthouse on a running mall (reported, never fatal).
+// Run by `npm run bench`, after `vite build`.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
+import { ROOT, startService, type Service } from '../tests/e2e/support/service';
+
+/** Screens Lighthouse measures; a path is opened on the running mall. */
+const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
+  { name: 'home', path: '/' },
+  // { name: 'category goods list', path: '/pages/index/cate_list?id=…' },
+  // { name: 'product detail', path: '/pages/good/detail?id=…' },
+];
+
+const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
+const LH_BUDGET = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+const ENTRY_ROUTE = 'pages/index/index';
+
+const DIST = path.join(ROOT, 'dist');
+
+// ---------------------------------------------------------------- sizes
+
+const gzCache = new Map<string, number>();
+function gz(file: string): number {
+  let n = gzCache.get(file);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(path.join(DIST, file))).length;
+    gzCache.set(file, n);
+  }
+  return n;
+}
+
+function read(file: string): string {
+  return readFileSync(path.join(DIST, file), 'utf8');
+}
+
+/** dist-relative path of an asset referenced from `from` (a dist-relative file). */
+function resolveAsset(from: string, ref: string): string {
+  if (ref.startsWith('/')) return ref.slice(1);
+  return path.posix.normalize(path.posix.join(path.posix.dirname(from), ref));
+}
+
+/** Static imports of a chunk (import … from "./x.js" and bare import "./x.js"), not import(). */
+function staticImports(file: string): string[] {
+  const code = read(file);
+  const out: string[] = [];
+  const re = /(?:^|[;}\n])\s*import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g;
+  for (let m; (m = re.exec(code)); ) out.push(resolveAsset(file, m[1]));
+  return out;
+}
+
+/** The chunk and everything it statically imports. */
+function closure(files: string[], into = new Set<string>()): Set<string> {
+  const todo = [...files];
+  while (todo.length) {
+    const f = todo.pop()!;
+    if (into.has(f)) continue;
+    into.add(f);
+    if (f.endsWith('.js')) todo.push(...staticImports(f));
+  }
+  return into;
+}
+
+interface Screen {
+  route: string;
+  chunk: string;
+  deps: string[];
+}
+
+/** The screen table of the entry chunk: route → its chunk and the files Vite preloads with it. */
+function screenChunks(entry: string): Screen[] {
+  const code = read(entry);
+  const list = /m\.f=(\[[^\]]*\])/.exec(code);
+  const depFiles: string[] = list ? JSON.parse(list[1]) : [];
+  const re = /["'`]\.\.\/pages\/([\w-]+\/[\w-]+)\.vue["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
+  const out: Screen[] = [];
+  for (let m; (m = re.exec(code)); ) {
+    const idx = m[3] ? m[3].split(',').filter((s) => s.trim()).map(Number) : [];
+    out.push({ route: 'pages/' + m[1], chunk: resolveAsset(entry, m[2]), deps: idx.map((i) => depFiles[i]).filter(Boolean) });
+  }
+  return out;
+}
+
+function sum(files: Iterable<string>, ext: '.js' | '.css'): number {
+  let n = 0;
+  for (const f of files) if (f.endsWith(ext)) n += gz(f);
+  return n;
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+
+function sizes(): boolean {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    console.error('bench: dist/index.html is missing; run `vite build` first.');
+    process.exit(1);
+  }
+  const html = read('index.html');
+  const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!entry) {
+    console.error('bench: no module entry script in dist/index.html');
+    process.exit(1);
+  }
+  const entryFile = resolveAsset('index.html', entry);
+  const links = [...html.matchAll(/<link[^>]*rel="(stylesheet|modulepreload)"[^>]*href="([^"]+)"/g)].map((m) => resolveAsset('index.html', m[2]));
+
+  const first = closure([entryFile, ...links]);
+  const screens = screenChunks(entryFile);
+  if (!screens.length) {
+    console.error('bench: found no screen chunks in the entry chunk (did the build output change shape?)');
+    process.exit(1);
+  }
+  // The app opens on the home tab, so its chunk and styles load at start too.
+  const home = screens.find((s) => s.route === ENTRY_ROUTE);
+  const startFiles = new Set(first);
+  if (home) closure([home.chunk, ...home.deps], startFiles);
+
+  const jsGz = sum(startFiles, '.js');
+  const cssGz = sum(startFiles, '.css');
+
+  console.log('First screen (entry, its static imports and preloads, and the home screen):');
+  for (const f of [...startFiles].sort()) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(9)}`);
+  const jsOk = jsGz <= BUDGET.firstJsGzip;
+  const cssOk = cssGz <= BUDGET.firstCssGzip;
+  console.log(`  JS  gzip ${kb(jsGz).padStart(9)}  (budget ${kb(BUDGET.firstJsGzip)})  ${jsOk ? 'ok' : 'OVER BUDGET'}`);
+  console.log(`  CSS gzip ${kb(cssGz).padStart(9)}  (budget ${kb(BUDGET.firstCssGzip)})  ${cssOk ? 'ok' : 'OVER BUDGET'}`);
+
+  console.log('\nLazy screens (gzip added on top of the first screen):');
+  console.log(`  ${'route'.padEnd(34)} ${'JS'.padStart(9)} ${'CSS'.padStart(9)}`);
+  for (const s of screens.sort((a, b) => a.route.localeCompare(b.route))) {
+    const own = [...closure([s.chunk, ...s.deps])].filter((f) => !startFiles.has(f));
+    const mark = s.route === ENTRY_ROUTE ? '  (first screen)' : '';
+    console.log(`  ${s.route.padEnd(34)} ${kb(sum(own, '.js')).padStart(9)} ${kb(sum(own, '.css')).padStart(9)}${mark}`);
+  }
+  return jsOk && cssOk;
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+interface LhRow {
+  name: string;
+  url: string;
+  score?: number;
+  lcp?: number;
+  tbt?: number;
+  cls?: number;
+  jsKb?: number;
+  a11y?: number;
+  seo?: number;
+  error?: string;
+}
+
+async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
+  const [{ default: lighthouse }, chromeLauncher] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+  let svc: Service | undefined;
+  const rows: LhRow[] = [];
+  try {
+    svc = await startService();
+    const flags = ['--headless=new', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+    for (const p of LIGHTHOUSE_PAGES) {
+      const url = svc.url + p.path;
+      const row: LhRow = { name: p.name, url: p.path };
+      rows.push(row);
+      // A fresh browser per page: no cache or storage carried from one run to the next.
+      let chrome: Awaited<ReturnType<typeof chromeLauncher.launch>> | undefined;
+      try {
+        chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          logLevel: 'error',
+          output: 'json',
+          formFactor: 'mobile',
+          throttlingMethod: 'simulate',
+          onlyCategories: ['performance', 'accessibility', 'seo'],
+        });
+        const lhr = result?.lhr;
+        if (!lhr) throw new Error('no result');
+        if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+        const pct = (v: number | null | undefined) => (v == null ? undefined : Math.round(v * 100));
+        row.score = pct(lhr.categories.performance?.score);
+        row.a11y = pct(lhr.categories.accessibility?.score);
+        row.seo = pct(lhr.categories.seo?.score);
+        row.lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+        row.tbt = lhr.audits['total-blocking-time']?.numericValue;
+        row.cls = lhr.audits['cumulative-layout-shift']?.numericValue;
+        const items = ((lhr.audits['network-requests']?.details as any)?.items ?? []) as { resourceType?: string; transferSize?: number }[];
+        row.jsKb = items.filter((i) => i.resourceType === 'Script').reduce((n, i) => n + (i.transferSize ?? 0), 0) / 1024;
+      } catch (err) {
+        row.error = (err as Error).message || String(err);
+      } finally {
+        await chrome?.kill();
+      }
+    }
+  } catch (err) {
+    rows.push({ name: '(service)', url: '', error: (err as Error).message });
+  } finally {
+    await svc?.stop();
+  }
+  return rows;
+}
+
+function printLighthouse(rows: LhRow[]): void {
+  const mark = (ok: boolean) => (ok ? ' ' : '!');
+  console.log('\nLighthouse (mobile, simulated throttling); "!" marks a value over budget:');
+  console.log(`  ${'page'.padEnd(22)} ${'perf'.padStart(5)}  ${'LCP'.padStart(8)}  ${'TBT'.padStart(7)}  ${'CLS'.padStart(6)}  ${'JS sent'.padStart(9)}  ${'a11y'.padStart(4)}  ${'SEO'.padStart(4)}`);
+  for (const r of rows) {
+    if (r.error) {
+      console.log(`  ${r.name.padEnd(22)} failed: ${r.error.split('\n')[0]}`);
+      continue;
+    }
+    const score = r.score ?? 0;
+    const lcp = r.lcp ?? Infinity;
+    const tbt = r.tbt ?? Infinity;
+    const cls = r.cls ?? Infinity;
+    console.log(
+      `  ${r.name.padEnd(22)} ${String(r.score ?? '-').padStart(4)}${mark(score >= LH_BUDGET.score)}` +
+        ` ${(lcp / 1000).toFixed(2).padStart(7)}s${mark(lcp <= LH_BUDGET.lcpMs)}` +
+        ` ${Math.round(tbt).toString().padStart(5)}ms${mark(tbt <= LH_BUDGET.tbtMs)}` +
+        ` ${cls.toFixed(3).padStart(6)}${mark(cls <= LH_BUDGET.cls)}` +
+        ` ${(r.jsKb ?? 0).toFixed(1).padStart(6)} KB ` +
+        ` ${String(r.a11y ?? '-').padStart(4)}  ${String(r.seo ?? '-').padStart(4)}`,
+    );
+  }
+  console.log(`  budgets: perf ≥ ${LH_BUDGET.score}, LCP ≤ ${LH_BUDGET.lcpMs / 1000} s, TBT ≤ ${LH_BUDGET.tbtMs} ms, CLS ≤ ${LH_BUDGET.cls}`);
+}
+
+// ---------------------------------------------------------------- main
+
+const sizesOk = sizes();
+
+const chromePath = findChromium();
+if (!chromePath) {
+  console.log('\nLighthouse skipped: no chromium (run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH).');
+} else {
+  try {
+    printLighthouse(await lighthouseRuns(chromePath));
+  } catch (err) {
+    console.log(`\nLighthouse failed: ${(err as Error).message}`);
+  }
+}
+
+if (!sizesOk) {
+  console.error('\nbench: the first screen is over its size budget.');
+  process.exit(1);
+}
