@@ -115,6 +115,7 @@ function sizes(): boolean {
   const home = screens.find((s) => s.route === ENTRY_ROUTE);
   const startFiles = new Set(first);
   if (home) closure([home.chunk, ...home.deps], startFiles);
+  else console.warn(`bench: no chunk for ${ENTRY_ROUTE} found; the first screen is counted without it.`);
 
   const jsGz = sum(startFiles, '.js');
   const cssGz = sum(startFiles, '.css');

@@ -25,9 +25,15 @@ function hasCjkFont() {
   return r.status === 0 && r.stdout.trim().length > 0;
 }
 
+function hasFcList() {
+  return !spawnSync('fc-list', ['--version'], { stdio: 'ignore' }).error;
+}
+
 function missing() {
   const out = [];
   if (!findChromium()) out.push('chromium');
+  // fc-list itself comes with fontconfig; without it the font cannot be confirmed.
+  if (!hasFcList()) out.push('fontconfig');
   if (!hasCjkFont()) out.push('fonts-noto-cjk');
   return out;
 }

@@ -1,0 +1,58 @@
+// Shared shapes of the catalogue as the client reads them.
+import type { DB } from './db/connection';
+import { money } from './envelope';
+
+export interface GoodsRow {
+  id: number;
+  shop_id: number;
+  cat_id: number;
+  brand_id: number | null;
+  country_id: number | null;
+  city_id: number | null;
+  type: number;
+  goods_name: string;
+  goods_introduce: string;
+  goods_code: string;
+  title_pic: string;
+  pics: string;
+  content: string;
+  market_price_fen: number;
+  goods_price_fen: number;
+  sale_number: number;
+  is_new: number;
+  is_hot: number;
+  is_recommend: number;
+  freight_fen: number;
+  status: number;
+  sort: number;
+  created_at: number;
+}
+
+/** The goods card every list shows; market_price "0.00" means none is shown. */
+export function goodsCard(g: GoodsRow): Record<string, unknown> {
+  return {
+    id: g.id,
+    goods_id: g.id,
+    title_pic: g.title_pic,
+    goods_name: g.goods_name,
+    goods_introduce: g.goods_introduce,
+    market_price: g.market_price_fen ? money(g.market_price_fen) : 0,
+    goods_price: money(g.goods_price_fen),
+    sale_number: g.sale_number,
+    type: g.type,
+    shop_id: g.shop_id,
+  };
+}
+
+export function goodsById(db: DB, id: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined;
+}
+
+/** The display text of a combination: the values in group order, e.g. "1.5匹 白色". */
+export function specText(db: DB, specKey: string): string {
+  if (!specKey) return '';
+  const ids = specKey.split(',').map(Number);
+  const rows = db.prepare(`SELECT id, value FROM spec_values WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number; value: string }[];
+  const byId = new Map(rows.map((r) => [r.id, r.value]));
+  return ids.map((i) => byId.get(i) ?? '').join(' ');
+}
