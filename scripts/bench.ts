@@ -149,6 +149,8 @@ interface LhRow {
   jsKb?: number;
   a11y?: number;
   seo?: number;
+  /** Accessibility and SEO audits that did not pass. */
+  failing?: string[];
   error?: string;
 }
 
@@ -185,6 +187,11 @@ async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
         row.lcp = lhr.audits['largest-contentful-paint']?.numericValue;
         row.tbt = lhr.audits['total-blocking-time']?.numericValue;
         row.cls = lhr.audits['cumulative-layout-shift']?.numericValue;
+        row.failing = (['accessibility', 'seo'] as const).flatMap((c) =>
+          (lhr.categories[c]?.auditRefs ?? [])
+            .filter((ref) => (ref.weight ?? 0) > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)
+            .map((ref) => ref.id),
+        );
         const items = ((lhr.audits['network-requests']?.details as any)?.items ?? []) as { resourceType?: string; transferSize?: number }[];
         row.jsKb = items.filter((i) => i.resourceType === 'Script').reduce((n, i) => n + (i.transferSize ?? 0), 0) / 1024;
       } catch (err) {
@@ -222,6 +229,7 @@ function printLighthouse(rows: LhRow[]): void {
         ` ${(r.jsKb ?? 0).toFixed(1).padStart(6)} KB ` +
         ` ${String(r.a11y ?? '-').padStart(4)}  ${String(r.seo ?? '-').padStart(4)}`,
     );
+    if (r.failing?.length) console.log(`  ${''.padEnd(22)} not passed: ${r.failing.join(', ')}`);
   }
   console.log(`  budgets: perf ≥ ${LH_BUDGET.score}, LCP ≤ ${LH_BUDGET.lcpMs / 1000} s, TBT ≤ ${LH_BUDGET.tbtMs} ms, CLS ≤ ${LH_BUDGET.cls}`);
 }

@@ -96,7 +96,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Media: uploads and seeded pictures in the data folder, then the client's own pictures.
   const roots = [path.join(settings.dataDir, 'static')];
   if (existsSync(path.join(settings.distDir, 'static'))) roots.push(path.join(settings.distDir, 'static'));
-  await app.register(fastifyStatic, { root: roots, prefix: '/static/', decorateReply: false, index: false, maxAge: '7d' });
+  await app.register(fastifyStatic, { root: roots, prefix: '/static/', decorateReply: false, index: false, maxAge: '7d', preCompressed: true });
 
   const hasClient = existsSync(path.join(settings.distDir, 'index.html'));
   if (hasClient) {
@@ -105,6 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: false,
       wildcard: false,
+      preCompressed: true,
       setHeaders: (res, file) => {
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
       },

@@ -5,7 +5,7 @@ import type { ScreenHooks, StackEntry } from '../platform/stack';
 import type { AppContext } from './app';
 
 export type { ScreenHooks };
-export type ScreenModel<S extends ScreenHooks> = (app: AppContext) => S;
+export type ScreenModel<S extends object> = (app: AppContext) => S;
 
 export interface ScreenFrame {
   entry: StackEntry;
@@ -23,10 +23,10 @@ export function useApp(): AppContext {
 }
 
 /** Builds the screen's model in the screen's own scope and hands its hooks to the stack. */
-export function useScreen<S extends ScreenHooks>(model: ScreenModel<S>): S {
+export function useScreen<S extends object>(model: ScreenModel<S>): S {
   const frame = inject(FRAME);
   if (!frame) throw new Error('useScreen outside a screen');
   const screen = frame.entry.scope.run(() => model(frame.app)) as S;
-  frame.attach(screen);
+  frame.attach(screen as ScreenHooks);
   return screen;
 }

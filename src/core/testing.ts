@@ -23,12 +23,12 @@ export function testApp(opts: { storage?: Record<string, string>; login?: boolea
 }
 
 /** Opens a screen model as the top of the stack: onLoad(query) then onShow. */
-export function openScreen<S extends ScreenHooks>(t: TestApp, route: string, model: ScreenModel<S>, query: QueryInput = {}): { screen: S; close(): void } {
+export function openScreen<S extends object>(t: TestApp, route: string, model: ScreenModel<S>, query: QueryInput = {}): { screen: S; close(): void } {
   t.app.nav.push(routeUrl(route, query));
   const entry = t.app.nav.top()!;
   const scoped = forScreen(t.app, entry);
   const screen = entry.scope.run(() => model(scoped)) as S;
-  t.app.nav.attach(entry, screen);
+  t.app.nav.attach(entry, screen as ScreenHooks);
   return { screen, close: () => t.app.nav.back(1) };
 }
 

@@ -150,7 +150,8 @@ export function createStack(opts: StackOptions) {
     const old = state.entries.pop();
     const e = make(url);
     state.entries.push(e);
-    if (old) (old.isTab ? hideEntry(old) : destroy(old));
+    if (old?.isTab) hideEntry(old);
+    else if (old) destroy(old);
     opts.history?.replace(e.url, state.entries.length - 1);
     return true;
   }
