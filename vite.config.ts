@@ -8,9 +8,13 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
 // Writes .br and .gz beside every script, style and picture of the build; the service sends them.
 function precompress() {
+  let outDir = 'dist';
   return {
     name: 'morvane-precompress',
     apply: 'build' as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const walk = (dir: string) => {
         for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -24,7 +28,7 @@ function precompress() {
           }
         }
       };
-      walk(path.resolve('dist'));
+      walk(outDir);
     },
   };
 }
