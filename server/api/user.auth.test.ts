@@ -1,0 +1,269 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMS_RESEND_MS, SMS_TTL_MS } from '../sms';
+import { testService, type TestService } from '../testing';
+import { WECHAT_EXPIRED, WECHAT_OFF, WechatApiVerifier, type WechatProfile, type WechatVerifier } from '../wechat';
+import { Refusal } from '../envelope';
+import { LOGIN_MAX_FAILS } from './user.auth';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await testService();
+});
+afterAll(() => s.close());
+
+const db = () => s.app.services.db;
+const row = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
+const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+let n = 0;
+const freshMobile = () => '1390000' + String(++n).padStart(4, '0');
+
+function lastCode(mobile: string): string {
+  const lines = readFileSync(s.app.services.sms.outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  return lines.filter((l) => l.mobile === mobile && l.code).pop().code;
+}
+
+/** Asks for a code as the screens do (after the resend pause) and reads it from the outbox. */
+async function codeFor(mobile: string, type: string, token?: string): Promise<string> {
+  s.clock.now += SMS_RESEND_MS;
+  const res = await s.post('common/sendSmsCode', { mobile, type }, token);
+  expect(res).toMatchObject({ code: 1, msg: '发送成功' });
+  return lastCode(mobile);
+}
+
+async function register(mobile: string, password = 'abc12345', invitation_code = 'DEMO01') {
+  const code = await codeFor(mobile, '1');
+  return s.post('user/registerByMobile', { mobile, password, code, invitation_code });
+}
+
+describe('common/sendSmsCode', () => {
+  it.each([
+    ['a malformed number', { mobile: '1380000000', type: '1' }, '手机号格式错误'],
+    ['an unknown purpose', { mobile: '13912345678', type: '9' }, '验证码类型不正确'],
+    ['registration to a registered number', { mobile: '13800000001', type: '1' }, '手机号已被注册，请直接登录'],
+    ['a reset for an unknown number', { mobile: '13912345678', type: '2' }, '该手机号未注册，请先注册'],
+    ['a login code for an unknown number', { mobile: '13912345678', type: '3' }, '该手机号未注册，请先注册'],
+    ['a new-number code without a login', { mobile: '13912345678', type: '4' }, '请先登录'],
+  ])('refuses %s and sends nothing', async (_, form, msg) => {
+    expect(await s.post('common/sendSmsCode', form)).toMatchObject({ code: 0, msg });
+  });
+
+  it('sends a six-digit code for the purpose to the outbox and refuses a resend within 60 s', async () => {
+    const mobile = freshMobile();
+    const code = await codeFor(mobile, '1');
+    expect(code).toMatch(/^\d{6}$/);
+    s.clock.now += 30_000;
+    expect(await s.post('common/sendSmsCode', { mobile, type: '1' })).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请30秒后再试' });
+  });
+
+  it('sends a new-number code only to a free number other than the user’s own', async () => {
+    const tok = s.tokenFor('13800000001');
+    expect(await s.post('common/sendSmsCode', { mobile: '13800000001', type: '4' }, tok)).toMatchObject({ code: 0, msg: '新手机号不能与当前手机号相同' });
+    expect(await s.post('common/sendSmsCode', { mobile: '13800000002', type: '4' }, tok)).toMatchObject({ code: 0, msg: '手机号已存在' });
+    expect(await codeFor(freshMobile(), '4', tok)).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('user/validateMobile', () => {
+  it('tells whether a number belongs to an account', async () => {
+    expect((await s.post('user/validateMobile', { mobile: '13800000002' })).data).toEqual({ is_used: 1 });
+    expect((await s.post('user/validateMobile', { mobile: freshMobile() })).data).toEqual({ is_used: 0 });
+    expect(await s.post('user/validateMobile', { mobile: '12345' })).toMatchObject({ code: 0, msg: '手机号格式错误' });
+  });
+});
+
+describe('user/registerByMobile', () => {
+  it('makes the new user a direct referral of the inviter, with its own invitation code and a working session', async () => {
+    const mobile = freshMobile();
+    const res = await register(mobile, 'abc12345', 'demo01');
+    expect(res).toMatchObject({ code: 1, msg: '注册成功', data: { userinfo: { mobile } } });
+    const u = row(mobile)!;
+    expect(u.parent_id).toBe(row('13800000001')!.id);
+    expect(u.reg_code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(u.reg_code).toBe(res.data.userinfo.reg_code);
+    expect(u.passwd_hash).toMatch(/^scrypt\$/);
+    const me = await s.post('user/getUserInfo', {}, res.data.userinfo.user_token);
+    expect(me).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
+    // Its own code invites the next one.
+    expect(await register(freshMobile(), 'abc12345', u.reg_code)).toMatchObject({ code: 1 });
+  });
+
+  it('refuses an unknown invitation code without using up the SMS code', async () => {
+    const mobile = freshMobile();
+    const code = await codeFor(mobile, '1');
+    const form = { mobile, password: 'abc12345', code };
+    expect(await s.post('user/registerByMobile', { ...form, invitation_code: 'NOPE99' })).toMatchObject({ code: 0, msg: '邀请码不存在，请核对后重新输入' });
+    expect(await s.post('user/registerByMobile', { ...form, invitation_code: '' })).toMatchObject({ code: 0, msg: '请输入邀请码' });
+    expect(row(mobile)).toBeUndefined();
+    expect(await s.post('user/registerByMobile', { ...form, invitation_code: 'DEMO02' })).toMatchObject({ code: 1 });
+    expect(row(mobile)!.parent_id).toBe(row('13800000002')!.id);
+  });
+
+  it('refuses a wrong, an expired and another purpose’s code', async () => {
+    const mobile = freshMobile();
+    const form = { mobile, password: 'abc12345', invitation_code: 'DEMO01' };
+    const code = await codeFor(mobile, '1');
+    expect(await s.post('user/registerByMobile', { ...form, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
+    s.clock.now += SMS_TTL_MS;
+    expect(await s.post('user/registerByMobile', { ...form, code })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
+    expect(row(mobile)).toBeUndefined();
+    // A login code does not reset a password.
+    const loginCode = await codeFor('13800000002', '3');
+    expect(await s.post('user/resetPasswordPer', { mobile: '13800000002', password: 'abc12345', code: loginCode })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+
+  it.each([
+    [{ mobile: '' }, '请输入手机号'],
+    [{ mobile: '23800000001' }, '手机号格式错误'],
+    [{ code: '' }, '验证码不能为空'],
+    [{ password: '12345' }, '密码须为6-12位字母、数字或符号'],
+    [{ password: 'abc 12345' }, '密码须为6-12位字母、数字或符号'],
+    [{ mobile: '13800000001' }, '手机号已被注册，请直接登录'],
+  ])('refuses %o', async (over, msg) => {
+    const form = { mobile: freshMobile(), password: 'abc12345', code: '123456', invitation_code: 'DEMO01', ...over };
+    expect(await s.post('user/registerByMobile', form)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('login by password and by SMS code, and the password reset', () => {
+  it('logs in with the right password only and locks the password login after repeated failures', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'right123');
+    expect(await s.post('user/loginByPwd', { mobile: freshMobile(), password: 'right123' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await s.post('user/loginByPwd', { mobile, password: 'wrong123' })).toMatchObject({ code: 0, msg: `手机号或密码错误，还可尝试${LOGIN_MAX_FAILS - 1}次` });
+    const ok = await s.post('user/loginByPwd', { mobile, password: 'right123' });
+    expect(ok).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });
+    expect(ok.data.userinfo.user_token).toMatch(/^[\w-]{40,}$/);
+    expect(ok.data.userinfo).not.toHaveProperty('passwd_hash');
+
+    for (let i = 1; i < LOGIN_MAX_FAILS; i++) await s.post('user/loginByPwd', { mobile, password: 'wrong123' });
+    expect(await s.post('user/loginByPwd', { mobile, password: 'wrong123' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
+    expect((await s.post('user/loginByPwd', { mobile, password: 'right123' })).msg).toMatch(/^密码错误次数过多/);
+    // An SMS login proves the phone and lifts the lock.
+    const res = await s.post('user/loginBySms', { mobile, code: await codeFor(mobile, '3') });
+    expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });
+    expect(await s.post('user/getUserInfo', {}, res.data.userinfo.user_token)).toMatchObject({ code: 1 });
+    expect(await s.post('user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1 });
+  });
+
+  it('refuses an SMS login with a wrong or used code, or for an unknown number', async () => {
+    const mobile = '13800000002';
+    const code = await codeFor(mobile, '3');
+    expect(await s.post('user/loginBySms', { mobile, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await s.post('user/loginBySms', { mobile, code: '' })).toMatchObject({ code: 0, msg: '验证码不能为空' });
+    expect(await s.post('user/loginBySms', { mobile, code })).toMatchObject({ code: 1 });
+    expect(await s.post('user/loginBySms', { mobile, code })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+    expect(await s.post('user/loginBySms', { mobile: freshMobile(), code })).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' });
+  });
+
+  it('resets the password with a reset code, signing out the old sessions', async () => {
+    const mobile = freshMobile();
+    const reg = await register(mobile, 'old12345');
+    const oldToken = reg.data.userinfo.user_token;
+    const code = await codeFor(mobile, '2');
+    expect(await s.post('user/resetPasswordPer', { mobile, password: 'new12345', code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await s.post('user/resetPasswordPer', { mobile, password: '123', code })).toMatchObject({ code: 0, msg: '密码须为6-12位字母、数字或符号' });
+    const res = await s.post('user/resetPasswordPer', { mobile, password: 'new12345', code });
+    expect(res).toMatchObject({ code: 1, msg: '密码重置成功，请重新登录' });
+    expect(res.data).toBeTruthy();
+    expect(await s.post('user/getUserInfo', {}, oldToken)).toMatchObject({ code: 0, msg: '请先登录' });
+    expect((await s.post('user/loginByPwd', { mobile, password: 'old12345' })).code).toBe(0);
+    expect((await s.post('user/loginByPwd', { mobile, password: 'new12345' })).code).toBe(1);
+    expect(await s.post('user/resetPasswordPer', { mobile: freshMobile(), password: 'new12345', code })).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' });
+  });
+});
+
+/** WeChat as a test stands in for it: tokens it issued, to the openid it issued them for. */
+class FakeWechat implements WechatVerifier {
+  tokens = new Map<string, WechatProfile>();
+  issue(openid: string, nickname = '微信用户'): string {
+    const token = 'wx-' + openid;
+    this.tokens.set(token, { openid, unionid: 'u-' + openid, nickname, headimgurl: 'https://wx.example/head/' + openid, sex: 2 });
+    return token;
+  }
+  async verify(proof: { accessToken?: string }, openid: string): Promise<WechatProfile> {
+    const p = this.tokens.get(proof.accessToken ?? '');
+    if (!p || p.openid !== openid) throw new Refusal(WECHAT_EXPIRED, -1);
+    return p;
+  }
+}
+
+describe('WeChat sign-in', () => {
+  it('is refused without the app’s WeChat settings', async () => {
+    expect(await s.post('user/third', { openid: 'o1', type: 'wechat', access_token: 'x' })).toMatchObject({ code: -1, msg: WECHAT_OFF });
+    expect(await s.post('user/thirdBindPhone', { mobile: freshMobile(), openid: 'o1', pass: 'abc12345', type: 'wechat', code: '123456', access_token: 'x' })).toMatchObject({
+      code: -1,
+      msg: WECHAT_OFF,
+    });
+  });
+
+  it('binds a first sign-in to a new account by SMS code, then signs in by the verified token only', async () => {
+    const wx = new FakeWechat();
+    s.app.services.extras.wechat = wx;
+    try {
+      const token = wx.issue('openid-a', '小&明=1');
+      // An openid alone, or with a token issued to someone else, proves nothing.
+      expect(await s.post('user/third', { openid: 'openid-a', type: 'wechat' })).toMatchObject({ code: -1, msg: WECHAT_EXPIRED });
+      expect(await s.post('user/third', { openid: 'openid-a', type: 'wechat', access_token: wx.issue('openid-b') })).toMatchObject({ code: -1, msg: WECHAT_EXPIRED });
+      expect(await s.post('user/third', { openid: 'openid-a', type: 'wechat', access_token: token })).toMatchObject({ code: 0 });
+
+      const mobile = freshMobile();
+      const bind = { mobile, openid: 'openid-a', nickname: 'forged', head_img_url: 'javascript:x', sex: 1, pass: 'abc12345', type: 'wechat', access_token: token };
+      const code = await codeFor(mobile, '1');
+      expect(await s.post('user/thirdBindPhone', { ...bind, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
+      expect(await s.post('user/thirdBindPhone', { ...bind, mobile: '13800000001', code })).toMatchObject({ code: 0, msg: '手机号已被注册，请重新输入' });
+      const res = await s.post('user/thirdBindPhone', { ...bind, code });
+      expect(res).toMatchObject({ code: 1, msg: '绑定成功' });
+      expect(await s.post('user/getUserInfo', {}, res.data.user_token)).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
+      // The profile is WeChat's, not the client's.
+      expect(row(mobile)).toMatchObject({ user_nickname: '小&明=1', head_img: 'https://wx.example/head/openid-a', sex: 2, parent_id: null });
+
+      const again = await s.post('user/third', { openid: 'openid-a', type: 'wechat', access_token: token });
+      expect(again).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });
+      expect(again.data.userinfo.user_token).toBeTruthy();
+      const other = freshMobile();
+      expect(await s.post('user/thirdBindPhone', { ...bind, mobile: other, code: await codeFor(other, '1') })).toMatchObject({
+        code: 0,
+        msg: '该微信已绑定账号，请直接使用微信登录',
+      });
+    } finally {
+      delete s.app.services.extras.wechat;
+    }
+  });
+});
+
+describe('WechatApiVerifier', () => {
+  function fakeFetch(answers: Record<string, unknown>) {
+    const urls: string[] = [];
+    const fn = async (url: string) => {
+      urls.push(url);
+      const action = new URL(url).pathname.replace('/sns/', '');
+      return { ok: true, json: async () => answers[action] ?? { errcode: 40001 } };
+    };
+    return { fn, urls };
+  }
+
+  it('checks the token with sns/auth and takes the profile from sns/userinfo', async () => {
+    const f = fakeFetch({ auth: { errcode: 0, errmsg: 'ok' }, userinfo: { openid: 'o1', nickname: '阿强', sex: 1, headimgurl: 'https://h/1', unionid: 'u1' } });
+    const v = new WechatApiVerifier('wxapp', 'secret', f.fn);
+    expect(await v.verify({ accessToken: 'tok' }, 'o1')).toEqual({ openid: 'o1', unionid: 'u1', nickname: '阿强', headimgurl: 'https://h/1', sex: 1 });
+    expect(f.urls.map((u) => new URL(u).pathname)).toEqual(['/sns/auth', '/sns/userinfo']);
+    expect(new URL(f.urls[0]).searchParams.get('access_token')).toBe('tok');
+  });
+
+  it.each([
+    ['WeChat refuses the token', { auth: { errcode: 40003, errmsg: 'invalid openid' } }],
+    ['the profile names another openid', { auth: { errcode: 0 }, userinfo: { openid: 'o2' } }],
+  ])('refuses when %s', async (_, answers) => {
+    const v = new WechatApiVerifier('wxapp', 'secret', fakeFetch(answers).fn);
+    await expect(v.verify({ accessToken: 'tok' }, 'o1')).rejects.toMatchObject({ message: WECHAT_EXPIRED, code: -1 });
+  });
+
+  it('exchanges an authorization code with the app id and secret', async () => {
+    const f = fakeFetch({ 'oauth2/access_token': { access_token: 'tok2', openid: 'o1' }, auth: { errcode: 0 }, userinfo: { openid: 'o1' } });
+    await new WechatApiVerifier('wxapp', 'secret', f.fn).verify({ code: 'c0de' }, 'o1');
+    const grant = new URL(f.urls[0]).searchParams;
+    expect([grant.get('appid'), grant.get('secret'), grant.get('code')]).toEqual(['wxapp', 'secret', 'c0de']);
+    expect(new URL(f.urls[1]).searchParams.get('access_token')).toBe('tok2');
+  });
+});
