@@ -1,0 +1,89 @@
+// Combinations of a goods item: the one source of its prices and stock. Not a controller (the
+// dispatcher skips files whose name begins with "_").
+import type { DB } from '../db/connection';
+import { goodsById, specText, type GoodsRow } from '../catalogue';
+import { refuse } from '../envelope';
+
+export interface SkuRow {
+  id: number;
+  goods_id: number;
+  spec_key: string;
+  price_fen: number;
+  market_price_fen: number;
+  stock: number;
+  sales: number;
+}
+
+export interface SpecGroup {
+  id: number;
+  name: string;
+  values: { id: number; label: string }[];
+}
+
+export const GOODS_GONE = '该商品已下架或删除';
+export const NO_SUCH_COMBINATION = '所选规格不存在，请重新选择';
+
+/** The goods item on sale, or a refusal. */
+export function goodsOnSale(db: DB, id: number): GoodsRow {
+  const g = goodsById(db, id);
+  if (!g) refuse(GOODS_GONE);
+  return g;
+}
+
+/** The goods item on sale in an open shop (what the product page shows), or a refusal. */
+export function goodsOnShow(db: DB, id: number): GoodsRow {
+  const g = goodsOnSale(db, id);
+  // A closed shop sells nothing, even goods still marked on sale.
+  const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(g.shop_id) as { status: number } | undefined;
+  if (!shop || shop.status !== 1) refuse(GOODS_GONE);
+  return g;
+}
+
+/** The specification groups in their order, each with its values in order; groups without values are left out. */
+export function specGroups(db: DB, goodsId: number): SpecGroup[] {
+  const rows = db
+    .prepare(
+      `SELECT g.id AS group_id, g.name AS group_name, v.id AS value_id, v.value AS label
+         FROM spec_groups g JOIN spec_values v ON v.group_id = g.id
+        WHERE g.goods_id = ?
+        ORDER BY g.sort, g.id, v.sort, v.id`,
+    )
+    .all(goodsId) as { group_id: number; group_name: string; value_id: number; label: string }[];
+  const groups: SpecGroup[] = [];
+  for (const r of rows) {
+    let g = groups[groups.length - 1];
+    if (!g || g.id !== r.group_id) groups.push((g = { id: r.group_id, name: r.group_name, values: [] }));
+    g.values.push({ id: r.value_id, label: r.label });
+  }
+  return groups;
+}
+
+/**
+ * The combination a client names: value ids joined by "," (spaces tolerated). Refuses anything
+ * that is not a list of ids; whether the combination exists is for findSku.
+ */
+export function parseSpecKey(text: string): string {
+  const t = text.trim();
+  if (!t) return '';
+  const parts = t.split(',').map((p) => p.trim());
+  if (parts.length > 20 || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) refuse(NO_SUCH_COMBINATION);
+  return parts.join(',');
+}
+
+export function findSku(db: DB, goodsId: number, specKey: string): SkuRow | undefined {
+  return db.prepare('SELECT * FROM skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, specKey) as SkuRow | undefined;
+}
+
+/** The combination of a goods item named by the client's text, or a refusal. */
+export function skuFor(db: DB, goodsId: number, text: string): SkuRow {
+  const sku = findSku(db, goodsId, parseSpecKey(text));
+  if (!sku) refuse(NO_SUCH_COMBINATION);
+  return sku;
+}
+
+/** The default combination: the first value of every group. */
+export function defaultSpecKey(groups: SpecGroup[]): string {
+  return groups.map((g) => g.values[0].id).join(',');
+}
+
+export { specText };

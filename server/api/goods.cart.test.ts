@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../testing';
+
+let s: TestService;
+let me: string;
+let other: string;
+let db: TestService['app']['services']['db'];
+
+// A small catalogue of our own: two shops, goods with and without specification groups.
+function fixture() {
+  const now = s.clock.now;
+  const cat = Number(db.prepare("INSERT INTO categories (name) VALUES ('测试分类')").run().lastInsertRowid);
+  const shop = (name: string) => Number(db.prepare('INSERT INTO shops (name, created_at) VALUES (?, ?)').run(name, now).lastInsertRowid);
+  const goods = (shopId: number, name: string, priceFen: number) =>
+    Number(db.prepare('INSERT INTO goods (shop_id, cat_id, goods_name, title_pic, goods_price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(shopId, cat, name, '/static/t.png', priceFen, now).lastInsertRowid);
+  const sku = (goodsId: number, key: string, priceFen: number, stock: number) =>
+    Number(db.prepare('INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, ?, ?, ?)').run(goodsId, key, priceFen, stock).lastInsertRowid);
+  const a = shop('甲店');
+  const b = shop('乙店');
+  const aircon = goods(a, '挂式空调', 199900);
+  const group = Number(db.prepare("INSERT INTO spec_groups (goods_id, name) VALUES (?, '匹数')").run(aircon).lastInsertRowid);
+  const v1 = Number(db.prepare("INSERT INTO spec_values (group_id, value) VALUES (?, '1.5匹')").run(group).lastInsertRowid);
+  const airconSku = sku(aircon, String(v1), 199900, 5);
+  const filter = goods(b, '滤网', 10);
+  const filterSku = sku(filter, '', 10, 100);
+  const gone = goods(b, '旧款风扇', 2000);
+  const goneSku = sku(gone, '', 2000, 10);
+  return { a, b, aircon, airconKey: String(v1), airconSku, filter, filterSku, gone, goneSku };
+}
+let f: ReturnType<typeof fixture>;
+let seededCart: { shop: { id: number }; goods: { change_status: number }[] }[];
+
+function line(userMobile: string, skuId: number, number: number, buyType = 1): number {
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(userMobile) as { id: number };
+  const goods = db.prepare('SELECT goods_id FROM skus WHERE id = ?').get(skuId) as { goods_id: number };
+  s.clock.now += 1000;
+  return Number(
+    db.prepare('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user.id, goods.goods_id, skuId, number, buyType, s.clock.now, s.clock.now).lastInsertRowid,
+  );
+}
+const numberOf = (id: number) => (db.prepare('SELECT number FROM cart WHERE id = ?').get(id) as { number: number } | undefined)?.number;
+
+beforeAll(async () => {
+  s = await testService();
+  db = s.app.services.db;
+  me = s.tokenFor('13800000001');
+  other = s.tokenFor('13800000002');
+  seededCart = (await s.post('goods/getCartGoodsList', {}, me)).data;
+  db.prepare('DELETE FROM cart').run();
+  f = fixture();
+});
+afterAll(() => s.close());
+
+describe('the cart list', () => {
+  it('starts the demo account with valid lines of two shops', () => {
+    expect(seededCart.length).toBe(2);
+    expect(seededCart.flatMap((g) => g.goods).every((l) => l.change_status === 0)).toBe(true);
+  });
+
+  it('groups the lines by shop, marks lines that can no longer be bought and leaves out buy-at-once lines', async () => {
+    db.prepare('DELETE FROM cart').run();
+    const filterLine = line('13800000001', f.filterSku, 3);
+    const goneLine = line('13800000001', f.goneSku, 1);
+    line('13800000001', f.airconSku, 1, 2);
+    const airconLine = line('13800000001', f.airconSku, 2);
+    line('13800000002', f.filterSku, 1);
+    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(f.gone);
+
+    const res = await s.post('goods/getCartGoodsList', {}, me);
+    expect(res.code).toBe(1);
+    expect(res.data.map((g: any) => g.shop.shop_name)).toEqual(['甲店', '乙店']);
+    expect(res.data[0].goods).toEqual([
+      { cart_id: airconLine, goods_id: f.aircon, goods_thumb: '/static/t.png', goods_name: '挂式空调', attr_name: '1.5匹', goods_price: '1999.00', goods_number: 2, change_status: 0 },
+    ]);
+    expect(res.data[1].goods.map((l: any) => [l.cart_id, l.goods_price, l.change_status])).toEqual([
+      [goneLine, '20.00', 1],
+      [filterLine, '0.10', 0],
+    ]);
+    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(f.gone);
+  });
+
+  it('refuses a visitor, whose cart screen then shows its empty state', async () => {
+    expect((await s.post('goods/getCartGoodsList', {})).code).toBe(0);
+  });
+});
+
+describe('changing a quantity', () => {
+  it('keeps the new quantity and answers it in number', async () => {
+    const id = line('13800000001', f.airconSku, 1);
+    expect(await s.post('goods/SaveCartGoodsnNumberChange', { cart_id: id, goods_number: 4 }, me)).toMatchObject({ code: 1, number: 4 });
+    expect(numberOf(id)).toBe(4);
+  });
+
+  it.each([
+    ['over the stock of 5', '6', '库存不足，仅剩5件'],
+    ['zero', '0', '商品数量不能少于1件'],
+    ['over 99', '100', '单件商品最多购买99件'],
+    ['not a number', '2x', '请输入正确的购买数量'],
+  ])('refuses a quantity %s and answers the quantity kept', async (_what, goods_number, msg) => {
+    const id = line('13800000001', f.airconSku, 3);
+    expect(await s.post('goods/SaveCartGoodsnNumberChange', { cart_id: id, goods_number }, me)).toMatchObject({ code: 0, msg, number: 3 });
+    expect(numberOf(id)).toBe(3);
+  });
+
+  it('refuses an invalid line with the quantity kept', async () => {
+    const id = line('13800000001', f.goneSku, 2);
+    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(f.gone);
+    expect(await s.post('goods/SaveCartGoodsnNumberChange', { cart_id: id, goods_number: 3 }, me)).toMatchObject({ code: 0, msg: '商品已失效，请重新加入购物车', number: 2 });
+    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(f.gone);
+  });
+
+  it("refuses another user's line, an unknown one and a buy-at-once line, telling nothing about them", async () => {
+    const foreign = line('13800000002', f.filterSku, 7);
+    const now = line('13800000001', f.filterSku, 1, 2);
+    for (const cart_id of [foreign, 999999, now]) {
+      const res = await s.post('goods/SaveCartGoodsnNumberChange', { cart_id, goods_number: 2 }, me);
+      expect(res).toMatchObject({ code: 0, msg: '购物车商品不存在' });
+      expect(res.number).toBeUndefined();
+    }
+    expect(numberOf(foreign)).toBe(7);
+  });
+});
+
+describe('deleting lines', () => {
+  it('deletes the selected lines of the user', async () => {
+    const x = line('13800000001', f.filterSku, 1);
+    const y = line('13800000001', f.airconSku, 1);
+    expect(await s.post('goods/SaveCartGoodsDel', { cart_id: `${x},${y}` }, me)).toMatchObject({ code: 1, msg: '删除成功' });
+    expect([numberOf(x), numberOf(y)]).toEqual([undefined, undefined]);
+  });
+
+  it("refuses the whole delete when one line is another user's, and deletes nothing", async () => {
+    const mine = line('13800000001', f.filterSku, 1);
+    const theirs = line('13800000002', f.filterSku, 1);
+    expect(await s.post('goods/SaveCartGoodsDel', { cart_id: `${mine},${theirs}` }, me)).toMatchObject({ code: 0, msg: '购物车商品不存在' });
+    expect([numberOf(mine), numberOf(theirs)]).toEqual([1, 1]);
+    expect((await s.post('goods/SaveCartGoodsDel', { cart_id: '1;DROP TABLE cart' }, me)).code).toBe(0);
+  });
+});
+
+describe('buying again', () => {
+  it('makes a buy-at-once line with the combination and quantity of the order line', async () => {
+    const res = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.aircon, attrs: f.airconKey, goods_number: 2, buy_type: 2 }, me);
+    expect(res.code).toBe(1);
+    const row = db.prepare('SELECT sku_id, number, buy_type FROM cart WHERE id = ?').get(res.data.cart_id);
+    expect(row).toEqual({ sku_id: f.airconSku, number: 2, buy_type: 2 });
+  });
+
+  it.each([
+    ['too little stock', () => ({ attrs: f.airconKey, goods_number: 6 }), '库存不足，仅剩5件'],
+    ['a combination that does not exist', () => ({ attrs: '999999', goods_number: 1 }), '所选规格不存在，请重新选择'],
+  ])('refuses %s', async (_what, over, msg) => {
+    expect(await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.aircon, buy_type: 2, ...over() }, me)).toMatchObject({ code: 0, msg });
+  });
+
+  it('refuses goods that went off sale', async () => {
+    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(f.gone);
+    expect(await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.gone, attrs: '', goods_number: 1, buy_type: 2 }, me)).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
+    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(f.gone);
+  });
+
+  it('merges into the same cart line when put into the cart', async () => {
+    db.prepare('DELETE FROM cart').run();
+    const a = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.filter, attrs: '', goods_number: 2, buy_type: 1 }, other);
+    const b = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.filter, attrs: '', goods_number: 3, buy_type: 1 }, other);
+    expect(b.data.cart_id).toBe(a.data.cart_id);
+    expect(numberOf(a.data.cart_id)).toBe(5);
+  });
+});

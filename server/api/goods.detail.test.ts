@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../testing';
+import { makeGoodsFixture, type GoodsFixture } from './_goods_fixture';
+
+let s: TestService;
+let f: GoodsFixture;
+let tok: string;
+let otherTok: string;
+
+beforeAll(async () => {
+  s = await testService();
+  f = makeGoodsFixture(s.app.services.db, s.clock.now);
+  tok = s.tokenFor('13800000001');
+  otherTok = s.tokenFor('13800000002');
+});
+afterAll(() => s.close());
+
+const db = () => s.app.services.db;
+const key = (...ids: number[]) => ids.join(',');
+
+describe('goods/getGoodsDetails', () => {
+  it('answers the goods with groups in order, the default combination price, shop and guarantees', async () => {
+    const r = await s.post('goods/getGoodsDetails', { id: f.specGoods });
+    expect(r.code).toBe(1);
+    const { list, shop_view, conf } = r.data;
+    expect(list.goods_thumb).toEqual(['/static/t/a.png', '/static/t/b.png']);
+    expect(list.goods_attr.guige.map((g: any) => [g.name, g.values.map((v: any) => v.label)])).toEqual([
+      ['匹数', ['1.5匹', '2匹']],
+      ['颜色', ['白色', '金色']],
+    ]);
+    expect(list).toMatchObject({ goods_price: '2599.00', market_price: '3299.00', attr_price: '2599.00', country: '测试国', collect: 0, shop_id: f.shopId });
+    expect(shop_view).toEqual({ shop_name: '测试暖通旗舰店', shop_logo: '/static/t/logo.png', shop_user_id: f.shopUserId, rank_id: 2 });
+    expect(conf.shipping_view).not.toBe('');
+    expect(conf.gs_content).toContain('<p>');
+    expect(r.data.address).toBeUndefined();
+  });
+
+  it('answers goods without groups with an empty goods_attr list and market price 0', async () => {
+    const r = await s.post('goods/getGoodsDetails', { id: f.plainGoods });
+    expect(r.data.list.goods_attr).toEqual([]);
+    expect(r.data.list.market_price).toBe(0);
+  });
+
+  it.each([
+    ['unknown goods', () => 999999],
+    ['withdrawn goods', () => f.withdrawnGoods],
+    ['goods of a closed shop', () => f.closedShopGoods],
+  ])('refuses %s', async (_, id) => {
+    const r = await s.post('goods/getGoodsDetails', { id: id() });
+    expect(r).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
+  });
+
+  it("gives a logged-in user's default address, and never someone else's", async () => {
+    const uid = (m: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id;
+    db().prepare('UPDATE addresses SET is_default = 0').run();
+    const add = db().prepare(
+      "INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, address_info, is_default, created_at) VALUES (?, '王', '13800000001', '上海市', '上海市', '浦东新区', ?, ?, 0)",
+    );
+    add.run(uid('13800000001'), '世纪大道1号', 0);
+    const def = Number(add.run(uid('13800000001'), '张江路88号', 1).lastInsertRowid);
+    const mine = await s.post('goods/getGoodsDetails', { id: f.specGoods }, tok);
+    expect(mine.data.address).toEqual({ id: def, address: '上海市 上海市 浦东新区张江路88号' });
+    const other = await s.post('goods/getGoodsDetails', { id: f.specGoods }, otherTok);
+    expect(other.data.address?.id).not.toBe(def);
+  });
+});
+
+describe('goods/getGoodsPrice', () => {
+  it('answers each combination with its own price, text and stock', async () => {
+    const { p15, p2, white, gold } = f.values;
+    const table: [string, string, string, number][] = [
+      [key(p15, white), '2599.00', '1.5匹 白色', 20],
+      [key(p15, gold), '2699.00', '1.5匹 金色', 5],
+      [key(p2, white), '3199.00', '2匹 白色', 0],
+      [key(p2, gold), '3299.00', '2匹 金色', 3],
+    ];
+    for (const [attr, price, text, stock] of table) {
+      const r = await s.post('goods/getGoodsPrice', { goods_id: f.specGoods, number: 1, attr });
+      expect(r.data, attr).toMatchObject({ goods_price: price, goods_attr: text, goods_number: stock });
+    }
+  });
+
+  it('answers goods without groups for the empty combination', async () => {
+    const r = await s.post('goods/getGoodsPrice', { goods_id: f.plainGoods, number: 1, attr: '' });
+    expect(r.data).toMatchObject({ goods_price: '39.00', goods_number: 50 });
+  });
+
+  it('refuses combinations that do not exist and unknown goods', async () => {
+    const { p15, white, gold } = f.values;
+    for (const attr of [key(white, p15), String(p15), key(p15, gold, white), key(p15, 999999), "1' OR '1'='1", '']) {
+      const r = await s.post('goods/getGoodsPrice', { goods_id: f.specGoods, number: 1, attr });
+      expect(r, attr).toMatchObject({ code: 0, msg: '所选规格不存在，请重新选择' });
+    }
+    const gone = await s.post('goods/getGoodsPrice', { goods_id: 999999, number: 1, attr: key(p15, white) });
+    expect(gone).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
+  });
+});
+
+describe('goods/saveCartGoodsAdd', () => {
+  const cartRow = (id: number) => db().prepare('SELECT c.*, k.spec_key FROM cart c JOIN skus k ON k.id = c.sku_id WHERE c.id = ?').get(id) as any;
+
+  it('refuses a logged-out user', async () => {
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs: key(f.values.p15, f.values.white), goods_number: 1, buy_type: 1 });
+    expect(r).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+
+  it('buy now makes its own record of the chosen combination and answers its cart_id', async () => {
+    const attrs = key(f.values.p15, f.values.gold);
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 2, buy_type: 2, goods_price: '0.01' }, tok);
+    expect(r.code).toBe(1);
+    expect(cartRow(r.data.cart_id)).toMatchObject({ goods_id: f.specGoods, spec_key: attrs, number: 2, buy_type: 2 });
+    // A second buy now is a new record, not added to the first.
+    const again = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 1, buy_type: 2 }, tok);
+    expect(again.data.cart_id).not.toBe(r.data.cart_id);
+  });
+
+  it('adding to the cart again adds to the line, counting what is already there against the stock', async () => {
+    const attrs = key(f.values.p2, f.values.gold); // stock 3
+    const first = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 2, buy_type: 1 }, tok);
+    expect(first).toMatchObject({ code: 1, msg: '加入购物车成功' });
+    const over = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 2, buy_type: 1 }, tok);
+    expect(over).toMatchObject({ code: 0, msg: '库存不足，仅剩3件' });
+    const fill = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 1, buy_type: 1 }, tok);
+    expect(fill.data.cart_id).toBe(first.data.cart_id);
+    expect(cartRow(first.data.cart_id).number).toBe(3);
+  });
+
+  it.each([
+    ['quantity over stock (buy now)', { attrs: 'p15,gold', goods_number: 6, buy_type: 2 }, '库存不足，仅剩5件'],
+    ['a sold-out combination', { attrs: 'p2,white', goods_number: 1, buy_type: 1 }, '该规格已售罄'],
+    ['a combination that does not exist', { attrs: 'gold,p15', goods_number: 1, buy_type: 1 }, '所选规格不存在，请重新选择'],
+    ['no combination for goods with groups', { attrs: '', goods_number: 1, buy_type: 2 }, '所选规格不存在，请重新选择'],
+    ['a quantity of 0', { attrs: 'p15,white', goods_number: 0, buy_type: 1 }, '购买数量不能小于1'],
+    ['a quantity over the line cap', { attrs: 'p15,white', goods_number: 100, buy_type: 2 }, '单件商品最多购买99件'],
+    ['an unknown buy_type', { attrs: 'p15,white', goods_number: 1, buy_type: 3 }, '购买方式不正确'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const attrs = fields.attrs ? key(...fields.attrs.split(',').map((n) => f.values[n as keyof GoodsFixture['values']])) : '';
+    const before = (db().prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n;
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, ...fields, attrs }, tok);
+    expect(r).toMatchObject({ code: 0, msg });
+    expect((db().prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n).toBe(before);
+  });
+
+  it('refuses unknown and withdrawn goods', async () => {
+    for (const goods_id of [999999, f.withdrawnGoods]) {
+      const r = await s.post('goods/saveCartGoodsAdd', { goods_id, attrs: '', goods_number: 1, buy_type: 1 }, tok);
+      expect(r).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
+    }
+  });
+
+  it('takes goods without groups by the empty combination', async () => {
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.plainGoods, attrs: '', goods_number: 4, buy_type: 1 }, tok);
+    expect(r.code).toBe(1);
+    expect(cartRow(r.data.cart_id)).toMatchObject({ spec_key: '', number: 4, buy_type: 1 });
+  });
+});
+
+describe('favourites and browse history', () => {
+  it('favourite on and off shows in the detail; logged out is refused', async () => {
+    const collect = async () => (await s.post('goods/getGoodsDetails', { id: f.specGoods }, tok)).data.list.collect;
+    expect(await s.post('user/saveFollowAdd', { type: 3, follow_id: f.specGoods })).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await s.post('user/saveFollowAdd', { type: 3, follow_id: f.specGoods }, tok)).toMatchObject({ code: 1, msg: '收藏成功' });
+    expect(await collect()).toBe(1);
+    // Someone else's favourites are their own.
+    expect((await s.post('goods/getGoodsDetails', { id: f.specGoods }, otherTok)).data.list.collect).toBe(0);
+    expect(await s.post('user/saveFollowDel', { type: 3, follow_id: f.specGoods }, tok)).toMatchObject({ code: 1, msg: '取消收藏' });
+    expect(await collect()).toBe(0);
+  });
+
+  it('refuses to favourite unknown goods or an unknown type', async () => {
+    expect(await s.post('user/saveFollowAdd', { type: 3, follow_id: 999999 }, tok)).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
+    expect(await s.post('user/saveFollowAdd', { type: 7, follow_id: f.specGoods }, tok)).toMatchObject({ code: 0, msg: '收藏类型不正确' });
+  });
+
+  it('records a visit once per goods, with the latest time', async () => {
+    await s.post('user/saveBrowseAdd', { type: 3, browse_id: f.plainGoods }, tok);
+    s.clock.now += 60_000;
+    await s.post('user/saveBrowseAdd', { type: 3, browse_id: f.plainGoods }, tok);
+    const rows = db().prepare('SELECT viewed_at FROM browse_history WHERE goods_id = ?').all(f.plainGoods) as { viewed_at: number }[];
+    expect(rows).toEqual([{ viewed_at: s.clock.now }]);
+  });
+});
+
+describe('review preview and like', () => {
+  let liked: number;
+  beforeAll(() => {
+    const uid = (db().prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
+    const add = db().prepare('INSERT INTO reviews (goods_id, user_id, rating, content, pics, spec_text, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    add.run(f.specGoods, uid, 5, '制冷很快', '["/static/t/r1.png",""]', '1.5匹 白色', 0, s.clock.now - 3000);
+    add.run(f.specGoods, uid, 2, '安装慢', '[]', '', 1, s.clock.now - 2000);
+    liked = Number(add.run(f.specGoods, uid, 4, '很安静', '[]', '2匹 金色', 0, s.clock.now - 1000).lastInsertRowid);
+  });
+
+  it('answers the newest review, the total and the good-review rate', async () => {
+    const r = await s.post('goods/getGoodsEvaluateList', { start: 0, page_size: 1, comment_type: '0', goods_id: f.specGoods });
+    expect(r.data.count).toBe(3);
+    expect(r.data.well_count_num).toBe(67);
+    expect(r.data.list).toHaveLength(1);
+    expect(r.data.list[0]).toMatchObject({ id: liked, user_name: '新风小李', comment_fraction: 4, comment_content: '很安静', goods_attr: '2匹 金色', is_hymn: 0 });
+    const all = await s.post('goods/getGoodsEvaluateList', { start: 0, page_size: 10, comment_type: 0, goods_id: f.specGoods });
+    expect(all.data.list.map((x: any) => x.user_name)).toEqual(['新风小李', '匿名用户', '新风小李']);
+  });
+
+  it('a like counts once per user and shows as is_hymn', async () => {
+    expect(await s.post('goods/getGoodsEvaluateListZan', { fc_id: liked })).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await s.post('goods/getGoodsEvaluateListZan', { fc_id: liked }, tok)).toMatchObject({ code: 1, msg: '点赞成功' });
+    expect(await s.post('goods/getGoodsEvaluateListZan', { fc_id: liked }, tok)).toMatchObject({ code: 0, msg: '您已经点过赞了' });
+    expect(await s.post('goods/getGoodsEvaluateListZan', { fc_id: 999999 }, tok)).toMatchObject({ code: 0, msg: '该评价不存在' });
+    const r = await s.post('goods/getGoodsEvaluateList', { start: 0, page_size: 1, comment_type: 0, goods_id: f.specGoods }, tok);
+    expect(r.data.list[0].is_hymn).toBe(1);
+    expect((db().prepare('SELECT likes FROM reviews WHERE id = ?').get(liked) as { likes: number }).likes).toBe(1);
+  });
+});

@@ -1,0 +1,7 @@
+// The region table of the address picker (province, city, district with six-digit codes).
+import { ensureRegions } from '../../api/user.address';
+import type { SeedContext } from '../seed';
+
+export async function seed({ db }: SeedContext): Promise<void> {
+  ensureRegions(db);
+}

@@ -1,0 +1,284 @@
+// The cart tab: lines grouped by shop, selection by line, shop and all, quantities, delete and
+// checkout. Totals are summed in integer fen so that 0.1 + 0.2 shows "0.30".
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import { fenText, toFen } from '../../core/filters';
+import { closeShareCode, lookForShareCode } from '../../components/taokouling';
+
+export interface CartLine {
+  cart_id: number | string;
+  goods_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  attr_name: string;
+  goods_price: string | number;
+  goods_number: number;
+  change_status: number | string;
+  active: boolean;
+}
+
+export interface ShopGroup {
+  shop: { id: number | string; shop_name: string };
+  goods: CartLine[];
+  active: boolean;
+}
+
+export interface RecommendGoods {
+  id: number | string;
+  title_pic: string;
+  goods_name: string;
+  goods_introduce: string;
+  market_price: string | number;
+  goods_price: string | number;
+  sale_number: number | string;
+}
+
+export const MIN_NUMBER = 1;
+export const MAX_NUMBER = 99;
+
+const invalid = (l: CartLine) => Number(l.change_status) === 1;
+
+/** The sum of the selected lines in fen. */
+/** The selected lines' sum in fen; an invalid line cannot be bought, so it never counts. */
+export function selectedFen(groups: ShopGroup[]): number {
+  let fen = 0;
+  for (const g of groups) for (const l of g.goods) if (l.active && !invalid(l)) fen += toFen(l.goods_price) * Number(l.goods_number);
+  return fen;
+}
+
+export default function car(app: AppContext) {
+  const state = reactive({
+    car_list: [] as ShopGroup[],
+    tuijian: [] as RecommendGoods[],
+    is_tuijian: true,
+    is_act: false,
+    total_price: '0.00',
+    zanwu: false,
+    is_click: false,
+    // The share-code popup: shown when the clipboard held a code, in its "found" form.
+    shareShow: false,
+    isFz: true,
+  });
+
+  function total() {
+    state.total_price = fenText(selectedFen(state.car_list));
+  }
+
+  function reset() {
+    for (const g of state.car_list) {
+      g.active = false;
+      for (const l of g.goods) l.active = false;
+    }
+    state.is_act = false;
+    state.zanwu = false;
+    total();
+  }
+
+  async function getCart() {
+    let res;
+    try {
+      res = await app.api.post('goods/getCartGoodsList', {});
+    } catch {
+      return;
+    }
+    if (res.code === 1) {
+      const groups = (Array.isArray(res.data) ? res.data : []) as ShopGroup[];
+      for (const g of groups) {
+        g.active = false;
+        for (const l of g.goods ?? []) {
+          l.active = false;
+          l.goods_number = Number(l.goods_number);
+        }
+        g.goods = g.goods ?? [];
+      }
+      state.car_list = groups;
+      // An emptied cart (all lines deleted) shows the empty state rather than a blank screen.
+      state.zanwu = groups.length === 0;
+    } else {
+      state.car_list = [];
+      state.zanwu = true;
+    }
+    state.total_price = '0.00';
+    state.is_act = false;
+    state.is_click = false;
+  }
+
+  async function getRecommend() {
+    try {
+      const res = await app.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend' });
+      if (res.code === 1 && Array.isArray(res.data?.list)) {
+        state.tuijian = res.data.list;
+        state.is_tuijian = false;
+      } else {
+        state.is_tuijian = true;
+      }
+    } catch {
+      state.is_tuijian = true;
+    }
+  }
+
+  const everyLine = () => state.car_list.every((g) => g.goods.every((l) => l.active));
+
+  // Both the cart-changed signal and a login change start the screen afresh.
+  app.store.watch(
+    (s) => s.is_add,
+    () => {
+      reset();
+      void getCart();
+    },
+  );
+  app.store.watch(
+    (s) => s.isLogin,
+    () => {
+      reset();
+      void getCart();
+    },
+  );
+
+  return {
+    state,
+    onLoad() {
+      void getRecommend();
+      void lookForShareCode(app, () => {
+        state.isFz = false;
+        state.shareShow = true;
+      });
+    },
+    onShow() {
+      void getCart();
+    },
+    getCart,
+
+    /** Tap on a line (its circle or the space around its texts). */
+    selectGoods(gi: number, li: number) {
+      const g = state.car_list[gi];
+      const l = g?.goods[li];
+      if (!l) return;
+      if (l.active) {
+        l.active = false;
+        state.is_act = false;
+      } else {
+        l.active = true;
+        state.is_act = everyLine();
+      }
+      g.active = g.goods.every((x) => x.active);
+      total();
+    },
+
+    /** Tap on a shop's circle: invalid lines are never selected this way. */
+    selectShop(gi: number) {
+      const g = state.car_list[gi];
+      if (!g) return;
+      if (g.active) {
+        g.active = false;
+        for (const l of g.goods) l.active = false;
+        state.is_act = false;
+      } else {
+        g.active = true;
+        for (const l of g.goods) if (!invalid(l)) l.active = true;
+        state.is_act = state.car_list.every((x) => x.active);
+      }
+      total();
+    },
+
+    /** "全选". */
+    selectAll() {
+      if (state.is_act) {
+        state.is_act = false;
+        for (const g of state.car_list) {
+          g.active = false;
+          for (const l of g.goods) l.active = false;
+        }
+      } else {
+        state.is_act = true;
+        for (const g of state.car_list) {
+          g.active = true;
+          for (const l of g.goods) if (!invalid(l)) l.active = true;
+        }
+      }
+      total();
+    },
+
+    /**
+     * One stepper step. Resolves true when the line takes the new quantity; on a refusal the line
+     * shows the quantity the server kept (its `number`), on a failed request the one it had.
+     */
+    async changeNumber(gi: number, li: number, value: number | string): Promise<boolean> {
+      const l = state.car_list[gi]?.goods[li];
+      const n = Number(value);
+      if (!l || !Number.isInteger(n) || n < MIN_NUMBER || n > MAX_NUMBER) return false;
+      const before = l.goods_number;
+      let res;
+      try {
+        res = await app.api.post('goods/saveCartGoodsnNumberChange', { cart_id: l.cart_id, goods_number: n });
+      } catch {
+        l.goods_number = before;
+        return false;
+      }
+      if (res.code === 1) {
+        l.goods_number = n;
+        total();
+        return true;
+      }
+      const kept = Number(res.number);
+      l.goods_number = Number.isInteger(kept) && kept >= MIN_NUMBER ? kept : before;
+      total();
+      app.msg(res.msg);
+      return false;
+    },
+
+    /** "删除": the selected lines, without a dialog. */
+    async del() {
+      if (state.is_click) return;
+      const ids: (number | string)[] = [];
+      for (const g of state.car_list) for (const l of g.goods) if (l.active) ids.push(l.cart_id);
+      if (ids.length === 0) {
+        app.msg('请选择要删除的商品');
+        return;
+      }
+      state.is_click = true;
+      let res;
+      try {
+        res = await app.api.post('goods/saveCartGoodsDel', { cart_id: ids.join(',') });
+      } catch {
+        // Nothing was deleted as far as we know; let the user try again.
+        state.is_click = false;
+        return;
+      }
+      app.msg(res.msg);
+      if (res.code === 1) void getCart();
+    },
+
+    /** "结算": the selected lines in display order, none of them invalid. */
+    settlement() {
+      const picked: CartLine[] = [];
+      for (const g of state.car_list) for (const l of g.goods) if (l.active) picked.push(l);
+      if (picked.length === 0) {
+        app.msg('请选择商品后结算~');
+        return;
+      }
+      if (picked.some(invalid)) {
+        app.msg('结算商品中含有失效商品');
+        return;
+      }
+      app.navTo(app.url('pages/order/submit_order', { cart_id: picked.map((l) => l.cart_id).join(',') }));
+    },
+
+    toShop(gi: number) {
+      const g = state.car_list[gi];
+      if (g) app.navTo(app.url('pages/index/shop', { id: g.shop.id }));
+    },
+    toDetail(id: number | string) {
+      app.navTo(app.url('pages/good/detail', { id }));
+    },
+    shareClose() {
+      return closeShareCode(app, () => {
+        state.shareShow = false;
+        state.isFz = true;
+      });
+    },
+    goShopping() {
+      app.switchTab('pages/index/index');
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// The address form: add (query `length`) or edit (query `id`). The region picker hands back one
+// display text and the three region codes, which go to the service as province, city, area.
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import { validate } from '../../core/validate';
+
+export interface RegionResult {
+  result: string;
+  checkArr: { text: string; value: string }[];
+  checkValue: string[];
+}
+
+export const SAVE_LEAVE_MS = 500;
+
+/** The form's checks in their order; the first failing one's toast, or null. */
+export function checkAddressForm(f: { addr_name: string; addr_phone: string; addr_city: string; addr_text: string }): string | null {
+  const name = f.addr_name.trim();
+  if (!name) return '请输入姓名';
+  if (Array.from(name).length > 6) return '姓名长度不能超过6位';
+  if (!f.addr_phone) return '请输入手机号码';
+  if (!validate(f.addr_phone, 'phone')) return '请输入正确的手机号码';
+  if (!f.addr_city) return '请选择地区';
+  const text = f.addr_text.trim();
+  if (!text) return '请输入详细地址';
+  if (Array.from(text).length > 50) return '请输入不超过50位的详细地址';
+  return null;
+}
+
+export default function address_add(app: AppContext) {
+  const state = reactive({
+    addr_name: '',
+    addr_phone: '',
+    addr_city: '',
+    addr_text: '',
+    addr_id: '' as string,
+    status: 1,
+    is_default: 0,
+    title: '新增收货地址',
+    checkArr: [] as RegionResult['checkArr'],
+    checkValue: ['0', '0', '0'] as string[],
+    end: false,
+    is_click: false,
+    len: 0,
+    /** The region picker is open. */
+    pickerShow: false,
+  });
+
+  async function getDetail() {
+    app.loading('加载中...');
+    let res;
+    try {
+      res = await app.facade.getAddressRow(state.addr_id);
+    } catch {
+      return;
+    } finally {
+      app.hideLoading();
+    }
+    const d = res.code === 1 ? res.data : null;
+    if (!d || typeof d !== 'object') {
+      app.msg(res.msg);
+      return;
+    }
+    state.addr_name = String(d.name ?? '');
+    state.addr_phone = String(d.mobile ?? '');
+    state.addr_text = String(d.address ?? '');
+    state.addr_city = [d.province_text, d.city_text, d.district_text].map((v) => (v === null || v === undefined ? '' : String(v))).join('');
+    state.checkValue = [d.province, d.city, d.district].map((v) => (v === null || v === undefined || v === '' ? '0' : String(v)));
+    state.is_default = Number(d.is_default) === 1 ? 1 : 0;
+    state.end = true;
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      if (query.id) {
+        state.title = '修改收货地址';
+        state.status = 2;
+        state.addr_id = query.id;
+        void getDetail();
+      } else {
+        state.len = Number(query.length) || 0;
+        state.end = true;
+      }
+    },
+
+    /** The "地址" row: the keyboard goes away, the picker opens. */
+    openPicker() {
+      app.platform.ui.hideKeyboard();
+      state.pickerShow = true;
+    },
+    closePicker() {
+      state.pickerShow = false;
+    },
+    onRegionConfirm(r: RegionResult) {
+      state.addr_city = r.result;
+      state.checkArr = r.checkArr;
+      state.checkValue = r.checkValue;
+      state.pickerShow = false;
+    },
+
+    switchDefault(on: boolean) {
+      state.is_default = on ? 1 : 0;
+    },
+
+    async save() {
+      if (state.is_click) return;
+      const problem = checkAddressForm(state);
+      if (problem) {
+        app.msg(problem);
+        return;
+      }
+      state.is_click = true;
+      const [province, city, area] = state.checkValue;
+      const name = state.addr_name.trim();
+      const text = state.addr_text.trim();
+      let res;
+      try {
+        res =
+          state.status === 2
+            ? await app.facade.saveAddressEdit(state.addr_id, name, state.addr_phone, province, city, area, text, state.is_default, '1')
+            : await app.facade.saveAddressAdd(name, state.addr_phone, province, city, area, text, state.is_default, '1');
+      } catch {
+        // Nothing saved as far as we know; the form stays as typed.
+        state.is_click = false;
+        return;
+      }
+      app.msg(res.msg);
+      if (res.code !== 1) {
+        state.is_click = false;
+        return;
+      }
+      app.store.signal('address');
+      if (state.status === 2 || state.len === 0) app.store.commit('load_add', res.data?.userinfo ?? null);
+      app.setTimeout(() => app.back(1), SAVE_LEAVE_MS);
+    },
+  };
+}
