@@ -114,7 +114,8 @@ export async function lastSmsCode(dataDir: string, mobile: string, type?: string
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const hit = readSmsOutbox(dataDir)
-      .filter((r) => String(r.mobile) === mobile && (type === undefined || String(r.type) === type))
+      // Notices (a phone change told to the old number) carry no code.
+      .filter((r) => r.code !== undefined && String(r.mobile) === mobile && (type === undefined || String(r.type) === type))
       .pop();
     if (hit) return String(hit.code);
     if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile}${type ? ' (' + type + ')' : ''} in the outbox`);

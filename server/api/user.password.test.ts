@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../auth';
+import { SMS_RESEND_MS } from '../sms';
+import { testService, type TestService } from '../testing';
+import { PWD_MAX_TRIES } from './user.password';
+
+let s: TestService;
+let demoHash: string;
+const TAKEN = '13500000000';
+beforeAll(async () => {
+  // No demo mall: these operations need accounts only.
+  s = await testService({ seed: 'none' });
+  demoHash = await hashPassword('demo1234');
+  s.app.services.db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES (?, 'TAKEN0', 0)").run(TAKEN);
+});
+afterAll(() => s.close());
+
+const db = () => s.app.services.db;
+const outbox = (): { mobile: string; type: string; code?: string; text?: string }[] => {
+  try {
+    return readFileSync(s.app.services.sms.outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  } catch {
+    return [];
+  }
+};
+/** Sends a code the way "common/sendSmsCode" does and reads it back from the outbox. */
+function codeFor(mobile: string, type: string): string {
+  s.clock.now += SMS_RESEND_MS;
+  s.app.services.sms.send(mobile, type, s.clock.now);
+  return outbox().filter((l) => l.mobile === mobile && l.code).pop()!.code!;
+}
+const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+const row = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
+let n = 0;
+/** A fresh account with a known login password and no payment password. */
+function freshUser(): { mobile: string; token: string } {
+  const mobile = '1370000' + String(++n).padStart(4, '0');
+  db()
+    .prepare('INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES (?, ?, ?, ?)')
+    .run(mobile, demoHash, 'T' + String(n).padStart(5, '0'), s.clock.now);
+  return { mobile, token: s.tokenFor(mobile) };
+}
+
+describe('user/editPayPasswd', () => {
+  it('sets the payment password with a code sent to the own number, stored hashed, the code used once', async () => {
+    const u = freshUser();
+    expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.is_paypswd).toBe(0);
+    const code = codeFor(u.mobile, '3');
+    const res = await s.post('user/editPayPasswd', { money_passwd: '246810', mobile: u.mobile, code }, u.token);
+    expect(res).toMatchObject({ code: 1, msg: '支付密码设置成功' });
+    const stored = row(u.mobile)!.pay_passwd_hash;
+    expect(stored).not.toContain('246810');
+    expect(await verifyPassword('246810', stored)).toBe(true);
+    expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.is_paypswd).toBe(1);
+    // Changing it again needs a new code.
+    const again = await s.post('user/editPayPasswd', { money_passwd: '135790', mobile: u.mobile, code }, u.token);
+    expect(again.code).toBe(0);
+    const next = codeFor(u.mobile, '3');
+    expect(await s.post('user/editPayPasswd', { money_passwd: '135790', mobile: u.mobile, code: next }, u.token)).toMatchObject({
+      code: 1,
+      msg: '支付密码修改成功',
+    });
+  });
+
+  it('refuses another account\u2019s number even with a right code for it, a wrong code, a code of another purpose and bad input', async () => {
+    const u = freshUser();
+    const other = freshUser();
+    // Forms are built in turn, so each sees only the codes sent before it.
+    const cases: [string, () => Record<string, string>, string | RegExp][] = [
+      ['no login', () => ({}), '请先登录'],
+      ['empty phone', () => ({ mobile: '', code: '123456', money_passwd: '123456' }), '请输入手机号'],
+      ['bad phone', () => ({ mobile: '12345', code: '123456', money_passwd: '123456' }), '请输入正确的手机号'],
+      ['empty code', () => ({ mobile: u.mobile, code: '', money_passwd: '123456' }), '验证码不能为空'],
+      ['five digits', () => ({ mobile: u.mobile, code: '123456', money_passwd: '12345' }), '请输入6位数字密码'],
+      ['a letter', () => ({ mobile: u.mobile, code: '123456', money_passwd: '12345a' }), '请输入6位数字密码'],
+      ['another number', () => ({ mobile: other.mobile, code: codeFor(other.mobile, '3'), money_passwd: '123456' }), '请输入本账号绑定的手机号'],
+      ['code of the new-number purpose', () => ({ mobile: u.mobile, code: codeFor(u.mobile, '4'), money_passwd: '123456' }), '请先获取验证码'],
+      ['wrong code', () => ({ mobile: u.mobile, code: wrong(codeFor(u.mobile, '3')), money_passwd: '123456' }), '验证码错误'],
+    ];
+    for (const [name, form, msg] of cases) {
+      const res = await s.post('user/editPayPasswd', form(), name === 'no login' ? undefined : u.token);
+      expect([name, res.code, res.msg]).toEqual([name, 0, msg]);
+    }
+    expect(row(u.mobile)!.pay_passwd_hash).toBe('');
+    // The refused attempt did not use up the other account's code.
+    expect(db().prepare('SELECT used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(other.mobile)).toEqual({ used: 0 });
+  });
+
+  it('lifts a lock left by wrong payment-password tries', async () => {
+    const u = freshUser();
+    db().prepare('UPDATE users SET pay_fail_count = 5, pay_locked_until = ? WHERE mobile = ?').run(s.clock.now + 3600_000, u.mobile);
+    const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: codeFor(u.mobile, '3') }, u.token);
+    expect(res.code).toBe(1);
+    expect(row(u.mobile)).toMatchObject({ pay_fail_count: 0, pay_locked_until: 0 });
+  });
+});
+
+describe('user/resetPwdByCode', () => {
+  it('changes the login password with the old one; this session stays, other sessions end', async () => {
+    const u = freshUser();
+    const elsewhere = s.tokenFor(u.mobile);
+    const res = await s.post('user/resetPwdByCode', { old_passwd: 'demo1234', passwd: 'new-pass9' }, u.token);
+    expect(res).toMatchObject({ code: 1, msg: '密码修改成功' });
+    expect(await verifyPassword('new-pass9', row(u.mobile)!.passwd_hash)).toBe(true);
+    expect((await s.post('user/getUserInfo', {}, u.token)).code).toBe(1);
+    expect((await s.post('user/getUserInfo', {}, elsewhere)).code).toBe(0);
+  });
+
+  it.each([
+    [{ old_passwd: '', passwd: 'abcdef1' }, '原密码不能为空'],
+    [{ old_passwd: 'demo1234', passwd: 'abc12' }, '请输入6-12位的新密码'],
+    [{ old_passwd: 'demo1234', passwd: 'abcdefghijklm' }, '请输入6-12位的新密码'],
+    [{ old_passwd: 'demo1234', passwd: 'abc 123' }, '请输入6-12位的新密码'],
+    [{ old_passwd: 'wrong-one', passwd: 'abcdef1' }, /^原密码错误/],
+  ])('refuses %j with %s', async (form, msg) => {
+    const u = freshUser();
+    const res = await s.post('user/resetPwdByCode', form, u.token);
+    expect(res.code).toBe(0);
+    expect(res.msg).toMatch(msg);
+    expect(await verifyPassword('demo1234', row(u.mobile)!.passwd_hash)).toBe(true);
+  });
+
+  it('locks after repeated wrong old passwords, even for the right one, until the lock ends', async () => {
+    const u = freshUser();
+    for (let i = 1; i < PWD_MAX_TRIES; i++) {
+      expect((await s.post('user/resetPwdByCode', { old_passwd: 'nope-' + i, passwd: 'abcdef1' }, u.token)).msg).toBe(`原密码错误，还可尝试${PWD_MAX_TRIES - i}次`);
+    }
+    expect((await s.post('user/resetPwdByCode', { old_passwd: 'nope', passwd: 'abcdef1' }, u.token)).msg).toMatch(/次数过多/);
+    expect((await s.post('user/resetPwdByCode', { old_passwd: 'demo1234', passwd: 'abcdef1' }, u.token)).msg).toMatch(/次数过多/);
+    s.clock.now += 16 * 60 * 1000;
+    expect((await s.post('user/resetPwdByCode', { old_passwd: 'demo1234', passwd: 'abcdef1' }, u.token)).code).toBe(1);
+  });
+});
+
+describe('user/addUserBindMobile', () => {
+  it('binds the new number with its code and tells the old number', async () => {
+    const u = freshUser();
+    const fresh = '13600000001';
+    const res = await s.post('user/addUserBindMobile', { mobile: fresh, code: codeFor(fresh, '4') }, u.token);
+    expect(res).toMatchObject({ code: 1, msg: '手机号更换成功' });
+    expect(row(u.mobile)).toBeUndefined();
+    expect(row(fresh)).toBeDefined();
+    expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.mobile).toBe(fresh);
+    const notice = outbox().filter((l) => l.mobile === u.mobile).pop()!;
+    expect(notice.code).toBeUndefined();
+    expect(notice.text).toContain('136****0001');
+  });
+
+  it('refuses a number in use, the own number, a wrong code, a code sent to another number or for another purpose', async () => {
+    const u = freshUser();
+    const target = '13600000002';
+    const cases: [string, () => Record<string, string>, string][] = [
+      ['in use', () => ({ mobile: TAKEN, code: codeFor(TAKEN, '4') }), '手机号已存在'],
+      ['own number', () => ({ mobile: u.mobile, code: codeFor(u.mobile, '4') }), '新手机号不能与当前手机号相同'],
+      ['bad number', () => ({ mobile: '1360000000', code: '123456' }), '请输入正确的手机号'],
+      ['empty code', () => ({ mobile: target, code: '' }), '验证码不能为空'],
+      ['code of another number', () => ({ mobile: target, code: codeFor('13600000003', '4') }), '请先获取验证码'],
+      ['code of the payment purpose', () => ({ mobile: target, code: codeFor(target, '3') }), '请先获取验证码'],
+      ['wrong code', () => ({ mobile: target, code: wrong(codeFor(target, '4')) }), '验证码错误'],
+    ];
+    for (const [name, form, msg] of cases) {
+      const res = await s.post('user/addUserBindMobile', form(), u.token);
+      expect([name, res.code, res.msg]).toEqual([name, 0, msg]);
+    }
+    expect(row(u.mobile)).toBeDefined();
+    expect(row(target)).toBeUndefined();
+    expect(row(TAKEN)!.id).not.toBe(row(u.mobile)!.id);
+  });
+});

@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import { ERR_OK } from '../../core/config';
+import { validate } from '../../core/validate';
+
+export const NET_BUSY = '网络繁忙,请稍后重试';
+
+type Eye = 0 | 1 | 2;
+
+export default function edit_pwd(app: AppContext) {
+  const state = reactive({
+    old_pwd: '',
+    new_pwd: '',
+    new_again: '',
+    type: 'password' as 'password' | 'text',
+    type1: 'password' as 'password' | 'text',
+    type2: 'password' as 'password' | 'text',
+    xianshi: false,
+    xianshi1: false,
+    xianshi2: false,
+    // A second tap while the change is on its way would be judged against the new password.
+    is_click: false,
+  });
+
+  return {
+    state,
+    /** The eye of field 0 (old), 1 (new) or 2 (repetition): masked ↔ plain, content kept. */
+    is_kejian(which: Eye) {
+      const flag = (['xianshi', 'xianshi1', 'xianshi2'] as const)[which];
+      const type = (['type', 'type1', 'type2'] as const)[which];
+      state[flag] = !state[flag];
+      state[type] = state[flag] ? 'text' : 'password';
+    },
+    async change_pwd() {
+      app.platform.ui.hideKeyboard();
+      if (state.is_click) return;
+      if (!state.old_pwd) return app.msg('原密码不能为空');
+      if (!validate(state.new_pwd, 'password')) return app.msg('请输入6-12位的新密码');
+      if (state.new_pwd !== state.new_again) return app.msg('两次密码不一致');
+      state.is_click = true;
+      try {
+        const res = await app.api.post('user/resetPwdByCode', { passwd: state.new_pwd, old_passwd: state.old_pwd });
+        app.msg(res.msg);
+        if (res.code === ERR_OK) app.setTimeout(() => app.back(1), 300);
+      } catch {
+        app.msg(NET_BUSY);
+      } finally {
+        state.is_click = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import { ERR_OK } from '../../core/config';
+import { smsCode, smsCodeFields } from '../../core/smsCode';
+import type { UserInfo } from '../../core/store';
+import { validate } from '../../core/validate';
+import { NET_BUSY } from './edit_pwd';
+
+export const PAY_PASSWORD_LENGTH = 6;
+
+/** Whether the profile says a payment password is set; the service answers 0 or 1, the store starts with "". */
+export function hasPayPassword(info: UserInfo | null | undefined): boolean {
+  const v = info?.is_paypswd;
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+}
+
+export default function pay_word(app: AppContext) {
+  const state = reactive({
+    phone: '',
+    vercode: '',
+    password: '',
+    is_click: false,
+    ...smsCodeFields(false),
+    /** The six-digit pad is open. */
+    show_pad: false,
+  });
+  const sms = smsCode(app, state, {
+    type: '3',
+    mobile: () => state.phone,
+    checks: { empty: '请输入手机号', invalid: '请输入正确的手机号' },
+  });
+  const title = computed(() => (hasPayPassword(app.store.state.userInfo) ? '修改支付密码' : '设置支付密码'));
+
+  return {
+    state,
+    title,
+    onLoad() {
+      // Opened by its address the store has no profile yet, and the title would say "设置" for
+      // an account that has a payment password.
+      if (app.store.state.userInfo.id === undefined) void app.store.dispatch('getUserInfo');
+    },
+    handleSendVerCode: sms.send,
+    openPad() {
+      app.platform.ui.hideKeyboard();
+      state.show_pad = true;
+    },
+    closePad() {
+      state.show_pad = false;
+    },
+    /** A key of the pad: digits only, at most six; the pad closes once the sixth is in. */
+    padInput(key: string | number) {
+      const digit = String(key);
+      if (!/^\d$/.test(digit) || state.password.length >= PAY_PASSWORD_LENGTH) return;
+      state.password += digit;
+      if (state.password.length === PAY_PASSWORD_LENGTH) state.show_pad = false;
+    },
+    padDelete() {
+      state.password = state.password.slice(0, -1);
+    },
+    async handleSubmit() {
+      app.platform.ui.hideKeyboard();
+      if (state.is_click) return;
+      if (!state.phone) return app.msg('请输入手机号');
+      if (!validate(state.phone, 'phone')) return app.msg('请输入正确的手机号');
+      if (!state.vercode) return app.msg('验证码不能为空');
+      if (!new RegExp(`^\\d{${PAY_PASSWORD_LENGTH}}$`).test(state.password)) return app.msg('请输入6位数字密码');
+      state.is_click = true;
+      state.show_pad = false;
+      let res;
+      try {
+        res = await app.api.post('user/editPayPasswd', { money_passwd: state.password, mobile: state.phone, code: state.vercode });
+      } catch {
+        state.is_click = false;
+        return app.msg(NET_BUSY);
+      }
+      app.msg(res.msg);
+      if (res.code !== ERR_OK) {
+        state.is_click = false;
+        return;
+      }
+      // The caller reads is_paypswd when it shows again, so the profile is fresh before going back.
+      // The guard stays up meanwhile: the code is used, a second submit could only fail.
+      await app.store.dispatch('getUserInfo');
+      app.back(1);
+    },
+  };
+}
