@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { testService, type TestService } from '../testing';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await testService();
+});
+afterAll(() => s.close());
+
+const list = async (fields: Record<string, string | number>) => {
+  const r = await s.post('goods/getGoodsList', { start: 0, page_size: 50, type: 2, city_id: '', ...fields });
+  expect(r.code).toBe(1);
+  return r.data as { list: any[]; count: number };
+};
+const prices = (l: any[]) => l.map((g) => Number(g.goods_price));
+
+describe('the seeded catalogue', () => {
+  it('has one sku per combination, keyed by value ids in group order, and its pictures on disk', () => {
+    const db = s.app.services.db;
+    const goods = db.prepare('SELECT id, type, title_pic, goods_price_fen FROM goods').all() as any[];
+    expect(goods.filter((g) => g.type === 2).length).toBeGreaterThanOrEqual(60);
+    for (const g of goods) {
+      const groups = db.prepare('SELECT id FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(g.id) as { id: number }[];
+      const values = groups.map((gr) => (db.prepare('SELECT id FROM spec_values WHERE group_id = ? ORDER BY sort, id').all(gr.id) as { id: number }[]).map((v) => v.id));
+      const expected = values.reduce<string[]>((acc, vs) => acc.flatMap((a) => vs.map((v) => (a ? a + ',' : '') + v)), ['']);
+      const keys = (db.prepare('SELECT spec_key, price_fen FROM skus WHERE goods_id = ? ORDER BY id').all(g.id) as any[]);
+      expect(keys.map((k) => k.spec_key)).toEqual(expected);
+      expect(keys[0].price_fen).toBe(g.goods_price_fen);
+      expect(existsSync(path.join(s.dataDir, g.title_pic))).toBe(true);
+    }
+    expect((db.prepare("SELECT stock FROM skus WHERE goods_id = 64 AND spec_key = ''").get() as any).stock).toBe(3);
+  });
+
+  it('serves the pictures under /static/', async () => {
+    const r = await s.app.inject({ url: '/static/seed/goods/1/1.svg' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain('image/svg+xml');
+  });
+});
+
+describe('goods_category', () => {
+  it('answers each tree’s top level and a category’s children', async () => {
+    const goods = await s.post('goods_category/getCategoryList', { cat_id: 0, type: 2 });
+    const services = await s.post('goods_category/getCategoryList', { cat_id: 0, type: 1 });
+    expect(goods.data.map((c: any) => c.cat_id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(services.data.map((c: any) => c.cat_name)).toEqual(['安装服务', '维修服务', '清洗服务', '保养服务']);
+    const subs = await s.post('goods_category/getCategoryList', { cat_id: 1, type: 2 });
+    expect(subs.data[0]).toMatchObject({ cat_id: 101, cat_name: '壁挂式空调' });
+    expect(subs.data[0].cat_img).toMatch(/^\/static\/seed\/cate\/101\.svg$/);
+    expect((await s.post('goods_category/getCategoryList', { cat_id: 999, type: 2 })).data).toEqual([]);
+  });
+
+  it.each([
+    ['上海', 701, 1],
+    ['上海市', 901, 1],
+    ['上海', 7, 1], // a top service category: any of its children
+    ['上海', 903, 0],
+    ['拉萨', 701, 0],
+    ['不存在的城市', 701, 0],
+    ['', 701, 0],
+    ['上海', 101, 0], // a goods category is no service
+  ])('judgeService %s cat %i → code %i', async (city_name, cat_id, code) => {
+    const r = await s.post('goods_category/judgeService', { city_name, cat_id });
+    expect(r.code).toBe(code);
+    if (!code) expect(r.msg).toBe('该城市暂未开通该服务，敬请期待');
+  });
+});
+
+describe('goods/getGoodsList', () => {
+  it('lists a category’s goods (a top category takes its children) with the card fields', async () => {
+    const sub = await list({ cat_id: 101 });
+    expect(sub.count).toBe(6);
+    expect(sub.list[0]).toMatchObject({ goods_id: 1, id: 1, goods_name: '凌风 云睿 变频冷暖 壁挂式空调', goods_price: '2599.00', market_price: '3749.00' });
+    expect(sub.list[0].sold_number).toBe(sub.list[0].sale_number);
+    expect((await list({ cat_id: 101 })).list.find((g) => g.id === 3).market_price).toBe(0);
+    expect((await list({ cat_id: 1 })).count).toBe(18);
+  });
+
+  it('sorts by price and by sales both ways, and ignores unknown sort columns', async () => {
+    const asc = prices((await list({ cat_id: 1, sort_order: 'goods_price', sort_desc: 'asc' })).list);
+    expect(asc).toEqual([...asc].sort((a, b) => a - b));
+    const desc = prices((await list({ cat_id: 1, sort_order: 'goods_price', sort_desc: 'desc' })).list);
+    expect(desc).toEqual([...asc].reverse());
+    const sales = (await list({ cat_id: 1, sort_order: 'sold_number', sort_desc: 'desc' })).list.map((g) => g.sold_number);
+    expect(sales).toEqual([...sales].sort((a, b) => b - a));
+    const odd = await s.post('goods/getGoodsList', { cat_id: 1, sort_order: 'goods_price; DROP TABLE goods', sort_desc: 'x' });
+    expect(odd.code).toBe(1);
+    expect(odd.data.count).toBe(18);
+  });
+
+  it('filters by brand, country, keyword (literally) and price range, and pages', async () => {
+    const brand = await list({ cat_id: 1, brand_id: 8 });
+    expect(brand.list.map((g) => g.goods_name).every((n: string) => n.startsWith('光风'))).toBe(true);
+    expect(brand.count).toBe(3);
+    expect((await list({ country_id: 2 })).count).toBe(brand.count + 2); // 光风 goods of other categories
+    expect((await list({ country_id: 8 })).count).toBe(0);
+    expect((await list({ keywords: '壁挂炉' })).list.map((g) => g.id)).toContain(31);
+    const pct = (await list({ keywords: '%' })).list;
+    expect(pct.length).toBeGreaterThan(0);
+    expect(pct.every((g) => (g.goods_name + g.goods_introduce).includes('%'))).toBe(true);
+    expect((await list({ keywords: '_' })).count).toBe(0);
+    const ranged = prices((await list({ start_price: '100', end_price: '300' })).list);
+    expect(ranged.length).toBeGreaterThan(0);
+    expect(ranged.every((p) => p >= 100 && p <= 300)).toBe(true);
+    const p1 = await list({ cat_id: 1, page_size: 10 });
+    const p2 = await list({ cat_id: 1, page_size: 10, start: 10 });
+    expect(p1.list.length + p2.list.length).toBe(18);
+    expect(p2.count).toBe(18);
+  });
+
+  it('lists a service item only in its own city', async () => {
+    const sh = await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: 2 });
+    expect(sh.data.list.map((g: any) => g.id)).toEqual([70]);
+    expect((await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: '' })).data.count).toBe(0);
+  });
+});
+
+describe('shop goods, brands, countries', () => {
+  it('lists a shop’s goods with list and count beside data', async () => {
+    const r = await s.post('goods/getGoodsShopList', { cat_id: 0, start: 0, page_size: 50, is_first: 1, sort_order: 'goods_price', sort_desc: 'asc', keyword: '', shop_id: 2 });
+    expect(r.code).toBe(1);
+    expect(r.count).toBe(r.list.length);
+    expect(r.list.every((g: any) => g.shop_id === 2)).toBe(true);
+    expect(prices(r.list)).toEqual(prices(r.list).sort((a, b) => a - b));
+    const kw = await s.post('goods/getGoodsShopList', { shop_id: 2, keyword: '遥控器' });
+    expect(kw.list.map((g: any) => g.id)).toEqual([63]);
+    expect((await s.post('goods/getGoodsShopList', { shop_id: 99 })).code).toBe(0);
+  });
+
+  it('answers brands and countries as list beside data, the country name in brand_name', async () => {
+    const b = await s.post('goods/getBrandListAll');
+    expect(b.list[0]).toMatchObject({ id: 1, brand_name: '凌风' });
+    const c = await s.post('goods/getCountryAll');
+    expect(c.list.find((x: any) => x.id === 3)).toMatchObject({ brand_name: '德国' });
+    expect(c.list[0].brand_img).toMatch(/^\/static\/seed\/country\//);
+  });
+});
+
+describe('cities', () => {
+  it.each([
+    ['上海', 1, 2],
+    ['上海市', 1, 2],
+    ['乌鲁木齐市', 1, 33],
+    ['巴黎', 0, undefined],
+  ])('getCityId %s', async (city_name, code, id) => {
+    const r = await s.post('common/getCityId', { city_name });
+    expect(r.code).toBe(code);
+    if (code) expect(r.data).toBe(id);
+  });
+
+  it.each([
+    [31.23, 121.47, '上海市', 2],
+    [30.29, 120.16, '杭州市', 5],
+    [22.6, 114.1, '深圳市', 4],
+    [39.95, 116.3, '北京市', 1],
+  ])('decodeLocation %f,%f → %s', async (latitude, longitude, city, city_id) => {
+    const r = await s.post('common/decodeLocation', { latitude, longitude });
+    expect(r.data).toMatchObject({ city, city_id });
+  });
+
+  it.each([
+    [48.85, 2.35], // Paris: no city of ours near
+    ['abc', 121],
+    [91, 0],
+  ])('decodeLocation refuses %s,%s', async (latitude, longitude) => {
+    expect((await s.post('common/decodeLocation', { latitude, longitude })).code).toBe(0);
+  });
+});
