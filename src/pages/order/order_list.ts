@@ -1,0 +1,214 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import type { ApiResponse } from '../../core/http';
+import { offsetPaging } from '../../core/paging';
+
+export const TABS = [
+  { cat_id: 0, cat_name: '全部' },
+  { cat_id: 1, cat_name: '待付款' },
+  { cat_id: 2, cat_name: '待发货' },
+  { cat_id: 3, cat_name: '待收货' },
+  { cat_id: 4, cat_name: '已完成' },
+  { cat_id: 5, cat_name: '退款' },
+];
+
+export interface OrderLine {
+  goods_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  attr_name: string;
+  goods_attr: string;
+  goods_prices: string;
+  goods_number: number | string;
+}
+
+export interface OrderCard {
+  order_id: number | string;
+  order_sn: string;
+  order_amount: string;
+  add_time: string;
+  status: string;
+  shop?: { shop_logo: string; shop_name: string };
+  goods: OrderLine[];
+  amount: number | string;
+}
+
+export type CardAction = 'del' | 'detail' | 'again' | 'pay' | 'confirm';
+export interface CardButton {
+  text: string;
+  action: CardAction;
+  /** Drawn highlighted. */
+  hot: boolean;
+}
+
+const DETAIL: CardButton = { text: '查看详情', action: 'detail', hot: false };
+
+/** The buttons of a card, left to right, by the order's state text. */
+export function cardButtons(status: string): CardButton[] {
+  switch (status) {
+    case '已取消':
+      return [{ text: '删除订单', action: 'del', hot: false }, DETAIL, { text: '重新购买', action: 'again', hot: true }];
+    case '待付款':
+      return [DETAIL, { text: '去付款', action: 'pay', hot: true }];
+    case '待收货':
+      return [DETAIL, { text: '确认收货', action: 'confirm', hot: true }];
+    case '退款完成':
+      return [DETAIL, { text: '删除订单', action: 'del', hot: true }];
+    case '交易完成':
+      return [DETAIL, { text: '删除订单', action: 'del', hot: false }];
+    default:
+      return [DETAIL];
+  }
+}
+
+export const SEARCH_DELAY_MS = 1000;
+
+export default function order_list(app: AppContext) {
+  const state = reactive({
+    params: { status: 0, type: 2, start: 0, amount: 10, keywords: '' },
+    orderList: [] as OrderCard[],
+    count: 0,
+    loadding: false,
+    pullUpOn: true,
+    hidden: false,
+    search: true,
+    ss: '',
+    /** A buy-again is under way. */
+    is_click: false,
+  });
+  let searchTimer: number | null = null;
+  // A reload while another screen covers this one (after an action there) shows no loading
+  // indicator: it would replace that screen's toast.
+  let covered = false;
+
+  const paging = offsetPaging({
+    state,
+    list: 'orderList',
+    params: 'params',
+    sizeField: 'amount',
+    clearLoaddingOnRefuse: true,
+    entries: (res) => res.data?.order_list,
+    request: async (fields) => {
+      app.platform.ui.hideKeyboard();
+      const masked = !covered;
+      if (masked) app.loading('加载中...');
+      try {
+        return await app.api.post('order/getOrderList', { ...fields });
+      } finally {
+        if (masked) app.hideLoading();
+      }
+    },
+  });
+
+  const reload = () => paging.reset();
+  const onQuxiao = () => void reload();
+
+  /** Flips order_num: the screens that count orders reload. */
+  const signalOrders = () => app.store.commit('get_order', !app.store.state.order_num);
+
+  function openDetail(order: OrderCard) {
+    app.navTo(app.url('pages/order/order_xq', { orderid: order.order_id }));
+  }
+
+  async function confirmThen(text: string, op: string, order: OrderCard) {
+    const { confirm } = await app.modal({ title: '温馨提示', content: text, showCancel: true, cancelText: '取消', confirmText: '确定' });
+    if (!confirm) return;
+    let res: ApiResponse;
+    try {
+      res = await app.api.post(op, { order_id: order.order_id });
+    } catch {
+      app.msg('网络繁忙,请稍后重试');
+      return;
+    }
+    app.msg(res.msg);
+    if (res.code !== 1) return;
+    signalOrders();
+    void reload();
+  }
+
+  /** Puts every line of the order in the cart again and opens order confirmation with them. */
+  async function buyAgain(order: OrderCard) {
+    if (state.is_click) return;
+    const lines = [...(order.goods ?? [])];
+    if (lines.length === 0) return;
+    state.is_click = true;
+    const ids: (string | number)[] = [];
+    let refusal = '';
+    try {
+      await Promise.all(
+        lines.map(async (l) => {
+          let res: ApiResponse;
+          try {
+            res = await app.api.post('goods/SaveCartGoodsAddAgain', { goods_id: l.goods_id, attrs: l.goods_attr, goods_number: l.goods_number, buy_type: 2 });
+          } catch {
+            refusal ||= '网络繁忙,请稍后重试';
+            return;
+          }
+          if (res.code === 1 && res.data?.cart_id !== undefined) ids.push(res.data.cart_id);
+          else refusal ||= res.msg || '商品已下架或库存不足';
+        }),
+      );
+    } finally {
+      state.is_click = false;
+    }
+    if (ids.length === lines.length) app.navTo(app.url('pages/order/submit_order', { cart_id: ids.join(',') }));
+    else app.msg(refusal);
+  }
+
+  return {
+    state,
+    paging,
+    onLoad(query: Record<string, string>) {
+      const id = Number(query.id);
+      if (Number.isInteger(id) && id >= 0 && id <= 5) state.params.status = id;
+      app.bus.on('quxiao', onQuxiao);
+      app.store.watch((s) => s.zhifu, () => void reload());
+      void paging.load();
+    },
+    onShow() {
+      covered = false;
+    },
+    onHide() {
+      covered = true;
+    },
+    onUnload() {
+      app.bus.off('quxiao', onQuxiao);
+    },
+    onReachBottom() {
+      return paging.reachBottom();
+    },
+    /** A tab was tapped. */
+    changeTab(entry: { cat_id: number | string }) {
+      const status = Number(entry.cat_id);
+      if (status === state.params.status) return;
+      state.params.status = status;
+      void reload();
+    },
+    /** The search icon: title ↔ search field. */
+    toggleSearch() {
+      state.search = !state.search;
+    },
+    /** Each change of the search text; only the last one within a second is searched. */
+    onInput(text: string) {
+      state.ss = text;
+      state.params.keywords = text;
+      app.clearTimeout(searchTimer);
+      searchTimer = app.setTimeout(() => {
+        searchTimer = null;
+        void reload();
+      }, SEARCH_DELAY_MS);
+    },
+    openDetail,
+    buyAgain,
+    /** A button of a card. */
+    tapButton(order: OrderCard, action: CardAction) {
+      if (action === 'detail' || action === 'pay') return openDetail(order);
+      if (action === 'confirm') return confirmThen('确定收货吗？', 'order/saveOrderConfirm', order);
+      if (action === 'del') return confirmThen('确定删除该订单吗？', 'order/saveOrderDel', order);
+      return buyAgain(order);
+    },
+    /** The picture of a line. */
+    pic: (path: string) => (path ? app.IMG_URL + path : ''),
+    ended: () => paging.ended(),
+  };
+}

@@ -1,0 +1,320 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import type { ApiResponse } from '../../core/http';
+
+export interface DetailLine {
+  id: number | string;
+  rec_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  attr_name: string;
+  goods_price: string;
+  goods_number: number | string;
+  is_refund: number | string;
+  comment_status: number | string;
+}
+
+export interface OrderDetail {
+  order_id?: number | string;
+  status: string;
+  _status: string;
+  unix_add_time: number | string;
+  log_id: number | string;
+  order_sn: string;
+  order_amount: string;
+  goods_amount: string;
+  shipping_fee: string | number;
+  insurance_fee: string | number;
+  name: string;
+  phone: string;
+  addr: string;
+  address: string;
+  shop_name: string;
+  shop_user_id: number | string;
+  shop_phone: string;
+  note: string;
+  pay_time: string;
+  payway: number | string;
+  pay_status: number | string;
+  goods: DetailLine[];
+}
+
+/** The payment window: 30 minutes from the order's creation. */
+export const PAY_WINDOW_S = 1800;
+
+export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付宝', 2: '微信支付', 3: ' ', 4: '余额支付', 5: '线下支付' };
+
+/** Seconds left to pay at a moment (Unix seconds). */
+export function timeLeft(unixAddTime: number | string, nowS: number): number {
+  return Number(unixAddTime) + PAY_WINDOW_S - nowS;
+}
+
+/** An unpaid order whose time is up (none left counts as up) is shown as cancelled. */
+export function isExpired(status: string, time: number): boolean {
+  return status === '待付款' && time <= 0;
+}
+
+export type BarAction = 'cancel' | 'pay' | 'wuliu' | 'del' | 'confirm';
+
+/** The header text of the order, or '' when its state is none of the known ones. */
+export function headerText(d: Pick<OrderDetail, 'status' | '_status'>, time: number): string {
+  if (d.status === '已取消' || isExpired(d.status, time)) return '已取消';
+  if (d.status === '交易完成') return d._status || d.status;
+  if (['待付款', '待发货', '待收货', '交易关闭', '退款中', '退款完成'].includes(d.status)) return d.status;
+  return '';
+}
+
+/** The action buttons of the bottom bar after "联系客服" and "联系商家". */
+export function barButtons(status: string, time: number): { text: string; action: BarAction }[] {
+  if (status === '已取消' || isExpired(status, time)) return [{ text: '删除订单', action: 'del' }];
+  switch (status) {
+    case '待付款':
+      return [
+        { text: '取消订单', action: 'cancel' },
+        { text: '去付款', action: 'pay' },
+      ];
+    case '交易完成':
+      return [
+        { text: '查看物流', action: 'wuliu' },
+        { text: '删除订单', action: 'del' },
+      ];
+    case '待收货':
+      return [
+        { text: '查看物流', action: 'wuliu' },
+        { text: '确认收货', action: 'confirm' },
+      ];
+    default:
+      return [];
+  }
+}
+
+export type LineAction = 'refund' | 'comment' | 'refundDetail';
+
+/** The buttons under one goods line. */
+export function lineButtons(d: Pick<OrderDetail, 'status' | 'pay_status'>, line: Pick<DetailLine, 'is_refund' | 'comment_status'>): { text: string; action: LineAction }[] {
+  const out: { text: string; action: LineAction }[] = [];
+  if (Number(d.pay_status) === 1 && Number(line.is_refund) === -1) out.push({ text: d.status === '交易完成' ? '申请售后' : '退款', action: 'refund' });
+  if (d.status === '交易完成' && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
+  if (Number(line.is_refund) === 0) out.push({ text: '退款详情', action: 'refundDetail' });
+  return out;
+}
+
+/** Offered when the service gives no reasons, so an order can always be cancelled with one. */
+export const FALLBACK_REASONS = ['我不想买了', '信息填写错误，重新下单', '商品选错了', '其他原因'];
+
+/** Seconds as "mm:ss", or "h:mm:ss" from an hour up. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const p = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const rest = `${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`;
+  return h > 0 ? `${h}:${rest}` : rest;
+}
+
+export default function order_xq(app: AppContext) {
+  const state = reactive({
+    order_id: '',
+    detail: null as OrderDetail | null,
+    end: false,
+    time: 0,
+    name: '',
+    log_id: '' as string | number,
+    reason: [] as string[],
+    rea_index: 0,
+    yuanyin: '',
+    popupShow1: false,
+    /** A cancel, receipt or delete is under way. */
+    is_click: false,
+  });
+  let ticker: number | null = null;
+  // A reload while another screen covers this one (a payment made there) shows no loading
+  // indicator: it would replace that screen's toast.
+  let covered = false;
+
+  function stopTicker() {
+    app.clearInterval(ticker);
+    ticker = null;
+  }
+
+  function startTicker() {
+    stopTicker();
+    if (state.detail?.status !== '待付款' || state.time <= 0) return;
+    ticker = app.setInterval(() => {
+      state.time -= 1;
+      if (state.time <= 0) stopTicker();
+    }, 1000);
+  }
+
+  async function getDetail() {
+    const masked = !covered;
+    if (masked) app.loading('加载中...');
+    let res: ApiResponse<OrderDetail>;
+    try {
+      res = await app.api.post('order/getOrderDetails', { order_id: state.order_id });
+    } catch {
+      if (masked) app.hideLoading();
+      return;
+    }
+    if (masked) app.hideLoading();
+    if (res.code !== 1 || !res.data) {
+      app.msg(res.msg);
+      return;
+    }
+    const d = res.data;
+    state.time = timeLeft(d.unix_add_time, Math.floor(Date.now() / 1000));
+    state.detail = d;
+    state.name = d.shop_name;
+    state.log_id = d.log_id;
+    state.end = true;
+    startTicker();
+  }
+
+  async function getReasons() {
+    let list: string[] = [];
+    try {
+      const res = await app.api.get('common/backGoodsReason');
+      if (res.code === 1 && Array.isArray(res.reason)) list = res.reason.map(String);
+    } catch {
+      /* falls back below */
+    }
+    state.reason = list.length ? list : [...FALLBACK_REASONS];
+  }
+
+  /** After a cancel, receipt or delete: the lists reload and the screen closes. */
+  function done(toast: string | undefined) {
+    app.store.commit('get_order', !app.store.state.order_num);
+    app.msg(toast);
+    app.bus.emit('quxiao', { msg: '页面更新' });
+    app.setTimeout(() => app.back(1), 500);
+  }
+
+  async function send(op: string, fields: Record<string, unknown>, toast?: string): Promise<boolean> {
+    if (state.is_click) return false;
+    state.is_click = true;
+    let res: ApiResponse;
+    try {
+      res = await app.api.post(op, fields);
+    } catch {
+      state.is_click = false;
+      app.msg('网络繁忙,请稍后重试');
+      return false;
+    }
+    if (res.code !== 1) {
+      state.is_click = false;
+      app.msg(res.msg);
+      return false;
+    }
+    // Stays guarded: the screen is leaving.
+    done(toast ?? res.msg);
+    return true;
+  }
+
+  async function ask(content: string): Promise<boolean> {
+    const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
+    return confirm;
+  }
+
+  const d = () => state.detail!;
+
+  const screen = {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.order_id = query.orderid ?? '';
+      void getDetail();
+      void getReasons();
+      app.store.watch((s) => s.zhifu, () => void getDetail());
+    },
+    onShow() {
+      covered = false;
+    },
+    onHide() {
+      covered = true;
+    },
+    onUnload() {
+      stopTicker();
+    },
+    getDetail,
+    header: () => (state.detail ? headerText(state.detail, state.time) : ''),
+    counting: () => state.detail?.status === '待付款' && state.time > 0,
+    clock: () => clockText(state.time),
+    bar: () => (state.detail ? barButtons(state.detail.status, state.time) : []),
+    lineButtons: (line: DetailLine) => (state.detail ? lineButtons(state.detail, line) : []),
+    paywayName: () => PAYWAY_NAMES[Number(state.detail?.payway)] ?? '',
+    pic: (path: string) => (path ? app.IMG_URL + path : ''),
+    shopName: () => app.filters.sub_str(state.name),
+
+    tapBar(action: BarAction) {
+      if (action === 'cancel') return screen.openCancel();
+      if (action === 'pay') return screen.goPay();
+      if (action === 'wuliu') return screen.goWuliu();
+      if (action === 'confirm') return screen.confirmReceipt();
+      return screen.deleteOrder();
+    },
+    openCancel() {
+      if (!state.yuanyin && state.reason.length) {
+        state.rea_index = 0;
+        state.yuanyin = state.reason[0];
+      }
+      state.popupShow1 = true;
+    },
+    closeCancel() {
+      state.popupShow1 = false;
+    },
+    pickReason(i: number) {
+      state.rea_index = i;
+      state.yuanyin = state.reason[i] ?? '';
+    },
+    async cancelOrder() {
+      const ok = await send('order/saveOrderCancel', { order_id: state.order_id, cancel_reason: state.reason[state.rea_index] ?? state.yuanyin }, '取消成功');
+      if (ok) state.popupShow1 = false;
+    },
+    async confirmReceipt() {
+      if (state.is_click || !(await ask('确定要收货吗？'))) return;
+      await send('order/saveOrderConfirm', { order_id: state.order_id });
+    },
+    async deleteOrder() {
+      if (state.is_click || !(await ask('确定删除该订单吗？'))) return;
+      await send('order/saveOrderDel', { order_id: state.order_id }, '删除成功');
+    },
+    goPay() {
+      // A plain push: the payment screen must open even within the navigation guard.
+      app.nav.push(app.url('pages/order/pay_order', { amount: d().order_amount, log_id: d().log_id, order_sn: d().order_sn, time: d().unix_add_time }));
+    },
+    goWuliu() {
+      app.navTo(app.url('pages/order/wuliu', { orderid: state.order_id, goodImg: d().goods?.[0]?.goods_thumb ?? '' }));
+    },
+    openGoods(line: DetailLine) {
+      app.navTo(app.url('pages/good/detail', { id: line.id }));
+    },
+    tapLine(line: DetailLine, action: LineAction) {
+      if (action === 'refund') {
+        app.navTo(
+          app.url('pages/order/shouhou', {
+            goods_id: line.rec_id,
+            order_id: state.order_id,
+            name: line.goods_name,
+            attr: line.attr_name,
+            img: line.goods_thumb,
+            price: line.goods_price,
+            num: line.goods_number,
+          }),
+        );
+      } else if (action === 'refundDetail') {
+        app.navTo(app.url('pages/order/tk_detail', { goods_id: line.rec_id, order_id: state.order_id }));
+      } else {
+        app.navTo(
+          app.url('pages/order/comment', { goods_id: line.rec_id, name: line.goods_name, price: line.goods_price, img: line.goods_thumb, num: line.goods_number, type: 2 }),
+        );
+      }
+    },
+    contactService() {
+      app.navTo(app.url('pages/index/chat', { to_user_id: d().shop_user_id, shop_name: d().shop_name }));
+    },
+    callShop() {
+      const tel = d().shop_phone;
+      if (!tel) return app.msg('商家暂未留下联系电话');
+      app.platform.dial.call(String(tel));
+    },
+  };
+  return screen;
+}
