@@ -1,6 +1,9 @@
 // The web implementations of the platform services.
 import type { HttpResponse, Platform, SocketHandle } from '../types';
 import { webUi } from './ui';
+import { createWebPayment } from './payment';
+import { webRuntime } from './runtime';
+import { webScanner } from './scanner';
 
 const PLATFORM_TIMEOUT_MS = 60000;
 
@@ -143,27 +146,14 @@ export function createWebPlatform(): Platform {
           );
         }),
     },
-    scanner: { scan: () => Promise.reject(new Error('scanner unavailable')) },
-    payment: { providers: async () => [], pay: () => Promise.reject(new Error('no payment provider')) },
+    scanner: webScanner,
+    payment: createWebPayment(),
     wechat: {
       isInstalled: () => false,
       login: () => Promise.reject(new Error('WeChat is not installed')),
       share: () => Promise.reject(new Error('WeChat is not installed')),
     },
     dial: { call: (tel) => void (window.location.href = 'tel:' + encodeURIComponent(tel)) },
-    runtime: {
-      version: () => __APP_VERSION__,
-      async download(url) {
-        const res = await fetch(url);
-        if (!res.ok) throw new Error('download failed');
-        return { path: url, bytes: await res.arrayBuffer() };
-      },
-      async install() {
-        window.location.reload();
-      },
-      restart: () => window.location.reload(),
-      quit: () => window.close(),
-      openExternal: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
-    },
+    runtime: webRuntime,
   };
 }

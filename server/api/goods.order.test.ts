@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../testing';
+import { makeCheckoutFixture, moneyInPlay, type CheckoutFixture } from '../pay/fixture';
+
+let s: TestService;
+let f: CheckoutFixture;
+let tok1: string;
+let tok2: string;
+let before: number;
+
+beforeAll(async () => {
+  s = await testService({ seed: 'none' });
+  f = await makeCheckoutFixture(s.app.services.db, s.clock.now);
+  tok1 = s.tokenFor('13800000001');
+  tok2 = s.tokenFor('13800000002');
+  before = moneyInPlay(s.app.services.db);
+});
+afterEach(() => expect(moneyInPlay(s.app.services.db)).toBe(before));
+afterAll(() => s.close());
+
+const db = () => s.app.services.db;
+const stock = (sku: number) => (db().prepare('SELECT stock FROM skus WHERE id = ?').get(sku) as { stock: number }).stock;
+const setStock = (sku: number, n: number) => db().prepare('UPDATE skus SET stock = ? WHERE id = ?').run(n, sku);
+
+/** The confirmation screen's form for groups in order. */
+function form(addressId: number, groups: { shop: number; carts: number[]; note?: string; ins?: 0 | 1 }[]) {
+  const out: Record<string, string | number> = { address_id: addressId, flow_type: 'bouns' };
+  groups.forEach((g, n) => {
+    out[`cart_info[${n}][shop_id]`] = g.shop;
+    out[`cart_info[${n}][note]`] = g.note ?? '';
+    out[`cart_info[${n}][is_insurance]`] = g.ins ?? 0;
+    out[`cart_info[${n}][cart_id]`] = g.carts.join(',');
+  });
+  return out;
+}
+
+describe('goods/orderChecked', () => {
+  it('groups the lines by shop with the shop freight, totals and the default address', async () => {
+    const a = f.line(f.user1, f.skuA, 2);
+    const b = f.line(f.user1, f.skuB, 1);
+    const res = await s.post('goods/orderChecked', { address_id: '', cart_id: `${b},${a}`, coupons_id: '' }, tok1);
+    expect(res.code).toBe(1);
+    const { list, total, addr, fuwu } = res.data;
+    expect(Object.keys(list)).toEqual([String(f.shopA), String(f.shopB)]);
+    expect(list[f.shopA]).toMatchObject({ shop_money: '256.90', shipping: '10.00', shipping_insurance: '3.00', shop: { shop_name: '结账测试甲店', type: 2 } });
+    expect(list[f.shopA].goods).toEqual([expect.objectContaining({ cart_id: a, goods_price: '123.45', goods_number: 2 })]);
+    expect(list[f.shopB]).toMatchObject({ shop_money: '99.99', shipping: '0.00' });
+    expect(total).toEqual({ shipping: '10.00', goods_total: '346.89', total_price: '356.89' });
+    expect(addr).toMatchObject({ id: f.addr1, name: '张三', province_text: '广东省', district_text: '南山区', address: '科技园1号' });
+    expect(fuwu.safeguard_content).toContain('运费险');
+  });
+
+  it('shows the asked address when it is the user’s own, the default otherwise', async () => {
+    const a = f.line(f.user1, f.skuA);
+    const own = await s.post('goods/orderChecked', { address_id: f.addr1b, cart_id: a }, tok1);
+    expect(own.data.addr.id).toBe(f.addr1b);
+    const foreign = await s.post('goods/orderChecked', { address_id: f.addr2, cart_id: a }, tok1);
+    expect(foreign.data.addr.id).toBe(f.addr1);
+  });
+
+  it.each([
+    ['an unknown line', () => '999999'],
+    ['another user’s line', () => String(f.line(f.user2, f.skuA))],
+    ['a line beyond the stock', () => String(f.line(f.user1, f.skuB, 4))],
+    ['no line at all', () => ''],
+  ])('refuses %s', async (_, ids) => {
+    const res = await s.post('goods/orderChecked', { cart_id: ids() }, tok1);
+    expect(res.code).toBe(0);
+    expect(res.msg).toBeTruthy();
+  });
+});
+
+describe('goods/saveOrderAdd', () => {
+  it('makes one order per shop and one payment record for all, taking the stock', async () => {
+    setStock(f.skuA, 10);
+    setStock(f.skuB, 3);
+    const a = f.line(f.user1, f.skuA, 2);
+    const b = f.line(f.user1, f.skuB, 3);
+    const res = await s.post(
+      'goods/saveOrderAdd',
+      form(f.addr1b, [
+        { shop: f.shopA, carts: [a], note: '请下午送货', ins: 1 },
+        { shop: f.shopB, carts: [b], note: '' },
+      ]),
+      tok1,
+    );
+    expect(res).toMatchObject({ code: 1, order_amount: '559.87' }); // 246.90 + 10.00 + 3.00 + 299.97
+    const orders = db().prepare('SELECT * FROM orders WHERE log_id = ? ORDER BY shop_id').all(res.log_id) as any[];
+    expect(orders.map((o) => [o.shop_id, o.goods_amount_fen, o.freight_fen, o.insurance_fen, o.order_amount_fen, o.status, o.note])).toEqual([
+      [f.shopA, 24690, 1000, 300, 25990, 0, '请下午送货'],
+      [f.shopB, 29997, 0, 0, 29997, 0, ''],
+    ]);
+    expect(orders[0]).toMatchObject({ order_sn: res.order_sn, link_man: '李四', province: '广东省', address_info: '科技园1号' });
+    expect(db().prepare('SELECT amount_fen, status FROM pay_logs WHERE id = ?').get(res.log_id)).toEqual({ amount_fen: 55987, status: 0 });
+    expect([stock(f.skuA), stock(f.skuB)]).toEqual([8, 0]);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM cart WHERE id IN (?, ?)').get(a, b)).toEqual({ n: 0 });
+
+    // The same submission again finds its lines gone and takes nothing.
+    const again = await s.post('goods/saveOrderAdd', form(f.addr1b, [{ shop: f.shopA, carts: [a] }]), tok1);
+    expect(again.code).toBe(0);
+    expect(stock(f.skuA)).toBe(8);
+  });
+
+  it.each([
+    ['an unknown line', () => form(f.addr1, [{ shop: f.shopA, carts: [999999] }])],
+    ['another user’s line', () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user2, f.skuA)] }])],
+    ['a line under another shop', () => form(f.addr1, [{ shop: f.shopB, carts: [f.line(f.user1, f.skuA)] }])],
+    ['another user’s address', () => form(f.addr2, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA)] }])],
+    ['no address', () => ({ ...form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA)] }]), address_id: '' })],
+    ['too little stock', () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA, 11)] }])],
+    ['a line in two groups', () => {
+      const l = f.line(f.user1, f.skuA);
+      return form(f.addr1, [
+        { shop: f.shopA, carts: [l] },
+        { shop: f.shopB, carts: [l] },
+      ]);
+    }],
+  ])('refuses %s and changes nothing', async (_, make) => {
+    setStock(f.skuA, 10);
+    const fields = make();
+    const orders = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const res = await s.post('goods/saveOrderAdd', fields, tok1);
+    expect(res.code).toBe(0);
+    expect(res.msg).toBeTruthy();
+    expect(stock(f.skuA)).toBe(10);
+    expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders);
+  });
+
+  it('a failing later line undoes the whole checkout', async () => {
+    setStock(f.skuA, 10);
+    setStock(f.skuB, 1);
+    const a = f.line(f.user1, f.skuA, 1);
+    const b = f.line(f.user1, f.skuB, 1);
+    // Another checkout takes the last unit between the check and this one.
+    const other = f.line(f.user2, f.skuB, 1);
+    expect((await s.post('goods/saveOrderAdd', form(f.addr2, [{ shop: f.shopB, carts: [other] }]), tok2)).code).toBe(1);
+    const res = await s.post('goods/saveOrderAdd', form(f.addr1, [{ shop: f.shopA, carts: [a] }, { shop: f.shopB, carts: [b] }]), tok1);
+    expect(res.code).toBe(0);
+    expect([stock(f.skuA), stock(f.skuB)]).toEqual([10, 0]);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM cart WHERE id = ?').get(a)).toEqual({ n: 1 });
+  });
+
+  it('50 concurrent orders for the last 5 units sell exactly 5', async () => {
+    setStock(f.skuA, 5);
+    const lines = Array.from({ length: 50 }, () => f.line(f.user1, f.skuA, 1, 2));
+    const answers = await Promise.all(lines.map((l) => s.post('goods/saveOrderAdd', form(f.addr1, [{ shop: f.shopA, carts: [l] }]), tok1)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5);
+    expect(stock(f.skuA)).toBe(0);
+    const sold = db()
+      .prepare('SELECT COALESCE(SUM(og.number), 0) AS n FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE og.sku_id = ? AND o.log_id IN (' + answers.filter((a) => a.code === 1).map((a) => a.log_id).join(',') + ')')
+      .get(f.skuA) as { n: number };
+    expect(sold.n).toBe(5);
+  });
+});

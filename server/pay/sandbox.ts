@@ -1,0 +1,90 @@
+// The sandbox cashier: stands in for Alipay and WeChat Pay when MORVANE_PAY=sandbox. A trade is
+// opened for an unpaid record; the app's cashier shows it, and the user confirms (the record is paid)
+// or cancels. The trade's ticket is a one-time secret handed to the app in the `pay` member.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { DB } from '../db/connection';
+import { tx } from '../db/connection';
+import { sha256 } from '../auth';
+import { money, refuse } from '../envelope';
+import type { ServiceSettings } from '../settings';
+import { markPaid, payableRecord, type PayLogRow } from './records';
+
+export const SANDBOX_PROVIDERS = ['alipay', 'wxpay'] as const;
+export type SandboxProvider = (typeof SANDBOX_PROVIDERS)[number];
+
+export const PROVIDER_NAME: Record<SandboxProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
+
+/** An open trade expires with its record's window at the latest, and after this long anyway. */
+export const TRADE_TTL_MS = 15 * 60 * 1000;
+
+export const TRADE_GONE = '支付交易不存在或已失效';
+
+interface TradeRow {
+  id: number;
+  trade_no: string;
+  ticket_hash: string;
+  log_id: number;
+  user_id: number;
+  provider: SandboxProvider;
+  amount_fen: number;
+  status: number;
+  created_at: number;
+}
+
+export function sandboxOn(settings: ServiceSettings): boolean {
+  return settings.pay === 'sandbox';
+}
+
+export function isSandboxProvider(p: string): p is SandboxProvider {
+  return (SANDBOX_PROVIDERS as readonly string[]).includes(p);
+}
+
+/** Opens a trade for the record and answers what the app's payment service needs. */
+export function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now: number): Record<string, unknown> {
+  const ticket = randomBytes(32).toString('base64url');
+  const tradeNo = 'SBX' + now.toString(36).toUpperCase() + randomBytes(4).toString('hex').toUpperCase();
+  // Only the newest trade of a record can be confirmed.
+  db.prepare('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE log_id = ? AND status = 0').run(now, log.id);
+  db.prepare(
+    'INSERT INTO pay_sandbox_trades (trade_no, ticket_hash, log_id, user_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(tradeNo, sha256(ticket), log.id, log.user_id, provider, log.amount_fen, now);
+  return {
+    sandbox: 1,
+    provider,
+    provider_name: PROVIDER_NAME[provider],
+    trade_no: tradeNo,
+    ticket,
+    amount: money(log.amount_fen),
+    subject: 'Morvane 订单支付',
+  };
+}
+
+function openTradeFor(db: DB, tradeNo: string, ticket: string, now: number): TradeRow {
+  const t = db.prepare('SELECT * FROM pay_sandbox_trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined;
+  if (!t || !ticket) refuse(TRADE_GONE);
+  const a = Buffer.from(sha256(ticket), 'hex');
+  const b = Buffer.from(t.ticket_hash, 'hex');
+  if (a.length !== b.length || !timingSafeEqual(a, b)) refuse(TRADE_GONE);
+  if (t.status !== 0 || now - t.created_at >= TRADE_TTL_MS) refuse(TRADE_GONE);
+  return t;
+}
+
+/** The user confirmed at the cashier: the record is paid, once. */
+export function confirmTrade(db: DB, tradeNo: string, ticket: string, now: number): { log_id: number; amount: string } {
+  return tx(db, () => {
+    const t = openTradeFor(db, tradeNo, ticket, now);
+    const log = payableRecord(db, t.user_id, t.log_id, now);
+    if (log.amount_fen !== t.amount_fen) refuse(TRADE_GONE);
+    markPaid(db, log, t.provider, t.trade_no, now);
+    db.prepare('UPDATE pay_sandbox_trades SET status = 1, done_at = ? WHERE id = ?').run(now, t.id);
+    return { log_id: log.id, amount: money(log.amount_fen) };
+  });
+}
+
+/** The user cancelled at the cashier: the trade ends, the record stays unpaid. */
+export function cancelTrade(db: DB, tradeNo: string, ticket: string, now: number): void {
+  tx(db, () => {
+    const t = openTradeFor(db, tradeNo, ticket, now);
+    db.prepare('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE id = ?').run(now, t.id);
+  });
+}

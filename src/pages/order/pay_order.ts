@@ -1,0 +1,186 @@
+import { reactive, watch } from 'vue';
+import type { AppContext } from '../../core/app';
+import { toFen } from '../../core/filters';
+
+/** The service's answer code for a wrong payment password (any other refusal shows its msg). */
+export const PAY_PASSWD_WRONG = 2;
+export const PAY_WINDOW_S = 1800;
+export const CANCELLED = '取消支付';
+export const LATE = '订单已超过支付时间，请重新下单';
+
+const PAY_ID: Record<number, string> = { 2: 'alipay', 3: 'wxpay' };
+
+/** Seconds left to pay: the full window, or what is left of it since the order's creation time. */
+export function secondsLeft(time: unknown, nowMs: number): number {
+  const created = Number(time);
+  if (time === undefined || time === null || time === '' || !Number.isFinite(created)) return PAY_WINDOW_S;
+  return Math.max(0, Math.min(PAY_WINDOW_S, created + PAY_WINDOW_S - Math.floor(nowMs / 1000)));
+}
+
+/** "29:59"; "已超时" once nothing is left (0 counts as run out). */
+export function countdownText(seconds: number): string {
+  if (seconds <= 0) return '已超时';
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return String(m).padStart(2, '0') + ':' + String(s).padStart(2, '0');
+}
+
+/** Whether the balance cannot pay the amount (both compared in fen). */
+export function balanceTooLow(amount: unknown, money: unknown): boolean {
+  return toFen(amount) > toFen(money);
+}
+
+export default function pay_order(app: AppContext) {
+  const state = reactive({
+    log_id: '' as string,
+    amount: '' as string,
+    order_sn: '' as string,
+    time: PAY_WINDOW_S,
+    money: '' as string,
+    paytype: 1,
+    is_click: false,
+    wxChannel: '',
+    aliChannel: '',
+    payFlag: false,
+    /** The six digits typed on the pad. */
+    pay_pass: '',
+    /** An attempt is under way (answer or payment service pending): "立即支付" starts nothing. */
+    paying: false,
+  });
+
+  function succeed(paytype: number): void {
+    app.store.signal('zhifu');
+    app.redirect(app.url('pages/order/pay_success', { paytype, amount: state.amount }));
+  }
+
+  async function loadMoney(): Promise<void> {
+    try {
+      const res = await app.api.post('user/getUserMoneyCount', {});
+      state.money = res.data?.money ?? '';
+      if (balanceTooLow(state.amount, state.money)) {
+        state.paytype = 2;
+        state.is_click = true;
+      }
+    } catch {
+      /* no answer: nothing changes */
+    }
+  }
+
+  async function loadProviders(): Promise<void> {
+    try {
+      for (const p of await app.platform.payment.providers()) {
+        if (p === 'wxpay') state.wxChannel = p;
+        else if (p === 'alipay') state.aliChannel = p;
+      }
+    } catch {
+      /* no phone payment on this device */
+    }
+  }
+
+  async function payBalance(pass: string): Promise<void> {
+    if (state.paying) return;
+    state.paying = true;
+    state.payFlag = false;
+    let res;
+    try {
+      res = await app.api.post('pay/saveOrderPay', { pay_pass: pass, log_id: state.log_id, pay_id: 'balance' });
+    } catch {
+      state.paying = false;
+      return;
+    }
+    if (res.code === 1) return succeed(1);
+    state.paying = false;
+    if (res.code !== PAY_PASSWD_WRONG) {
+      app.msg(res.msg);
+      return;
+    }
+    const { confirm } = await app.modal({ title: '提示', content: '支付密码错误，请重试', cancelText: '忘记密码', confirmText: '重试' });
+    if (confirm) openPad();
+    else app.navTo('/pages/user/pay_word');
+  }
+
+  function openPad(): void {
+    state.pay_pass = '';
+    state.payFlag = true;
+  }
+
+  async function payPhone(paytype: number): Promise<void> {
+    state.paying = true;
+    let res;
+    try {
+      res = await app.api.post('pay/saveOrderPay', { pay_pass: '', log_id: state.log_id, pay_id: PAY_ID[paytype] });
+    } catch {
+      state.paying = false;
+      return;
+    }
+    if (res.code !== 1) {
+      state.paying = false;
+      app.msg(res.msg);
+      return;
+    }
+    try {
+      await app.platform.payment.pay(paytype === 3 ? state.wxChannel : state.aliChannel, res.pay);
+    } catch {
+      state.paying = false;
+      app.msg(CANCELLED);
+      return;
+    }
+    succeed(paytype);
+  }
+
+  // The pad's digits: six of them make an attempt.
+  watch(
+    () => state.pay_pass,
+    (v) => {
+      if (state.payFlag && v.length >= 6) void payBalance(v.slice(0, 6));
+    },
+  );
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.log_id = query.log_id ?? '';
+      state.amount = query.amount ?? '';
+      state.order_sn = query.order_sn ?? '';
+      state.time = secondsLeft(query.time, Date.now());
+      app.setInterval(() => {
+        if (state.time > 0) state.time--;
+      }, 1000);
+      void loadMoney();
+      void loadProviders();
+    },
+    countdownText,
+    choose(paytype: number) {
+      if (paytype === 1 && state.is_click) return;
+      state.paytype = paytype;
+    },
+    /** "立即支付". */
+    async goPay() {
+      if (state.paying || state.payFlag) return;
+      if (state.time <= 0) {
+        app.msg(LATE);
+        return;
+      }
+      if (state.paytype !== 1) return payPhone(state.paytype);
+      state.paying = true;
+      try {
+        await app.store.dispatch('getUserInfo');
+      } finally {
+        state.paying = false;
+      }
+      const has = app.store.state.userInfo?.is_paypswd;
+      if (has && String(has) !== '0') {
+        openPad();
+      } else {
+        app.msg('请先设置支付密码');
+        app.navTo('/pages/user/pay_word');
+      }
+    },
+    /** The pad's own cancel. */
+    closePad() {
+      state.payFlag = false;
+      state.pay_pass = '';
+    },
+    payBalance,
+  };
+}

@@ -1,0 +1,202 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/app';
+import type { AddressRecord } from '../../core/store';
+import { fenText, toFen } from '../../core/filters';
+import { toTextShape } from '../user/address';
+
+export interface OrderLine {
+  cart_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  attr_name: string;
+  goods_price: string | number;
+  goods_number: number | string;
+}
+
+/** A shop group as checked, with the screen's own insurance switch and note. */
+export interface ShopGroup {
+  /** The group's key in data.list: the shop id. */
+  shop_id: string;
+  shop: { shop_name: string; type?: number | string; [k: string]: unknown };
+  goods: OrderLine[];
+  shop_money: string | number;
+  shipping: string | number;
+  /** The shop's own insurance fee when the service names one. */
+  shipping_insurance?: string | number;
+  switch: boolean;
+  note: string;
+}
+
+export const GONE = '结算商品中含有已下架商品';
+
+/** "商品总额": the group's amount less its freight, in fen and written with two decimals. */
+export function goodsAmount(g: Pick<ShopGroup, 'shop_money' | 'shipping'>): string {
+  return fenText(toFen(g.shop_money) - toFen(g.shipping));
+}
+
+/** "运费": the amount, or "包邮" when there is none. */
+export function freightText(shipping: unknown): string {
+  const fen = toFen(shipping);
+  return fen > 0 ? '¥' + fenText(fen) : '包邮';
+}
+
+/** The submission's fields: the groups in display order as cart_info[n][…]. */
+export function orderFields(addressId: unknown, groups: ShopGroup[]): Record<string, unknown> {
+  const fields: Record<string, unknown> = { address_id: addressId, flow_type: 'bouns' };
+  groups.forEach((g, n) => {
+    fields[`cart_info[${n}][shop_id]`] = g.shop_id;
+    fields[`cart_info[${n}][note]`] = g.note;
+    fields[`cart_info[${n}][is_insurance]`] = g.switch ? 1 : 0;
+    fields[`cart_info[${n}][cart_id]`] = g.goods.map((l) => l.cart_id).join(',');
+  });
+  return fields;
+}
+
+export default function submit_order(app: AppContext) {
+  const state = reactive({
+    cart_id: '' as string,
+    address_id: '' as string,
+    flow_type: '' as string,
+    user_id: '' as string,
+    list: [] as ShopGroup[],
+    total_price: '',
+    goods_total: '',
+    shipping: '' as string | number,
+    addr: null as AddressRecord | null,
+    shipping_insurance: '' as string | number,
+    safeguard_content: '',
+    popupShow: false,
+    end: false,
+    is_yunfei: false,
+    is_click: false,
+  });
+  /** The checked amount in fen, before any insurance. */
+  let baseFen = 0;
+
+  const insuranceFen = (g: ShopGroup) => toFen(g.shipping_insurance ?? state.shipping_insurance);
+
+  function retotal(): void {
+    const extra = state.list.reduce((s, g) => s + (g.switch ? insuranceFen(g) : 0), 0);
+    state.total_price = fenText(baseFen + extra);
+  }
+
+  async function getData(): Promise<void> {
+    app.loading('加载中...', true);
+    let res;
+    try {
+      res = await app.api.post('goods/orderChecked', { address_id: state.address_id, cart_id: state.cart_id, coupons_id: '' });
+    } catch {
+      return;
+    } finally {
+      app.hideLoading();
+    }
+    if (res.code !== 1) {
+      app.msg(GONE);
+      app.setTimeout(() => app.back(1), 1000);
+      return;
+    }
+    const d = res.data ?? {};
+    const groups: ShopGroup[] = [];
+    let yunfei = false;
+    // Keys in the answer's own order: the shop groups as the service lists them.
+    for (const [key, g] of Object.entries((d.list ?? {}) as Record<string, any>)) {
+      if (Number(g?.shop?.type) === 2) yunfei = true;
+      groups.push({ ...g, shop_id: key, goods: g.goods ?? [], switch: false, note: '' });
+    }
+    state.list = groups;
+    state.is_yunfei = yunfei;
+    state.shipping = d.total?.shipping ?? '';
+    state.goods_total = d.total?.goods_total ?? '';
+    baseFen = toFen(d.total?.total_price);
+    state.total_price = fenText(baseFen);
+    state.addr = d.addr ?? null;
+    state.shipping_insurance = d.fuwu?.shipping_insurance ?? '';
+    state.safeguard_content = d.fuwu?.safeguard_content ?? '';
+    state.end = true;
+  }
+
+  /** The address book deleted an address: show the service's default again (or none). */
+  async function onAddressGone(): Promise<void> {
+    try {
+      const res = await app.api.post('goods/orderChecked', { cart_id: state.cart_id, coupons_id: '' });
+      if (res.code === 1) state.addr = res.data?.addr ?? null;
+    } catch {
+      /* keep what is shown */
+    }
+  }
+
+  app.store.watch(
+    (s) => s.add_data,
+    (picked) => {
+      if (picked) state.addr = toTextShape(picked);
+    },
+  );
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.cart_id = query.cart_id ?? '';
+      state.address_id = query.address_id ?? '';
+      state.flow_type = query.flow_type ?? '';
+      state.user_id = query.user_id ?? '';
+      app.bus.on('address', onAddressGone);
+      void getData();
+    },
+    onUnload() {
+      app.bus.off('address', onAddressGone);
+    },
+    getData,
+    goodsAmount,
+    freightText,
+    /** The address row: the address book in select mode. */
+    chooseAddress() {
+      app.navTo(app.url('pages/user/address', { type: 'choice', id: state.addr?.id ?? '' }));
+    },
+    changeSwitch(index: number, on: boolean) {
+      const g = state.list[index];
+      if (!g) return;
+      g.switch = on;
+      retotal();
+    },
+    inputNote(index: number, text: string) {
+      const g = state.list[index];
+      if (g) g.note = text;
+    },
+    openPopup() {
+      state.popupShow = true;
+    },
+    closePopup() {
+      state.popupShow = false;
+    },
+    insuranceText(g: ShopGroup): string {
+      return fenText(insuranceFen(g));
+    },
+    async submit() {
+      if (!state.addr) {
+        app.msg('请选择收货地址');
+        return;
+      }
+      if (state.is_click) return;
+      state.is_click = true;
+      app.loading('加载中...', true);
+      let res;
+      try {
+        res = await app.api.post('goods/saveOrderAdd', orderFields(state.addr.id, state.list));
+      } catch {
+        state.is_click = false;
+        return;
+      } finally {
+        app.hideLoading();
+      }
+      if (res.code !== 1) {
+        state.is_click = false;
+        app.msg(res.msg);
+        return;
+      }
+      app.store.signal('is_add');
+      app.store.signal('order_num');
+      app.bus.emit('quxiao', { msg: '页面更新' });
+      app.redirect(app.url('pages/order/pay_order', { log_id: res.log_id, amount: res.order_amount, order_sn: res.order_sn }));
+    },
+  };
+}
