@@ -1,0 +1,78 @@
+// The barcode scanner on the web: the browser's BarcodeDetector over the rear camera, in a
+// full-screen overlay with a cancel button. Without it the scan is refused.
+import type { ScannerService } from '../types';
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+}
+type DetectorClass = new (opts?: { formats?: string[] }) => Detector;
+
+const FORMATS = ['qr_code', 'code_128', 'ean_13', 'ean_8', 'code_39', 'upc_a', 'data_matrix'];
+
+export function canScan(): boolean {
+  return typeof window !== 'undefined' && 'BarcodeDetector' in window && !!navigator.mediaDevices?.getUserMedia;
+}
+
+function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
+  const root = document.createElement('div');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', '扫一扫');
+  root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center';
+  const video = document.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.muted = true;
+  video.style.cssText = 'width:100%;height:100%;object-fit:cover';
+  const frame = document.createElement('div');
+  frame.style.cssText = 'position:absolute;width:64vw;height:64vw;border:2px solid #10c92b;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)';
+  const hint = document.createElement('p');
+  hint.textContent = '将二维码/条码放入框内，即可自动扫描';
+  hint.style.cssText = 'position:absolute;bottom:22%;left:0;right:0;margin:0;text-align:center;color:#fff;font-size:14px';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = '取消';
+  cancel.style.cssText = 'position:absolute;bottom:calc(32px + env(safe-area-inset-bottom));left:50%;transform:translateX(-50%);padding:10px 36px;border:0;border-radius:20px;background:rgba(255,255,255,.2);color:#fff;font-size:15px';
+  root.append(video, frame, hint, cancel);
+  return { root, video, cancel };
+}
+
+export const webScanner: ScannerService = {
+  async scan() {
+    if (!canScan()) throw new Error('scanner unavailable');
+    const Ctor = (window as unknown as { BarcodeDetector: DetectorClass }).BarcodeDetector;
+    const detector = new Ctor({ formats: FORMATS });
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    const { root, video, cancel } = overlay();
+    document.body.appendChild(root);
+    let done = false;
+    const finish = () => {
+      done = true;
+      for (const track of stream.getTracks()) track.stop();
+      root.remove();
+    };
+    return new Promise<string>((resolve, reject) => {
+      cancel.onclick = () => {
+        finish();
+        reject(new Error('cancelled'));
+      };
+      video.srcObject = stream;
+      video.play().catch(() => undefined);
+      const tick = async () => {
+        if (done) return;
+        try {
+          if (video.readyState >= 2) {
+            const [hit] = await detector.detect(video);
+            if (hit && !done) {
+              finish();
+              resolve(hit.rawValue);
+              return;
+            }
+          }
+        } catch {
+          /* a frame that could not be read: try the next one */
+        }
+        if (!done) requestAnimationFrame(() => void tick());
+      };
+      requestAnimationFrame(() => void tick());
+    });
+  },
+};
