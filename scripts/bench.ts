@@ -10,8 +10,11 @@ import { ROOT, startService, type Service } from '../tests/e2e/support/service';
 /** Screens Lighthouse measures; a path is opened on the running mall. */
 const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
   { name: 'home', path: '/' },
-  // { name: 'category goods list', path: '/pages/index/cate_list?id=…' },
-  // { name: 'product detail', path: '/pages/good/detail?id=…' },
+  { name: 'category', path: '/pages/index/cate' },
+  { name: 'category goods list', path: '/pages/index/cate_list?id=101' },
+  { name: 'product detail', path: '/pages/good/detail?id=1' },
+  { name: 'cart', path: '/pages/index/car' },
+  { name: 'order list', path: '/pages/order/order_list' },
 ];
 
 const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
@@ -234,6 +237,74 @@ function printLighthouse(rows: LhRow[]): void {
   console.log(`  budgets: perf ≥ ${LH_BUDGET.score}, LCP ≤ ${LH_BUDGET.lcpMs / 1000} s, TBT ≤ ${LH_BUDGET.tbtMs} ms, CLS ≤ ${LH_BUDGET.cls}`);
 }
 
+// ---------------------------------------------------------------- goods list throughput
+
+/** Requests per second of POSTs to url over a few seconds, from keep-alive connections. */
+async function load(url: string, body: string, seconds = 4, connections = 32): Promise<number> {
+  const http = await import('node:http');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const target = new URL(url);
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          res.resume();
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('HTTP ' + res.statusCode))));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  // A short warm-up, then the measured run.
+  const run = async (ms: number) => {
+    let done = 0;
+    const until = Date.now() + ms;
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        while (Date.now() < until) {
+          await one();
+          done++;
+        }
+      }),
+    );
+    return done;
+  };
+  await run(500);
+  const t0 = Date.now();
+  const n = await run(seconds * 1000);
+  agent.destroy();
+  return n / ((Date.now() - t0) / 1000);
+}
+
+async function throughput(): Promise<void> {
+  const { spawn } = await import('node:child_process');
+  let svc: Service | undefined;
+  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts/bare-fastify.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const barePort = await new Promise<number>((resolve, reject) => {
+      bare.stdout!.on('data', (b: Buffer) => {
+        const m = /listening (\d+)/.exec(String(b));
+        if (m) resolve(Number(m[1]));
+      });
+      bare.once('exit', () => reject(new Error('bare Fastify did not start')));
+    });
+    svc = await startService();
+    const list = await load(svc.url + '/api/goods/getGoodsList', 'cat_id=1&start=0&page_size=10&order=');
+    const base = await load(`http://127.0.0.1:${barePort}/api/bare`, '');
+    const ratio = list / base;
+    console.log('\nGoods list throughput (one service process, 32 keep-alive connections):');
+    console.log(`  "goods/getGoodsList"  ${list.toFixed(0).padStart(7)} req/s`);
+    console.log(`  bare Fastify route    ${base.toFixed(0).padStart(7)} req/s`);
+    console.log(`  ratio ${(ratio * 100).toFixed(0)} %${ratio >= 0.5 ? '' : '  ! under the budget of 50 %'}`);
+  } catch (err) {
+    console.log(`\nGoods list throughput failed: ${(err as Error).message}`);
+  } finally {
+    bare.kill();
+    await svc?.stop();
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 const sizesOk = sizes();
@@ -248,6 +319,8 @@ if (!chromePath) {
     console.log(`\nLighthouse failed: ${(err as Error).message}`);
   }
 }
+
+await throughput();
 
 if (!sizesOk) {
   console.error('\nbench: the first screen is over its size budget.');

@@ -1,7 +1,7 @@
 // Builds the service: database, operations, media, the client. Tests call it with a temporary folder.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,7 +9,7 @@ import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services } from './dispatch';
-import { Refusal } from './envelope';
+import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { SmsService } from './sms';
 
@@ -56,6 +56,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Faults are logged by the error handler; a line per request is not worth its cost.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('services', services);
   app.addHook('onClose', async () => db.close());
@@ -89,6 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (op.auth && !ctx.user) return { code: 0, msg: NEED_LOGIN, data: null };
       const result = await op.handler(ctx);
       if (reply.sent) return reply;
+      if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
       return result;
     },
   });

@@ -28,8 +28,11 @@ export interface GoodsRow {
   created_at: number;
 }
 
+/** The columns goodsCard reads: lists select only these (a whole goods row costs several times more). */
+export const CARD_COLUMNS = 'g.id, g.shop_id, g.title_pic, g.goods_name, g.goods_introduce, g.market_price_fen, g.goods_price_fen, g.sale_number, g.type';
+
 /** The goods card every list shows; market_price "0.00" means none is shown. */
-export function goodsCard(g: GoodsRow): Record<string, unknown> {
+export function goodsCard(g: Pick<GoodsRow, 'id' | 'shop_id' | 'title_pic' | 'goods_name' | 'goods_introduce' | 'market_price_fen' | 'goods_price_fen' | 'sale_number' | 'type'>): Record<string, unknown> {
   return {
     id: g.id,
     goods_id: g.id,

@@ -38,3 +38,8 @@ export function parseMoney(text: string): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** An answer already written as JSON (a cached one), sent as it is. */
+export class JsonText {
+  constructor(public readonly text: string) {}
+}

@@ -1,7 +1,8 @@
 // The goods lists of the category and shop screens, and the brand and country filters.
 import type { Controller, OpContext } from '../dispatch';
-import { ok, parseMoney, refuse } from '../envelope';
-import { goodsCard, type GoodsRow } from '../catalogue';
+import { JsonText, ok, parseMoney, refuse, type Envelope } from '../envelope';
+import { CARD_COLUMNS, goodsCard, type GoodsRow } from '../catalogue';
+import { cachedRead } from '../readCache';
 
 const MAX_PAGE = 50;
 
@@ -41,12 +42,22 @@ function card(g: GoodsRow) {
   return { ...goodsCard(g), sold_number: g.sale_number };
 }
 
-function page(ctx: OpContext, where: string[], params: Record<string, unknown>) {
+type PageData = { list: Record<string, unknown>[]; count: number };
+
+/** A page of cards as the whole answer that `answer` makes of it, written as JSON. */
+function page(ctx: OpContext, where: string[], params: Record<string, unknown>, answer: (data: PageData) => Envelope): JsonText {
   const { start, size } = paging(ctx);
   const cond = where.join(' AND ');
+  const order = orderBy(ctx);
+  // The list is the busiest read of the mall; the same page is answered from memory until the data changes.
+  const key = JSON.stringify([ctx.req.url, cond, order, params, start, size]);
+  return cachedRead(ctx.db, key, () => new JsonText(JSON.stringify(answer(readPage(ctx, cond, order, params, start, size)))));
+}
+
+function readPage(ctx: OpContext, cond: string, order: string, params: Record<string, unknown>, start: number, size: number): PageData {
   const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(params) as { n: number }).n;
   const rows = ctx.db
-    .prepare(`SELECT g.* FROM goods g WHERE ${cond} ORDER BY ${orderBy(ctx)} LIMIT @size OFFSET @start`)
+    .prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${cond} ORDER BY ${order} LIMIT @size OFFSET @start`)
     .all({ ...params, size, start }) as GoodsRow[];
   return { list: rows.map(card), count };
 }
@@ -95,7 +106,7 @@ export default {
         where.push(`g.goods_price_fen ${op} @${key}`);
         params[key] = fen;
       }
-      return ok(page(ctx, where, params), '获取成功');
+      return page(ctx, where, params, (data) => ok(data, '获取成功'));
     },
   },
 
@@ -116,8 +127,7 @@ export default {
         where.push("(g.goods_name LIKE @kw ESCAPE '\\' OR g.goods_introduce LIKE @kw ESCAPE '\\')");
         params.kw = likeText(keyword);
       }
-      const { list, count } = page(ctx, where, params);
-      return ok({ list, count }, '获取成功', { list, count });
+      return page(ctx, where, params, ({ list, count }) => ok({ list, count }, '获取成功', { list, count }));
     },
   },
 
