@@ -305,6 +305,74 @@ async function throughput(): Promise<void> {
   }
 }
 
+// ---------------------------------------------------------------- memory
+
+/** JS heap after opening twenty product screens one over another and going back to the home tab. */
+async function memory(chromePath: string): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  let svc: Service | undefined;
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_FLAGS });
+  try {
+    svc = await startService();
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    // Consent given beforehand, so the privacy popup does not cover the goods.
+    await page.addInitScript(() => localStorage.setItem('uuid', 'bench'));
+    await page.goto(svc.url + '/');
+    const home = page.locator('section.screen[data-route="pages/index/index"]');
+    await home.locator('button.card').first().waitFor();
+    await page.waitForTimeout(500);
+    const before = await heap();
+    await home.locator('button.card').first().click();
+    for (let i = 1; i <= 20; i++) {
+      const top = page.locator('section.screen[data-route="pages/good/detail"]').last();
+      await top.locator('.like-item').first().waitFor({ state: 'attached' });
+      if (i === 20) break;
+      await top.locator('.like-item').first().scrollIntoViewIfNeeded();
+      // Taps closer together than the navigation guard would be swallowed.
+      await page.waitForTimeout(250);
+      await top.locator('.like-item').first().click();
+      await page.waitForFunction((n) => document.querySelectorAll('section.screen[data-route="pages/good/detail"]').length === n, i + 1);
+    }
+    for (let i = 0; i < 20; i++) await page.goBack();
+    await page.locator('section.screen[data-route="pages/good/detail"]').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const after = await heap();
+    const growth = (after - before) / (1024 * 1024);
+    console.log('\nMemory (twenty product screens opened and closed again):');
+    console.log(`  JS heap ${(before / 1048576).toFixed(1)} MB → ${(after / 1048576).toFixed(1)} MB, growth ${growth.toFixed(1)} MB${growth <= 10 ? '' : '  ! over the budget of 10 MB'}`);
+    const rss = await serviceRss(svc);
+    if (rss) console.log(`  service resident ${rss.toFixed(0)} MB${rss < 150 ? '' : '  ! over the budget of 150 MB'}`);
+  } catch (err) {
+    console.log(`\nMemory check failed: ${(err as Error).message.split('\n')[0]}`);
+  } finally {
+    await browser.close();
+    await svc?.stop();
+  }
+}
+
+/** Resident size of the service (Linux), in MB: the largest process of its group (tsx runs node under it). */
+async function serviceRss(svc: Service): Promise<number | undefined> {
+  const { readdirSync } = await import('node:fs');
+  let largest = 0;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const pgrp = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+      if (pgrp !== svc.pid) continue;
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      largest = Math.max(largest, kb);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return largest ? largest / 1024 : undefined;
+}
+
 // ---------------------------------------------------------------- main
 
 const sizesOk = sizes();
@@ -321,6 +389,7 @@ if (!chromePath) {
 }
 
 await throughput();
+if (chromePath) await memory(chromePath);
 
 if (!sizesOk) {
   console.error('\nbench: the first screen is over its size budget.');

@@ -14,6 +14,8 @@ export interface Service {
   url: string;
   dataDir: string;
   logFile: string;
+  /** The process group of the service (tsx and its node child). */
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -117,5 +119,5 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return { url, dataDir, logFile, stop };
+  return { url, dataDir, logFile, pid: child.pid, stop };
 }
