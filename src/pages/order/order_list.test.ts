@@ -88,6 +88,8 @@ describe('the order list', () => {
     expect(t.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '确定删除该订单吗？' });
     expect(t.backend.last('order/saveOrderDel')!.fields).toEqual({ order_id: '25' });
     expect(t.ui.toasts).toEqual(['删除成功']);
+    // The reload puts up no loading indicator over the toast.
+    expect(t.ui.loadingShown).toHaveLength(3);
     expect(t.app.store.state.order_num).toBe(!before);
     expect(t.backend.last('order/getOrderList')!.fields.start).toBe('0');
     expect(s.orderList.map((o) => o.order_id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));

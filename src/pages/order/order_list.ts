@@ -80,6 +80,9 @@ export default function order_list(app: AppContext) {
   // A reload while another screen covers this one (after an action there) shows no loading
   // indicator: it would replace that screen's toast.
   let covered = false;
+  // The reload after a receipt or deletion shows no loading indicator either: it would replace
+  // the toast that tells the user the action went through.
+  let quiet = false;
 
   const paging = offsetPaging({
     state,
@@ -90,7 +93,8 @@ export default function order_list(app: AppContext) {
     entries: (res) => res.data?.order_list,
     request: async (fields) => {
       app.platform.ui.hideKeyboard();
-      const masked = !covered;
+      const masked = !covered && !quiet;
+      quiet = false;
       if (masked) app.loading('加载中...');
       try {
         return await app.api.post('order/getOrderList', { ...fields });
@@ -123,6 +127,7 @@ export default function order_list(app: AppContext) {
     app.msg(res.msg);
     if (res.code !== 1) return;
     signalOrders();
+    quiet = true;
     void reload();
   }
 

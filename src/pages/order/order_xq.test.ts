@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
+import { BACK_GOODS_REASONS } from '../../../server/api/common.reasons';
 import order_xq, { barButtons, headerText, lineButtons, type OrderDetail } from './order_xq';
 
 const NOW = Date.parse('2026-06-01T10:00:00Z');
@@ -76,6 +77,16 @@ describe('the payment countdown', () => {
     expect(m.bar().map((b) => b.text)).toEqual(['删除订单']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.time).toBe(0);
+  });
+
+  it('reads the clock on each tick, so a throttled timer does not fall behind', async () => {
+    vi.useFakeTimers({ now: NOW });
+    const { s } = open(detail({ unix_add_time: nowS - 600 }));
+    await settle();
+    // A minute passes with no tick (the page was in the background), then one tick runs.
+    vi.setSystemTime(NOW + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.time).toBe(1200 - 61);
   });
 });
 
@@ -187,6 +198,7 @@ describe('actions', () => {
     await settle();
     expect(t.ui.toasts).toEqual(['订单不存在']);
     expect(s.end).toBe(false);
-    expect(s.reason.length).toBeGreaterThan(0);
+    // The same reasons the service would have given.
+    expect(s.reason).toEqual(BACK_GOODS_REASONS);
   });
 });

@@ -99,8 +99,11 @@ export function lineButtons(d: Pick<OrderDetail, 'status' | 'pay_status'>, line:
   return out;
 }
 
-/** Offered when the service gives no reasons, so an order can always be cancelled with one. */
-export const FALLBACK_REASONS = ['我不想买了', '信息填写错误，重新下单', '商品选错了', '其他原因'];
+/**
+ * Offered when the service gives no reasons, so an order can always be cancelled with one: the
+ * service's own list ("common/backGoodsReason"), word for word.
+ */
+export const FALLBACK_REASONS = ['我不想买了', '信息填写错误，重新下单', '商品选错了', '卖家缺货', '与商家协商一致退款', '其他原因'];
 
 /** Seconds as "mm:ss", or "h:mm:ss" from an hour up. */
 export function clockText(seconds: number): string {
@@ -139,8 +142,11 @@ export default function order_xq(app: AppContext) {
   function startTicker() {
     stopTicker();
     if (state.detail?.status !== '待付款' || state.time <= 0) return;
+    const addTime = state.detail.unix_add_time;
+    // Each tick reads the clock again: a throttled timer (a screen in the background) never
+    // leaves more time on display than there is.
     ticker = app.setInterval(() => {
-      state.time -= 1;
+      state.time = Math.max(0, timeLeft(addTime, Math.floor(Date.now() / 1000)));
       if (state.time <= 0) stopTicker();
     }, 1000);
   }
@@ -153,6 +159,7 @@ export default function order_xq(app: AppContext) {
       res = await app.api.post('order/getOrderDetails', { order_id: state.order_id });
     } catch {
       if (masked) app.hideLoading();
+      app.msg('网络繁忙,请稍后重试');
       return;
     }
     if (masked) app.hideLoading();
