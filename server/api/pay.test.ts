@@ -128,10 +128,14 @@ describe('balance payment', () => {
     expect((await payBalance(fresh.log_id)).code).toBe(1);
   });
 
-  it('after one order of the record was cancelled, pays the rest at the reduced amount', async () => {
+  it('after one order of the record was cancelled, shows and pays the rest at the reduced amount', async () => {
     const r = await record();
     const [first] = db().prepare('SELECT id, log_id, order_amount_fen FROM orders WHERE log_id = ? ORDER BY id').all(r.log_id) as any[];
     tx(db(), () => cancelUnpaid(db(), first, '不想要了', s.clock.now));
+    // The payment screen shows what the record will take now; another user cannot read it.
+    const left = (23344 - first.order_amount_fen) / 100;
+    expect((await s.post('pay/getPayInfo', { log_id: r.log_id }, tok1)).data).toMatchObject({ amount: left.toFixed(2), status: 0 });
+    expect(await s.post('pay/getPayInfo', { log_id: r.log_id }, tok2)).toMatchObject({ code: 0, msg: '支付记录不存在' });
     const was = balance(f.user1);
     expect((await payBalance(r.log_id)).code).toBe(1);
     expect(balance(f.user1)).toBe(was - (23344 - first.order_amount_fen));

@@ -1,8 +1,8 @@
 import type { Controller, OpContext } from '../dispatch';
 import { tx } from '../db/connection';
-import { ok, refuse } from '../envelope';
+import { money, ok, refuse } from '../envelope';
 import { verifyPassword } from '../auth';
-import { BALANCE_LOW, payableRecord, payFromBalance } from '../pay/records';
+import { BALANCE_LOW, payableRecord, payFromBalance, RECORD_MISSING, type PayLogRow } from '../pay/records';
 import { cancelTrade, confirmTrade, isSandboxProvider, openTrade, PROVIDER_NAME, SANDBOX_PROVIDERS, sandboxOn } from '../pay/sandbox';
 
 /** The answer code of a balance payment refused for a wrong payment password (README, "Answer codes"). */
@@ -84,6 +84,20 @@ export default {
       if (!sandboxOn(ctx.settings)) refuse('暂不支持' + PROVIDER_NAME[payId] + '，请选择其他支付方式');
       const pay = tx(ctx.db, () => openTrade(ctx.db, payableRecord(ctx.db, me.id, logId, ctx.now()), payId, ctx.now()));
       return ok(null, '请在收银台完成支付', { pay });
+    },
+  },
+  /**
+   * What a record will charge now. The payment screen is opened with an amount (an order detail
+   * passes its own order's), but a record can cover several shops' orders, and cancelling one of
+   * them lowers it: the screen shows this figure so the user sees what is actually taken.
+   */
+  getPayInfo: {
+    auth: true,
+    handler(ctx) {
+      const me = ctx.me();
+      const log = ctx.db.prepare('SELECT * FROM pay_logs WHERE id = ? AND user_id = ?').get(ctx.id('log_id', '支付记录'), me.id) as PayLogRow | undefined;
+      if (!log) refuse(RECORD_MISSING);
+      return ok({ log_id: log.id, amount: money(log.amount_fen), status: log.status }, '获取成功');
     },
   },
   /** The phone payment providers the web app can offer: the sandbox's, or none. */

@@ -38,7 +38,6 @@ export const MAX_NUMBER = 99;
 
 const invalid = (l: CartLine) => Number(l.change_status) === 1;
 
-/** The sum of the selected lines in fen. */
 /** The selected lines' sum in fen; an invalid line cannot be bought, so it never counts. */
 export function selectedFen(groups: ShopGroup[]): number {
   let fen = 0;

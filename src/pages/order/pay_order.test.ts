@@ -10,6 +10,8 @@ interface Opts {
   /** The phone payment service's answer: resolve, reject, or stay pending. */
   phone?: () => Promise<void>;
   paypswd?: number;
+  /** The record's own amount as the service answers it. */
+  record?: string;
 }
 
 async function open(o: Opts = {}) {
@@ -24,6 +26,7 @@ async function open(o: Opts = {}) {
   };
   t.backend.on('user/getUserMoneyCount', { code: 1, data: { money: o.money ?? '10000.00' } });
   t.backend.on('user/getUserInfo', { code: 1, data: { userinfo: { is_paypswd: o.paypswd ?? 1 } } });
+  if (o.record) t.backend.on('pay/getPayInfo', { code: 1, data: { log_id: 7, amount: o.record, status: 0 } });
   t.app.nav.push('/pages/order/order_xq?id=1');
   const query: Record<string, string | number> = { log_id: 7, amount: o.amount ?? '100.00', order_sn: 'SN7' };
   if (o.time !== undefined) query.time = o.time;
@@ -46,6 +49,15 @@ describe('balance check', () => {
     expect([s.money, s.paytype, s.is_click]).toEqual([money, paytype, disabled]);
     m.choose(1);
     expect(s.paytype).toBe(disabled ? 2 : 1);
+  });
+
+  it("shows and checks the record's own amount when the caller passed one order's", async () => {
+    // Opened from one order's detail (100.00) while the record also covers another shop's order.
+    const { t, m, s } = await open({ money: '200.00', record: '233.44' });
+    expect(t.backend.last('pay/getPayInfo')!.fields).toEqual({ log_id: '7' });
+    expect([s.amount, s.paytype, s.is_click]).toEqual(['233.44', 2, true]);
+    m.choose(1);
+    expect(s.paytype).toBe(2);
   });
 });
 

@@ -53,16 +53,36 @@ export default function pay_order(app: AppContext) {
     app.redirect(app.url('pages/order/pay_success', { paytype, amount: state.amount }));
   }
 
-  async function loadMoney(): Promise<void> {
+  async function loadMoney(): Promise<boolean> {
     try {
       const res = await app.api.post('user/getUserMoneyCount', {});
       state.money = res.data?.money ?? '';
-      if (balanceTooLow(state.amount, state.money)) {
-        state.paytype = 2;
-        state.is_click = true;
-      }
+      return true;
     } catch {
       /* no answer: nothing changes */
+      return false;
+    }
+  }
+
+  /**
+   * The record's own amount: one record can cover the orders of several shops while the caller
+   * (an order detail) passes the amount of one order, so the screen shows what will be taken.
+   */
+  async function loadRecord(): Promise<void> {
+    try {
+      const res = await app.api.post('pay/getPayInfo', { log_id: state.log_id });
+      const amount = res.code === 1 ? res.data?.amount : undefined;
+      if (amount !== undefined && amount !== null && amount !== '') state.amount = String(amount);
+    } catch {
+      /* keep the amount the caller gave */
+    }
+  }
+
+  async function loadBalance(): Promise<void> {
+    const [got] = await Promise.all([loadMoney(), loadRecord()]);
+    if (got && balanceTooLow(state.amount, state.money)) {
+      state.paytype = 2;
+      state.is_click = true;
     }
   }
 
@@ -146,7 +166,7 @@ export default function pay_order(app: AppContext) {
       app.setInterval(() => {
         if (state.time > 0) state.time--;
       }, 1000);
-      void loadMoney();
+      void loadBalance();
       void loadProviders();
     },
     countdownText,

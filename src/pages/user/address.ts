@@ -6,7 +6,7 @@
 //     or by listening on the bus for "updateAddr" (payload: the chosen record). Both come from the
 //     list, so the record has the list shape: region names in `province`, `city`, `district`, no
 //     `*_text` fields; use addressText()/toTextShape() below to read either shape;
-//  3. listen on the bus for "address" (payload { msg: '页面更新' }): the address it shows may be gone
+//  3. listen on the bus for "address" (no payload): the address it shows may be gone
 //     (deleted here, or the list is now empty); ask the service again for the default address.
 //     Remove the handler by reference when the screen unloads: app.bus.off('address', handler).
 // The form (address_add) also commits `load_add` with the saved record (names in `*_text`) after an
