@@ -146,6 +146,16 @@ describe('login by password and by SMS code, and the password reset', () => {
     expect(await s.post('user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1 });
   });
 
+  it('checks no more guesses sent side by side than the tries allowed', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'right123');
+    const guesses = [...Array.from({ length: 3 * LOGIN_MAX_FAILS }, (_, i) => 'wrong-' + i), 'right123'];
+    const answers = await Promise.all(guesses.map((password) => s.post('user/loginByPwd', { mobile, password })));
+    expect(answers.filter((a) => a.code === 1)).toEqual([]);
+    expect(answers.filter((a) => /^手机号或密码错误/.test(a.msg))).toHaveLength(LOGIN_MAX_FAILS - 1);
+    expect((await s.post('user/loginByPwd', { mobile, password: 'right123' })).msg).toMatch(/^密码错误次数过多/);
+  });
+
   it('refuses an SMS login with a wrong or used code, or for an unknown number', async () => {
     const mobile = '13800000002';
     const code = await codeFor(mobile, '3');

@@ -69,15 +69,21 @@ export default {
       if (u.login_locked_until > now) {
         refuse(`密码错误次数过多，请${Math.ceil((u.login_locked_until - now) / 60000)}分钟后再试或使用验证码登录`);
       }
+      // The try is counted before the hash is checked, so guesses sent side by side cannot all be
+      // checked against the count they read before any of them failed.
+      const { login_fail_count: tries } = ctx.db
+        .prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ? RETURNING login_fail_count')
+        .get(u.id) as { login_fail_count: number };
+      const lock = (): never => {
+        ctx.db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ?').run(now + LOGIN_LOCK_MS, u.id);
+        return refuse(`密码错误次数过多，请${LOGIN_LOCK_MS / 60000}分钟后再试或使用验证码登录`);
+      };
+      // More tries under way than allowed: this one is not checked at all.
+      if (tries > LOGIN_MAX_FAILS) lock();
       const good = password.length <= 64 && (await verifyPassword(password, u.passwd_hash));
       if (!good) {
-        const fails = u.login_fail_count + 1;
-        if (fails >= LOGIN_MAX_FAILS) {
-          ctx.db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ?').run(now + LOGIN_LOCK_MS, u.id);
-          refuse(`密码错误次数过多，请${LOGIN_LOCK_MS / 60000}分钟后再试或使用验证码登录`);
-        }
-        ctx.db.prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ?').run(u.id);
-        refuse(`${WRONG_LOGIN}，还可尝试${LOGIN_MAX_FAILS - fails}次`);
+        if (tries >= LOGIN_MAX_FAILS) lock();
+        refuse(`${WRONG_LOGIN}，还可尝试${LOGIN_MAX_FAILS - tries}次`);
       }
       ctx.db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = 0 WHERE id = ?').run(u.id);
       return ok(loginAnswer(ctx.db, u, now), '登录成功');
@@ -104,7 +110,7 @@ export default {
       const mobile = checkMobile(ctx.str('mobile'));
       const code = smsCode(ctx);
       const password = checkPassword(ctx.fields.password ?? '');
-      const invitation = ctx.str('invitation_code', { max: 32 }).toUpperCase();
+      const invitation = ctx.str('invitation_code', { max: 32, label: '邀请码' }).toUpperCase();
       if (!invitation) refuse('请输入邀请码');
       if (userByMobile(ctx.db, mobile)) refuse('手机号已被注册，请直接登录');
       const inviter = ctx.db.prepare('SELECT id FROM users WHERE reg_code = ? AND status = 1').get(invitation) as { id: number } | undefined;

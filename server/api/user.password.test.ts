@@ -121,6 +121,14 @@ describe('user/resetPwdByCode', () => {
     expect(await verifyPassword('demo1234', row(u.mobile)!.passwd_hash)).toBe(true);
   });
 
+  it('checks no more old passwords sent side by side than the tries allowed', async () => {
+    const u = freshUser();
+    const guesses = [...Array.from({ length: 3 * PWD_MAX_TRIES }, (_, i) => 'nope-' + i), 'demo1234'];
+    const answers = await Promise.all(guesses.map((old_passwd) => s.post('user/resetPwdByCode', { old_passwd, passwd: 'abcdef1' }, u.token)));
+    expect(answers.filter((a) => a.code === 1)).toEqual([]);
+    expect(await verifyPassword('demo1234', row(u.mobile)!.passwd_hash)).toBe(true);
+  });
+
   it('locks after repeated wrong old passwords, even for the right one, until the lock ends', async () => {
     const u = freshUser();
     for (let i = 1; i < PWD_MAX_TRIES; i++) {

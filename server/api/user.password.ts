@@ -39,14 +39,17 @@ export default {
         const minutes = Math.ceil((tries.pwd_locked_until - now) / 60000);
         refuse(`原密码错误次数过多，请${minutes}分钟后再试`);
       }
+      // The try is counted before the check, so old passwords guessed side by side share one count.
+      const { pwd_fail_count: count } = ctx.db
+        .prepare('UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? RETURNING pwd_fail_count')
+        .get(me.id) as { pwd_fail_count: number };
+      const lock = (): never => {
+        ctx.db.prepare('UPDATE users SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ?').run(now + PWD_LOCK_MS, me.id);
+        return refuse(`原密码错误次数过多，请${PWD_LOCK_MS / 60000}分钟后再试`);
+      };
+      if (count > PWD_MAX_TRIES) lock();
       if (!me.passwd_hash || !(await verifyPassword(oldPasswd, me.passwd_hash))) {
-        const { pwd_fail_count: count } = ctx.db
-          .prepare('UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? RETURNING pwd_fail_count')
-          .get(me.id) as { pwd_fail_count: number };
-        if (count >= PWD_MAX_TRIES) {
-          ctx.db.prepare('UPDATE users SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ?').run(now + PWD_LOCK_MS, me.id);
-          refuse(`原密码错误次数过多，请${PWD_LOCK_MS / 60000}分钟后再试`);
-        }
+        if (count >= PWD_MAX_TRIES) lock();
         refuse(`原密码错误，还可尝试${PWD_MAX_TRIES - count}次`);
       }
       const hash = await hashPassword(passwd);
