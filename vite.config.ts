@@ -33,12 +33,45 @@ function precompress() {
   };
 }
 
+// The entry screen's chunks are fetched only once the entry script runs. When the page opens on
+// the entry route, announce them at once so the browser fetches them beside the entry script;
+// other routes are not made to fetch them.
+function preloadEntryScreen(screen: string, paths: string[]) {
+  return {
+    name: 'morvane-preload-entry-screen',
+    apply: 'build' as const,
+    transformIndexHtml: {
+      order: 'post' as const,
+      handler(_html: string, ctx: { bundle?: Record<string, any> }) {
+        const bundle = ctx.bundle ?? {};
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screen));
+        if (!chunk) return [];
+        const links: [string, string][] = [];
+        const seen = new Set<string>();
+        const walk = (c: any) => {
+          if (!c || c.type !== 'chunk' || c.isEntry || seen.has(c.fileName)) return;
+          seen.add(c.fileName);
+          links.push(['modulepreload', '/' + c.fileName]);
+          for (const f of c.viteMetadata?.importedCss ?? []) links.push(['preload', '/' + f]);
+          for (const f of c.imports ?? []) walk(bundle[f]);
+        };
+        walk(chunk);
+        const code =
+          `if(${JSON.stringify(paths)}.includes(location.pathname))for(const[r,h]of ${JSON.stringify(links)}){` +
+          `const l=document.createElement('link');l.rel=r;if(r==='preload')l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)}`;
+        return [{ tag: 'script', children: code, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.6') },
   plugins: [
     vue(),
     // Only the Vant components a screen uses end up in its chunk.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !process.env.VITEST })] }),
+    preloadEntryScreen('/src/pages/index/index.vue', ['/', '/pages/index/index']),
     precompress(),
   ],
   build: {

@@ -17,7 +17,7 @@ export function shareTargets(app: AppContext): ShareTarget[] {
     { key: 'timeline', label: '朋友圈', icon: 'share', color: '#1aad19' },
   ];
   // Where WeChat cannot be reached the download address can still be passed on by hand.
-  if (!app.platform.wechat.isInstalled()) out.push({ key: 'link', label: '复制链接', icon: 'edit', color: '#ff9f1a' });
+  if (!app.platform.wechat.isInstalled()) out.push({ key: 'link', label: '复制链接', icon: 'link', color: '#ff9f1a' });
   return out;
 }
 

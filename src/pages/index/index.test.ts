@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp, type TestApp } from '../../core/testing';
 import { SHARE_PREFIX } from '../../components/taokouling';
-import index, { bannerAddress, scannedGoodsId, shortcutName } from './index';
+import index, { bannerAddress, SCAN_FAILED, scannedGoodsId, shortcutName } from './index';
 
 const goods = (id: number) => ({ id, title_pic: '/static/g.png', goods_name: 'G' + id, goods_introduce: '', market_price: 0, goods_price: '1.00', sale_number: 1 });
 const page = (from: number, n: number, count: number) => ({ code: 1, data: { list: Array.from({ length: n }, (_, i) => goods(from + i)), count } });
@@ -240,6 +240,20 @@ describe('hot goods, actions and watches', () => {
     expect(m.state).toMatchObject({ pullUpOn: false, loadding: false, hidden: false, new_list: [], hot_list: [] });
   });
 
+  it('a first hot page lost on the network is asked for again from the start', async () => {
+    const t = mall();
+    let down = true;
+    t.backend.on('common/getRecommendGoodsList', (f: Record<string, string>) => (down && f.sort_type === 'is_hot' ? new Error('offline') : page(Number(f.start) + 1, 10, 25)));
+    const m = open(t);
+    await settle(10);
+    expect(m.state).toMatchObject({ hot_list: [], loadding: false, hotFailed: true });
+    down = false;
+    await m.onReachBottom();
+    await settle(10);
+    expect(t.backend.last('common/getRecommendGoodsList')!.fields).toMatchObject({ sort_type: 'is_hot', start: '0' });
+    expect(m.state.hot_list.map((g: { id: number }) => g.id).slice(0, 2)).toEqual([1, 2]);
+  });
+
   it('a shortcut hands its category to the category tab', async () => {
     const t = mall();
     const m = open(t);
@@ -276,6 +290,11 @@ describe('hot goods, actions and watches', () => {
     t.platform.scanner.scan = () => Promise.reject(new Error('cancelled'));
     await m.scan();
     expect(t.app.nav.top()!.route).toBe('pages/index/index');
+    expect(t.ui.toasts).not.toContain(SCAN_FAILED);
+    // No camera or no detector: the tap must not look dead.
+    t.platform.scanner.scan = () => Promise.reject(new Error('scanner unavailable'));
+    await m.scan();
+    expect(t.ui.toasts).toContain(SCAN_FAILED);
   });
 
   it('the bell opens messages when logged in, the login screen otherwise', () => {

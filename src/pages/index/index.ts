@@ -9,11 +9,14 @@ import { isNewer, runUpdate, type Announced } from './update';
 export const PRIVACY_MARK = '隐私协议以后不会再弹了';
 export const LOCATE_FIRST_DELAY_MS = 1000;
 export const LOCATE_MAX_DELAY_MS = 30000;
+export const SCAN_CANCELLED = 'cancelled';
+export const SCAN_FAILED = '无法使用扫码，请检查相机权限';
 
 export interface Banner {
   img: string;
   param_type: number | string;
   param: string;
+  title?: string;
 }
 
 export interface Shortcut {
@@ -80,6 +83,8 @@ export default function index(app: AppContext) {
     isFz: true,
     /** Until the first answer of the position: the header says so instead of an empty city. */
     locating: true,
+    /** The first page of hot goods failed on the network. */
+    hotFailed: false,
   });
 
   const hot = offsetPaging({
@@ -90,6 +95,8 @@ export default function index(app: AppContext) {
     request: (f) => app.api.post('common/getRecommendGoodsList', { start: f.start, page_size: f.page_size, sort_type: 'is_hot', city_id: state.city_id }),
     onFail: () => {
       state.loadding = false;
+      // The first page never came: the next bottom-reach asks for it again from the start.
+      if (!state.hot_list.length) state.hotFailed = true;
     },
   });
 
@@ -110,6 +117,7 @@ export default function index(app: AppContext) {
 
   function loadGoods(): void {
     goodsLoaded = true;
+    state.hotFailed = false;
     void getNewList();
     void hot.reset();
   }
@@ -276,6 +284,10 @@ export default function index(app: AppContext) {
     },
     onReachBottom() {
       if (!goodsLoaded) return;
+      if (state.hotFailed) {
+        state.hotFailed = false;
+        return hot.reset();
+      }
       return hot.reachBottom();
     },
     swiperChange(i: number) {
@@ -312,7 +324,9 @@ export default function index(app: AppContext) {
       let text: string;
       try {
         text = await platform.scanner.scan();
-      } catch {
+      } catch (err) {
+        // A cancelled scan says nothing; otherwise the user learns why no camera opened.
+        if (!(err instanceof Error && err.message === SCAN_CANCELLED)) app.msg(SCAN_FAILED);
         return;
       }
       const id = scannedGoodsId(String(text ?? ''));

@@ -52,6 +52,7 @@ export const webScanner: ScannerService = {
     return new Promise<string>((resolve, reject) => {
       cancel.onclick = () => {
         finish();
+        // The screen keeps quiet on this message only.
         reject(new Error('cancelled'));
       };
       video.srcObject = stream;
