@@ -110,6 +110,21 @@ describe('goods/getGoodsList', () => {
     expect(p2.count).toBe(18);
   });
 
+  it('leaves out the goods of a closed shop, and lists them again when it reopens', async () => {
+    const db = s.app.services.db;
+    const before = (await list({ cat_id: 101 })).list.map((g) => g.id);
+    db.prepare('UPDATE shops SET status = 0 WHERE id = 2').run();
+    try {
+      const closed = await list({ cat_id: 101 });
+      expect(closed.list.every((g) => g.shop_id !== 2)).toBe(true);
+      expect(closed.count).toBe(closed.list.length);
+      expect(closed.count).toBeLessThan(before.length);
+    } finally {
+      db.prepare('UPDATE shops SET status = 1 WHERE id = 2').run();
+    }
+    expect((await list({ cat_id: 101 })).list.map((g) => g.id)).toEqual(before);
+  });
+
   it('lists a service item only in its own city', async () => {
     const sh = await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: 2 });
     expect(sh.data.list.map((g: any) => g.id)).toEqual([70]);

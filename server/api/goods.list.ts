@@ -65,7 +65,8 @@ function readPage(ctx: OpContext, cond: string, order: string, params: Record<st
 export default {
   getGoodsList: {
     handler(ctx) {
-      const where = ['g.status = 1'];
+      // A closed shop sells nothing: its goods would only open a "gone" product page.
+      const where = ['g.status = 1', 'g.shop_id IN (SELECT id FROM shops WHERE status = 1)'];
       const params: Record<string, unknown> = {};
       const catId = optionalId(ctx, 'cat_id', '分类');
       if (catId) {

@@ -125,6 +125,21 @@ describe('specification choice', () => {
     expect(s.state).toMatchObject({ attr_price: '3199.00', attr_name: '2匹 白色', goods_number: 5 });
   });
 
+  it('an older lookup answering late does not overwrite the latest pick', async () => {
+    const { t, screen: s } = await open();
+    const held: Record<string, (v: unknown) => void> = {};
+    t.backend.on('goods/getGoodsPrice', (f: Record<string, string>) => new Promise((resolve) => (held[f.attr] = resolve)));
+    s.changeAttr(0, 13);
+    s.changeAttr(1, 36);
+    await settle();
+    const answer = (attr: string, p: [string, string, number]) => held[attr]({ code: 1, data: { goods_price: p[0], goods_attr: p[1], goods_number: p[2] } });
+    answer('13,36', ['3299.00', '2匹 金色', 3]);
+    await settle();
+    answer('13,35', PRICES['13,35']);
+    await settle();
+    expect(s.state).toMatchObject({ attr_price: '3299.00', attr_name: '2匹 金色', goods_number: 3 });
+  });
+
   it('a refused lookup keeps price, text and stock as they were', async () => {
     const { screen: s } = await open();
     s.changeAttr(1, 36);

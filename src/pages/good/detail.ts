@@ -190,17 +190,22 @@ export default function detail(app: AppContext) {
     state.is_end = true;
   }
 
+  // Only the answer for the latest pick may fill the popup: quick taps must not leave an older price.
+  let priceRequest = 0;
+
   /** Looks up the chosen combination's price, text and stock; a failed lookup changes nothing. */
   async function getPrice(): Promise<void> {
     if (!state.goods_attr.length) return;
+    const mine = ++priceRequest;
     let res: ApiResponse;
     try {
       res = await app.api.post('goods/getGoodsPrice', { goods_id: state.goodId, number: 1, attr: comboText(state.goods_attr) });
     } catch {
       return;
     }
+    if (mine !== priceRequest) return;
     const d = res?.data;
-    if (!d || typeof d !== 'object') return;
+    if (!d || typeof d !== 'object' || Array.isArray(d)) return;
     state.attr_price = d.goods_price;
     state.attr_name = d.goods_attr;
     state.goods_number = isEmpty(d.goods_number) ? '' : Number(d.goods_number);
@@ -210,8 +215,7 @@ export default function detail(app: AppContext) {
     try {
       const res = await app.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend', type: state.type });
       const list: GoodsItem[] = Array.isArray(res?.data?.list) ? res.data.list : [];
-      // Recommending the goods on screen would be noise.
-      state.likeList = list.filter((g) => String(g.id) !== String(state.goodId)).slice(0, 8);
+      state.likeList = list.slice(0, 8);
     } catch {
       /* the block stays empty */
     }
