@@ -11,7 +11,7 @@ import { ROOT, startService, type Service } from '../tests/e2e/support/service';
 const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
   { name: 'home', path: '/' },
   { name: 'category', path: '/pages/index/cate' },
-  { name: 'category goods list', path: '/pages/index/cate_list?id=101' },
+  { name: 'category goods list', path: '/pages/index/cate_list?cat_id=101' },
   { name: 'product detail', path: '/pages/good/detail?id=1' },
   { name: 'cart', path: '/pages/index/car' },
   { name: 'order list', path: '/pages/order/order_list' },

@@ -4,15 +4,13 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, test, toast } from './fixtures';
-import { ROOT } from './support/service';
+import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
 
 test.use({ ownMall: true });
 
 const CART = 'pages/index/car';
 const BOOK = 'pages/user/address';
 const FORM = 'pages/user/address_add';
-const shot = (name: string) => path.join(ROOT, 'test-results', name);
 
 async function signIn(page: Page, mall: string): Promise<string> {
   const res = await callApi(mall, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });

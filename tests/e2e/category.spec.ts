@@ -1,7 +1,7 @@
 // Category browsing at phone size against the seeded mall: the category tab, a sub-category's goods
 // list sorted by price and filtered by a brand, and a goods card opening the product detail.
 import type { Page } from '@playwright/test';
-import { expect, screen, tabBar, test, toast } from './fixtures';
+import { expect, screen, shot, tabBar, test, toast } from './fixtures';
 
 const CATE = 'pages/index/cate';
 const LIST = 'pages/index/cate_list';
@@ -32,7 +32,7 @@ test('category tab → a sub-category → its goods sorted by price, filtered by
   await expect(tops.first()).toHaveAttribute('aria-current', 'true');
   await expect(cate.locator('.sub')).toHaveText(['壁挂式空调', '立柜式空调', '中央空调', '移动空调', '窗式空调']);
   await pictures(page);
-  await page.screenshot({ path: '/tmp/category-cate.png' });
+  await page.screenshot({ path: shot('category-cate.png') });
 
   // Another top category, then back to air conditioners and into the wall-mounted ones.
   await tops.nth(3).tap();
@@ -44,7 +44,7 @@ test('category tab → a sub-category → its goods sorted by price, filtered by
   await expect(list.locator('.card')).toHaveCount(6);
   await expect(list.locator('.card').first()).toContainText('凌风 云睿 变频冷暖 壁挂式空调');
   await pictures(page);
-  await page.screenshot({ path: '/tmp/category-list.png' });
+  await page.screenshot({ path: shot('category-list.png') });
 
   // Price: first tap highest first, second tap lowest first.
   const price = list.getByRole('toolbar').getByRole('button', { name: '价格' });
@@ -61,7 +61,7 @@ test('category tab → a sub-category → its goods sorted by price, filtered by
   await list.getByRole('toolbar').getByRole('button', { name: '品牌' }).tap();
   const panel = list.getByRole('dialog', { name: '品牌' });
   await expect(panel).toBeVisible();
-  await page.screenshot({ path: '/tmp/category-brand-panel.png' });
+  await page.screenshot({ path: shot('category-brand-panel.png') });
   await panel.getByRole('button', { name: '凌风' }).tap();
   await panel.getByRole('button', { name: '确定' }).tap();
   await expect(panel).toBeHidden();
@@ -117,5 +117,5 @@ test('a shop’s goods list sorts by sales', async ({ page }) => {
     return sales.length === 9 && sales.every((v, i) => i === 0 || sales[i - 1] >= v);
   }).toBe(true);
   await pictures(page);
-  await page.screenshot({ path: '/tmp/category-shop-list.png' });
+  await page.screenshot({ path: shot('category-shop-list.png') });
 });

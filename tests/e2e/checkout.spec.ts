@@ -2,7 +2,7 @@
 // spend its balance and stock): buy at once and pay from the balance; two shops from the cart paid
 // through the sandbox Alipay cashier; a cancel at the cashier.
 import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, test, toast } from './fixtures';
+import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
 
 test.use({ ownMall: true });
 
@@ -64,7 +64,7 @@ test('buy at once, pick another address, pay from the balance with the password,
   await expect(confirm.getByText('收货人：王先生')).toBeVisible();
   await expect(confirm.getByText('商品总额')).toHaveCount(1);
   await pictures(page);
-  await page.screenshot({ path: '/tmp/eng4-confirm.png' });
+  await page.screenshot({ path: shot('eng4-confirm.png') });
 
   // Another address from the address book.
   await confirm.getByText('收货人：王先生').tap();
@@ -88,14 +88,14 @@ test('buy at once, pick another address, pay from the balance with the password,
   await expect(page.getByText('请输入支付密码')).toBeVisible();
   // The sheet slides up: wait until the whole keyboard is on screen.
   await expect.poll(async () => (await keys.boundingBox())!.y + (await keys.boundingBox())!.height).toBeLessThanOrEqual(844);
-  await page.screenshot({ path: '/tmp/eng4-pay-pad.png' });
+  await page.screenshot({ path: shot('eng4-pay-pad.png') });
   for (const d of '123456') await keys.getByRole('button', { name: d, exact: true }).tap();
 
   const done = screen(page, DONE);
   await expect(done.getByText('订单支付成功')).toBeVisible();
   await expect(done.getByText('支付方式：余额')).toBeVisible();
   await expect(done.getByText('支付金额：' + amount)).toBeVisible();
-  await page.screenshot({ path: '/tmp/eng4-success.png' });
+  await page.screenshot({ path: shot('eng4-success.png') });
   expect(await balanceOf(mall, token)).toBe(before - fen(amount));
 
   await done.getByRole('button', { name: '查看订单' }).tap();
@@ -103,7 +103,7 @@ test('buy at once, pick another address, pay from the balance with the password,
   await expect(list).toBeVisible();
   await expect(page.locator(`section.screen[data-route="${DONE}"]`)).toHaveCount(0);
   await pictures(page);
-  await page.screenshot({ path: '/tmp/eng4-list.png' });
+  await page.screenshot({ path: shot('eng4-list.png') });
   // Under its tab, "待发货", with the amount paid.
   await list.locator('.nav-tab').getByText('待发货', { exact: true }).tap();
   const card = list.locator('.card').filter({ hasText: '实付款 ¥' + amount });
@@ -128,7 +128,7 @@ test('two shops from the cart, paid through the sandbox Alipay cashier', async (
   await expect(cashier.getByText('支付宝 收银台')).toBeVisible();
   const amount = new URL(page.url()).searchParams.get('amount')!;
   await expect(cashier.getByText('¥' + amount)).toBeVisible();
-  await page.screenshot({ path: '/tmp/eng4-cashier.png' });
+  await page.screenshot({ path: shot('eng4-cashier.png') });
   await cashier.getByRole('button', { name: '确认支付' }).tap();
 
   const done = screen(page, DONE);

@@ -1,7 +1,5 @@
 // The app shell: tabs, deep links, the browser's back button and the no-network screen.
-import path from 'node:path';
-import { expect, openRoute, screen, tabBar, test, toast } from './fixtures';
-import { ROOT } from './support/service';
+import { expect, openRoute, screen, shot, tabBar, test, toast } from './fixtures';
 
 const TABS = [
   { label: '首页', route: 'pages/index/index' },
@@ -22,7 +20,7 @@ test('the app opens on the home tab with the five tabs, and each tab opens its s
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
   });
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'home.png') });
+  await page.screenshot({ path: shot('home.png') });
 
   // Away from home first, then every tab in turn (home last, so it is switched back to as well).
   for (const t of [...TABS.slice(1), TABS[0]]) {

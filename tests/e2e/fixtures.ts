@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { startService, type Service } from './support/service';
+import { ROOT, startService, type Service } from './support/service';
 
 export { expect };
 
@@ -156,4 +156,9 @@ export async function loginByToken(page: Page, token: string): Promise<void> {
       /* storage blocked */
     }
   }, token);
+}
+
+/** Where a journey keeps the screenshots it takes at phone size, for people to look at. */
+export function shot(name: string): string {
+  return path.join(ROOT, 'test-results', 'screens', name);
 }

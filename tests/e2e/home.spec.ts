@@ -1,9 +1,7 @@
 // The home screen at phone size against the seeded mall: banners, shortcuts, the ticker, new and hot
 // goods with paging, a shortcut into the category tab, and a share code found on the clipboard.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { callApi, expect, screen, test } from './fixtures';
-import { ROOT } from './support/service';
+import { callApi, expect, screen, shot, test } from './fixtures';
 
 const HOME = 'pages/index/index';
 const SHANGHAI = { latitude: 31.23, longitude: 121.47 };
@@ -22,7 +20,7 @@ test('home shows banners, shortcuts, the ticker, new and hot goods; scrolling lo
   const privacy = page.getByRole('dialog', { name: '用户协议与隐私政策' });
   await expect(privacy).toBeVisible();
   await expect(home.getByText('定位中')).toBeVisible();
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'home-privacy.png') });
+  await page.screenshot({ path: shot('home-privacy.png') });
   await privacy.getByRole('button', { name: '同意并继续' }).tap();
   await expect(privacy).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('uuid'))).toBe('隐私协议以后不会再弹了');
@@ -49,7 +47,7 @@ test('home shows banners, shortcuts, the ticker, new and hot goods; scrolling lo
     await document.fonts.ready;
     await Promise.all([...document.images].filter((i) => i.loading !== 'lazy').map((i) => i.decode().catch(() => undefined)));
   });
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'home-top.png') });
+  await page.screenshot({ path: shot('home-top.png') });
 
   // Scrolled down in two moves each time, as a finger would, so the bottom is reached anew.
   const scroller = home.locator('.scroller');
@@ -62,7 +60,7 @@ test('home shows banners, shortcuts, the ticker, new and hot goods; scrolling lo
   await expect(hot.locator('.card')).toHaveCount(20);
   await toBottom();
   await expect(hot.locator('.card')).toHaveCount(30);
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'home-hot.png') });
+  await page.screenshot({ path: shot('home-hot.png') });
 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await shortcuts.filter({ hasText: '热水器' }).tap();
@@ -87,7 +85,7 @@ test('a share code on the clipboard at start opens "商品口令"; "去看看" o
   const popup = page.getByRole('dialog', { name: '商品口令' });
   await expect(popup).toBeVisible();
   await expect(popup).toContainText(made.data.taopassword);
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'home-share-code.png') });
+  await page.screenshot({ path: shot('home-share-code.png') });
   await popup.getByRole('button', { name: '去看看' }).tap();
 
   await expect(page).toHaveURL(/\/pages\/good\/detail\?id=7&user_id=\d+&flow_type=share$/);

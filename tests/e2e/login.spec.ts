@@ -3,8 +3,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { callApi, expect, lastSmsCode, openRoute, screen, test, toast } from './fixtures';
-import { ROOT } from './support/service';
+import { callApi, expect, lastSmsCode, openRoute, screen, shot, test, toast } from './fixtures';
 
 const MOBILE = '13955550001';
 
@@ -38,7 +37,7 @@ test('register with DEMO01, then log in by password, by SMS code and after a pas
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
   });
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'login.png') });
+  await page.screenshot({ path: shot('login.png') });
 
   // Registration.
   await login.getByRole('button', { name: '注册账号' }).tap();
@@ -52,7 +51,7 @@ test('register with DEMO01, then log in by password, by SMS code and after a pas
   await reg.getByLabel('密码', { exact: true }).fill('first123');
   await reg.getByLabel('确认密码').fill('first123');
   await reg.getByLabel('邀请码').fill('DEMO01');
-  await page.screenshot({ path: path.join(ROOT, 'test-results', 'reg.png') });
+  await page.screenshot({ path: shot('reg.png') });
   await reg.getByRole('button', { name: '注册', exact: true }).tap();
   await expect(toast(page, '注册成功')).toBeVisible();
   await expect(reg).toHaveCount(0);

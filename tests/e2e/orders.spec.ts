@@ -1,10 +1,9 @@
 // Following goods orders as the demo buyer: the shipped order's trace, confirming receipt, and
 // cancelling an unpaid order. Each test changes orders, so each gets a mall of its own.
 import { execFile } from 'node:child_process';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, test, toast } from './fixtures';
+import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
 import { ROOT } from './support/service';
 
 test.use({ ownMall: true });
@@ -30,8 +29,6 @@ async function pictures(page: Page) {
   });
 }
 
-// Beside the run, not in test-results/, which parallel runs clear.
-const shot = (name: string) => path.join(os.tmpdir(), 'morvane-' + name);
 
 test('the shipped order shows its trace, and confirming receipt moves it to 交易完成', async ({ page, mall }) => {
   await signIn(page, mall);

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator } from '@playwright/test';
-import { callApi, expect, lastSmsCode, loginByToken, openRoute, readSmsOutbox, screen, test, toast } from './fixtures';
+import { callApi, expect, lastSmsCode, loginByToken, openRoute, readSmsOutbox, screen, shot, test, toast } from './fixtures';
 
 const MOBILE = '13800000002';
 
@@ -36,7 +36,7 @@ test('an account without a payment password sets one with the SMS code on pay_wo
   for (const k of '13579') await key(k).tap();
   await expect(dots).toHaveCount(5);
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: '/tmp/pp-pay_word-pad.png' });
+  await page.screenshot({ path: shot('pp-pay_word-pad.png') });
   await keyboard.locator('.van-key--delete').tap();
   await expect(dots).toHaveCount(4);
   for (const k of '02') await key(k).tap();
@@ -62,7 +62,7 @@ test('the phone change flow binds a new number with its code and tells the old o
   await openRoute(page, 'pages/user/tel', { phone: MOBILE });
   const tel = screen(page, 'pages/user/tel');
   await expect(tel.getByText(MOBILE)).toBeVisible();
-  await page.screenshot({ path: '/tmp/pp-tel.png' });
+  await page.screenshot({ path: shot('pp-tel.png') });
   await tel.getByRole('button', { name: '更换手机号' }).tap();
 
   const check = screen(page, 'pages/user/test_tel');
@@ -71,7 +71,7 @@ test('the phone change flow binds a new number with its code and tells the old o
   await check.getByRole('button', { name: '下一步' }).tap();
   await expect(toast(page, '手机号已存在')).toBeVisible();
   await check.getByLabel('新手机号').fill(NEW);
-  await page.screenshot({ path: '/tmp/pp-test_tel.png' });
+  await page.screenshot({ path: shot('pp-test_tel.png') });
   await check.getByRole('button', { name: '下一步' }).tap();
 
   const code = screen(page, 'pages/user/code');
@@ -80,7 +80,7 @@ test('the phone change flow binds a new number with its code and tells the old o
   const sms = await lastSmsCode(mallData, NEW, '4');
   await code.getByLabel('验证码').fill(sms.slice(0, 3));
   await expect(code.locator('[data-box] .dot')).toHaveCount(3);
-  await page.screenshot({ path: '/tmp/pp-code.png' });
+  await page.screenshot({ path: shot('pp-code.png') });
   await code.getByLabel('验证码').fill(sms);
   await code.getByRole('button', { name: '确定' }).tap();
   await expect(toast(page, '手机号更换成功')).toBeVisible();
@@ -110,7 +110,7 @@ test('the login password changes with the old one', async ({ page, mall }) => {
   await edit.getByPlaceholder('再次输入新的密码').fill('newpass99');
   await edit.getByRole('button', { name: '显示密码' }).first().tap();
   await expect(old).toHaveAttribute('type', 'text');
-  await page.screenshot({ path: '/tmp/pp-edit_pwd.png' });
+  await page.screenshot({ path: shot('pp-edit_pwd.png') });
   await edit.getByRole('button', { name: '提交' }).tap();
   await expect(toast(page, /^原密码错误/)).toBeVisible();
   await old.fill('demo1234');
