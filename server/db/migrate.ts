@@ -1,5 +1,6 @@
 // Schema migrations: server/db/migrations/NNN_name.ts, each exporting up(db); applied in order,
-// each in its own transaction, the schema version kept in PRAGMA user_version.
+// each in its own transaction. Which ones a database has is kept in schema_migrations, so a
+// migration numbered below ones already applied (work from parallel branches) still runs.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -30,14 +31,26 @@ export async function loadMigrations(dir = DIR): Promise<Migration[]> {
   return out;
 }
 
-export async function migrate(db: DB): Promise<number> {
-  const current = db.pragma('user_version', { simple: true }) as number;
+export async function migrate(db: DB, migrations?: Migration[]): Promise<number> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+  const all = migrations ?? (await loadMigrations());
+  const known = db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number };
+  const legacy = db.pragma('user_version', { simple: true }) as number;
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  if (known.n === 0 && legacy > 0) {
+    // A data folder from before the ledger: everything up to its user_version is in it.
+    db.transaction(() => {
+      for (const m of all) if (m.version <= legacy) record.run(m.version, m.name, Date.now());
+    })();
+  }
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
   let applied = 0;
-  for (const m of await loadMigrations()) {
-    if (m.version <= current) continue;
+  for (const m of all) {
+    if (done.has(m.version)) continue;
     db.transaction(() => {
       m.up(db);
-      db.pragma(`user_version = ${m.version}`);
+      record.run(m.version, m.name, Date.now());
+      db.pragma(`user_version = ${Math.max(m.version, db.pragma('user_version', { simple: true }) as number)}`);
     })();
     applied++;
   }
