@@ -185,6 +185,21 @@ describe('offset paging', () => {
     p.reachBottom();
     expect(calls.map((c) => c.fields.start)).toEqual([0, 2, 2]);
   });
+
+  it('a failed first page is asked for again, from the start, by the next bottom-reach', async () => {
+    const { calls, request } = scripted();
+    const state = offsetState();
+    const p = offsetPaging({ state, list: 'sp_list', request });
+    p.load();
+    calls[0].reject(new Error('offline'));
+    await settle();
+    p.reachBottom();
+    calls[1].resolve(page(['a', 'b'], 6));
+    await settle();
+    p.reachBottom();
+    expect(calls.map((c) => c.fields.start)).toEqual([0, 0, 2]);
+    expect(state.sp_list).toEqual(['a', 'b']);
+  });
 });
 
 function numberState() {
@@ -257,6 +272,17 @@ describe('page-number paging', () => {
     expect(state.dataList).toHaveLength(15);
     p.reachBottom();
     expect(calls.map((c) => c.fields.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a failed first page is asked for again by the next bottom-reach', async () => {
+    const { calls, request } = scripted();
+    const state = numberState();
+    const p = pageNumberPaging({ state, request, msg: vi.fn() });
+    p.load();
+    calls[0].reject(new Error('offline'));
+    await settle();
+    p.reachBottom();
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 1]);
   });
 
   it('a reset drops the late answer of the previous list', async () => {

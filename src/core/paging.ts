@@ -40,10 +40,13 @@ export function offsetPaging(o: OffsetOptions) {
   const setMore = (v: boolean) => (o.state.pullUpOn = o.inverted ? !v : v);
   let generation = 0;
   let busy = false;
+  // The page at the current start never arrived (a failed first page has no start to step back to).
+  let missing = false;
 
   async function load(rollback?: () => void): Promise<void> {
     const gen = generation;
     busy = true;
+    missing = false;
     let res: ApiResponse;
     try {
       res = await o.request(o.params ? o.state[o.params] : { start: holder().start, [sizeField]: holder()[sizeField] });
@@ -51,7 +54,8 @@ export function offsetPaging(o: OffsetOptions) {
       if (gen === generation) {
         busy = false;
         // The page never arrived: the next bottom-reach asks for it again instead of skipping it.
-        rollback?.();
+        if (rollback) rollback();
+        else missing = true;
         o.onFail?.(err);
       }
       return;
@@ -80,6 +84,7 @@ export function offsetPaging(o: OffsetOptions) {
   function reachBottom(): Promise<void> | void {
     if (!more() || busy) return;
     o.state.loadding = true;
+    if (missing) return load();
     const before = holder().start;
     holder().start = Number(holder().start) + Number(holder()[sizeField]);
     return load(() => (holder().start = before));
@@ -121,10 +126,12 @@ export function pageNumberPaging(o: PageNumberOptions) {
   const entries = o.entries ?? ((res) => res.data?.goods);
   let generation = 0;
   let busy = false;
+  let missing = false;
 
   async function load(rollback?: () => void): Promise<void> {
     const gen = generation;
     busy = true;
+    missing = false;
     o.state.loadding = true;
     let res: ApiResponse;
     try {
@@ -132,7 +139,8 @@ export function pageNumberPaging(o: PageNumberOptions) {
     } catch {
       if (gen !== generation) return;
       busy = false;
-      rollback?.();
+      if (rollback) rollback();
+      else missing = true;
       o.state.loadding = false;
       o.msg(NET_FAIL);
       return;
@@ -158,6 +166,7 @@ export function pageNumberPaging(o: PageNumberOptions) {
   function reachBottom(): Promise<void> | void {
     if (!o.state.hasData || busy) return;
     o.state.loadding = true;
+    if (missing) return load();
     const before = o.state.page;
     o.state.page = Number(o.state.page) + 1;
     return load(() => (o.state.page = before));

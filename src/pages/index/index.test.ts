@@ -246,7 +246,7 @@ describe('hot goods, actions and watches', () => {
     t.backend.on('common/getRecommendGoodsList', (f: Record<string, string>) => (down && f.sort_type === 'is_hot' ? new Error('offline') : page(Number(f.start) + 1, 10, 25)));
     const m = open(t);
     await settle(10);
-    expect(m.state).toMatchObject({ hot_list: [], loadding: false, hotFailed: true });
+    expect(m.state).toMatchObject({ hot_list: [], loadding: false });
     down = false;
     await m.onReachBottom();
     await settle(10);

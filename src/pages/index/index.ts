@@ -83,8 +83,6 @@ export default function index(app: AppContext) {
     isFz: true,
     /** Until the first answer of the position: the header says so instead of an empty city. */
     locating: true,
-    /** The first page of hot goods failed on the network. */
-    hotFailed: false,
   });
 
   const hot = offsetPaging({
@@ -93,11 +91,7 @@ export default function index(app: AppContext) {
     noEmptyView: true,
     clearLoaddingOnRefuse: true,
     request: (f) => app.api.post('common/getRecommendGoodsList', { start: f.start, page_size: f.page_size, sort_type: 'is_hot', city_id: state.city_id }),
-    onFail: () => {
-      state.loadding = false;
-      // The first page never came: the next bottom-reach asks for it again from the start.
-      if (!state.hot_list.length) state.hotFailed = true;
-    },
+    onFail: () => (state.loadding = false),
   });
 
   let locateDelay = LOCATE_FIRST_DELAY_MS;
@@ -117,7 +111,6 @@ export default function index(app: AppContext) {
 
   function loadGoods(): void {
     goodsLoaded = true;
-    state.hotFailed = false;
     void getNewList();
     void hot.reset();
   }
@@ -284,10 +277,6 @@ export default function index(app: AppContext) {
     },
     onReachBottom() {
       if (!goodsLoaded) return;
-      if (state.hotFailed) {
-        state.hotFailed = false;
-        return hot.reset();
-      }
       return hot.reachBottom();
     },
     swiperChange(i: number) {
