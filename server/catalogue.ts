@@ -1,6 +1,7 @@
 // Shared shapes of the catalogue as the client reads them.
 import type { DB } from './db/connection';
-import { money } from './envelope';
+import { JsonText, money, type Envelope } from './envelope';
+import { cachedRead } from './readCache';
 
 export interface GoodsRow {
   id: number;
@@ -58,4 +59,37 @@ export function specText(db: DB, specKey: string): string {
   const rows = db.prepare(`SELECT id, value FROM spec_values WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number; value: string }[];
   const byId = new Map(rows.map((r) => [r.id, r.value]));
   return ids.map((i) => byId.get(i) ?? '').join(' ');
+}
+
+/** Goods a list may show: on sale, in an open shop (a closed shop's goods open as withdrawn). */
+export const ON_SHOW = 'g.status = 1 AND g.shop_id IN (SELECT id FROM shops WHERE status = 1)';
+
+export interface CardQuery {
+  /** Names the list and its answer shape in the cache. */
+  tag: string;
+  /** Conditions on goods g, joined with AND; values only through params. */
+  where: string[];
+  params: Record<string, unknown>;
+  /** An ORDER BY made of fixed column names only. */
+  order: string;
+  start: number;
+  size: number;
+}
+
+export type CardPage = { list: Record<string, unknown>[]; count: number };
+
+/**
+ * A page of goods cards with the total, as the whole answer `answer` makes of it. Lists are the
+ * busiest reads of the mall: the same page is answered from memory until the database changes.
+ */
+export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: GoodsRow) => Record<string, unknown> = goodsCard): JsonText {
+  const cond = q.where.join(' AND ');
+  const key = JSON.stringify([q.tag, cond, q.order, q.params, q.start, q.size]);
+  return cachedRead(db, key, () => {
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(q.params) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${cond} ORDER BY ${q.order} LIMIT @size OFFSET @start`)
+      .all({ ...q.params, size: q.size, start: q.start }) as GoodsRow[];
+    return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
+  });
 }

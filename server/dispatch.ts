@@ -42,7 +42,11 @@ export interface OpContext extends Services {
   int(name: string, rule?: FieldRule & { min?: number; maxValue?: number }): number | null;
   /** A required positive id. */
   id(name: string, label?: string): number;
+  /** The window of a paged list: `start` (default 0) and the size field (default 10, at most 50). */
+  page(sizeField?: string): { start: number; size: number };
 }
+
+export const MAX_PAGE_SIZE = 50;
 
 export interface Operation {
   /** Refuse unless a user is logged in. */
@@ -124,6 +128,11 @@ export function makeContext(services: Services, req: FastifyRequest, reply: Fast
     },
     id(name, label) {
       return ctx.int(name, { required: true, min: 1, label: label ?? name })!;
+    },
+    page(sizeField = 'page_size') {
+      const start = ctx.int('start', { min: 0, label: '起始位置' }) ?? 0;
+      const size = Math.min(ctx.int(sizeField, { min: 1, label: '每页条数' }) ?? 10, MAX_PAGE_SIZE);
+      return { start, size };
     },
   };
   return ctx;

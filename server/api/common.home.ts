@@ -1,9 +1,8 @@
 // The home screen's lists: banners, category shortcuts and the recommended goods.
 import type { Controller } from '../dispatch';
 import { ok } from '../envelope';
-import { goodsCard, type GoodsRow } from '../catalogue';
+import { cardPage, ON_SHOW } from '../catalogue';
 
-const MAX_PAGE = 50;
 const SHORTCUTS = 10;
 
 // The client asks for the home banners as "index"; the catalogue keeps them as "home".
@@ -39,21 +38,15 @@ export default {
 
   getRecommendGoodsList: {
     handler(ctx) {
-      const start = ctx.int('start', { min: 0, label: 'start' }) ?? 0;
-      const size = Math.min(ctx.int('page_size', { min: 1, label: 'page_size' }) ?? 10, MAX_PAGE);
+      const { start, size } = ctx.page();
       const order = SORTS[ctx.str('sort_type')] ?? SORTS.is_recommend;
       const type = ctx.int('type', { min: 1, maxValue: 2, label: '商品类型' });
       const cityId = ctx.int('city_id', { min: 1, label: '城市' });
       // Goods without a city are sold everywhere; service goods only in their own city.
-      const where = ['g.status = 1', cityId ? '(g.city_id IS NULL OR g.city_id = @city)' : 'g.city_id IS NULL'];
+      const where = [ON_SHOW, cityId ? '(g.city_id IS NULL OR g.city_id = @city)' : 'g.city_id IS NULL'];
       if (type) where.push('g.type = @type');
       const params = { city: cityId, type };
-      const cond = where.join(' AND ');
-      const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(params) as { n: number }).n;
-      const rows = ctx.db
-        .prepare(`SELECT g.* FROM goods g WHERE ${cond} ORDER BY ${order} LIMIT @size OFFSET @start`)
-        .all({ ...params, size, start }) as GoodsRow[];
-      return ok({ list: rows.map(goodsCard), count }, '获取成功');
+      return cardPage(ctx.db, { tag: 'recommend', where, params, order, start, size }, (page) => ok(page, '获取成功'));
     },
   },
 } satisfies Controller;

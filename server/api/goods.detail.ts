@@ -117,8 +117,7 @@ const REVIEW_FILTER: Record<number, string> = {
 function reviewList(ctx: OpContext) {
   const goodsId = ctx.id('goods_id', '商品');
   goodsOnShow(ctx.db, goodsId);
-  const start = ctx.int('start', { min: 0, label: '起始位置' }) ?? 0;
-  const size = ctx.int('page_size', { min: 1, maxValue: 50, label: '每页条数' }) ?? 10;
+  const { start, size } = ctx.page();
   const type = ctx.int('comment_type', { label: '评价类型' }) ?? 0;
   const filter = REVIEW_FILTER[type];
   if (filter === undefined) refuse('评价类型不正确');

@@ -1,10 +1,7 @@
 // The goods lists of the category and shop screens, and the brand and country filters.
 import type { Controller, OpContext } from '../dispatch';
-import { JsonText, ok, parseMoney, refuse, type Envelope } from '../envelope';
-import { CARD_COLUMNS, goodsCard, type GoodsRow } from '../catalogue';
-import { cachedRead } from '../readCache';
-
-const MAX_PAGE = 50;
+import { ok, parseMoney, refuse, type Envelope, type JsonText } from '../envelope';
+import { cardPage, goodsCard, ON_SHOW, type CardPage, type GoodsRow } from '../catalogue';
 
 // Only these columns and directions ever reach the ORDER BY.
 const SORT_COLUMNS: Record<string, string> = {
@@ -26,12 +23,6 @@ function orderBy(ctx: OpContext): string {
   return `${column} ${dir}, g.id ASC`;
 }
 
-function paging(ctx: OpContext): { start: number; size: number } {
-  const start = ctx.int('start', { min: 0, label: 'start' }) ?? 0;
-  const size = Math.min(ctx.int('page_size', { min: 1, label: 'page_size' }) ?? 10, MAX_PAGE);
-  return { start, size };
-}
-
 /** An optional id field: empty or 0 means "any". */
 function optionalId(ctx: OpContext, name: string, label: string): number | null {
   const n = ctx.int(name, { min: 0, label });
@@ -42,31 +33,17 @@ function card(g: GoodsRow) {
   return { ...goodsCard(g), sold_number: g.sale_number };
 }
 
-type PageData = { list: Record<string, unknown>[]; count: number };
-
-/** A page of cards as the whole answer that `answer` makes of it, written as JSON. */
-function page(ctx: OpContext, where: string[], params: Record<string, unknown>, answer: (data: PageData) => Envelope): JsonText {
-  const { start, size } = paging(ctx);
-  const cond = where.join(' AND ');
-  const order = orderBy(ctx);
-  // The list is the busiest read of the mall; the same page is answered from memory until the data changes.
-  const key = JSON.stringify([ctx.req.url, cond, order, params, start, size]);
-  return cachedRead(ctx.db, key, () => new JsonText(JSON.stringify(answer(readPage(ctx, cond, order, params, start, size)))));
-}
-
-function readPage(ctx: OpContext, cond: string, order: string, params: Record<string, unknown>, start: number, size: number): PageData {
-  const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(params) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${cond} ORDER BY ${order} LIMIT @size OFFSET @start`)
-    .all({ ...params, size, start }) as GoodsRow[];
-  return { list: rows.map(card), count };
+/** A page of the list's cards, from the conditions the operation gathered. */
+function page(ctx: OpContext, tag: string, where: string[], params: Record<string, unknown>, answer: (data: CardPage) => Envelope): JsonText {
+  const { start, size } = ctx.page();
+  return cardPage(ctx.db, { tag, where, params, order: orderBy(ctx), start, size }, answer, card);
 }
 
 export default {
   getGoodsList: {
     handler(ctx) {
       // A closed shop sells nothing: its goods would only open a "gone" product page.
-      const where = ['g.status = 1', 'g.shop_id IN (SELECT id FROM shops WHERE status = 1)'];
+      const where = [ON_SHOW];
       const params: Record<string, unknown> = {};
       const catId = optionalId(ctx, 'cat_id', '分类');
       if (catId) {
@@ -107,7 +84,7 @@ export default {
         where.push(`g.goods_price_fen ${op} @${key}`);
         params[key] = fen;
       }
-      return page(ctx, where, params, (data) => ok(data, '获取成功'));
+      return page(ctx, 'goods', where, params, (data) => ok(data, '获取成功'));
     },
   },
 
@@ -128,7 +105,7 @@ export default {
         where.push("(g.goods_name LIKE @kw ESCAPE '\\' OR g.goods_introduce LIKE @kw ESCAPE '\\')");
         params.kw = likeText(keyword);
       }
-      return page(ctx, where, params, ({ list, count }) => ok({ list, count }, '获取成功', { list, count }));
+      return page(ctx, 'shop', where, params, ({ list, count }) => ok({ list, count }, '获取成功', { list, count }));
     },
   },
 

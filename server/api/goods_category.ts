@@ -1,6 +1,7 @@
 // The two category trees (goods and services) and whether a service is offered in a city.
 import type { Controller } from '../dispatch';
 import { ok, refuse } from '../envelope';
+import { ON_SHOW } from '../catalogue';
 import { cityByName } from './common.city';
 
 export const NOT_OFFERED = '该城市暂未开通该服务，敬请期待';
@@ -41,7 +42,7 @@ export default {
       const offered = ctx.db
         .prepare(
           `SELECT 1 FROM goods g
-            WHERE g.status = 1 AND g.type = 1 AND g.city_id = ?
+            WHERE ${ON_SHOW} AND g.type = 1 AND g.city_id = ?
               AND (g.cat_id = ? OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = ?))
             LIMIT 1`,
         )

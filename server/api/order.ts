@@ -152,8 +152,7 @@ export default {
       const me = ctx.me();
       const tab = ctx.int('status', { label: '订单状态', min: 0, maxValue: 5 }) ?? 0;
       const type = ctx.int('type', { label: '订单类型', min: 1, maxValue: 2 }) ?? 2;
-      const start = ctx.int('start', { label: 'start', min: 0 }) ?? 0;
-      const amount = Math.min(ctx.int('amount', { label: 'amount', min: 1 }) ?? 10, 50);
+      const { start, size: amount } = ctx.page('amount');
       const keywords = ctx.str('keywords', { label: '订单号', max: 40 });
       closeOverdue(ctx.db, me.id, ctx.now());
 
