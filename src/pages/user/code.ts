@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { ERR_OK } from '../../core/config';
 import { smsCode, smsCodeFields } from '../../core/smsCode';
-import { NET_BUSY } from './edit_pwd';
+import { submitChange } from './account';
 
 export const CODE_LENGTH = 6;
 
@@ -36,18 +35,8 @@ export default function code(app: AppContext) {
     async handleLogin() {
       if (state.loginBtnLoading) return;
       state.loginBtnLoading = true;
-      let res;
-      try {
-        res = await app.api.post('user/addUserBindMobile', { mobile: state.new_tel, code: state.yz_code });
-      } catch {
-        state.loginBtnLoading = false;
-        return app.msg(NET_BUSY);
-      }
-      app.msg(res.msg);
-      if (res.code !== ERR_OK) {
-        state.loginBtnLoading = false;
-        return;
-      }
+      const fields = { mobile: state.new_tel, code: state.yz_code };
+      if (!(await submitChange(app, () => app.api.post('user/addUserBindMobile', fields), () => (state.loginBtnLoading = false)))) return;
       // Bound: the guard stays up until the screen leaves, the code is used up.
       app.bus.emit('xg_tel', { msg: '页面更新' });
       // The store's profile still has the old number.

@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { ERR_OK } from '../../core/config';
 import { validate } from '../../core/validate';
-
-export const NET_BUSY = '网络繁忙,请稍后重试';
+import { submitChange } from './account';
 
 type Eye = 0 | 1 | 2;
 
@@ -38,15 +36,10 @@ export default function edit_pwd(app: AppContext) {
       if (!validate(state.new_pwd, 'password')) return app.msg('请输入6-12位的新密码');
       if (state.new_pwd !== state.new_again) return app.msg('两次密码不一致');
       state.is_click = true;
-      try {
-        const res = await app.api.post('user/resetPwdByCode', { passwd: state.new_pwd, old_passwd: state.old_pwd });
-        app.msg(res.msg);
-        if (res.code === ERR_OK) app.setTimeout(() => app.back(1), 300);
-      } catch {
-        app.msg(NET_BUSY);
-      } finally {
-        state.is_click = false;
-      }
+      const fields = { passwd: state.new_pwd, old_passwd: state.old_pwd };
+      const ok = await submitChange(app, () => app.api.post('user/resetPwdByCode', fields), () => {});
+      state.is_click = false;
+      if (ok) app.setTimeout(() => app.back(1), 300);
     },
   };
 }

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { ERR_OK } from '../../core/config';
 import { smsCode, smsCodeFields } from '../../core/smsCode';
 import type { UserInfo } from '../../core/store';
 import { validate } from '../../core/validate';
-import { NET_BUSY } from './edit_pwd';
+import { submitChange } from './account';
 
 export const PAY_PASSWORD_LENGTH = 6;
 
@@ -66,18 +65,8 @@ export default function pay_word(app: AppContext) {
       if (!new RegExp(`^\\d{${PAY_PASSWORD_LENGTH}}$`).test(state.password)) return app.msg('请输入6位数字密码');
       state.is_click = true;
       state.show_pad = false;
-      let res;
-      try {
-        res = await app.api.post('user/editPayPasswd', { money_passwd: state.password, mobile: state.phone, code: state.vercode });
-      } catch {
-        state.is_click = false;
-        return app.msg(NET_BUSY);
-      }
-      app.msg(res.msg);
-      if (res.code !== ERR_OK) {
-        state.is_click = false;
-        return;
-      }
+      const fields = { money_passwd: state.password, mobile: state.phone, code: state.vercode };
+      if (!(await submitChange(app, () => app.api.post('user/editPayPasswd', fields), () => (state.is_click = false)))) return;
       // The caller reads is_paypswd when it shows again, so the profile is fresh before going back.
       // The guard stays up meanwhile: the code is used, a second submit could only fail.
       await app.store.dispatch('getUserInfo');
