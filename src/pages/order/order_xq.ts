@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
+import { clockText, payTimeLeft } from '../../core/countdown';
 
 export interface DetailLine {
   id: number | string;
@@ -39,15 +40,7 @@ export interface OrderDetail {
   goods: DetailLine[];
 }
 
-/** The payment window: 30 minutes from the order's creation. */
-export const PAY_WINDOW_S = 1800;
-
 export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付宝', 2: '微信支付', 3: ' ', 4: '余额支付', 5: '线下支付' };
-
-/** Seconds left to pay at a moment (Unix seconds). */
-export function timeLeft(unixAddTime: number | string, nowS: number): number {
-  return Number(unixAddTime) + PAY_WINDOW_S - nowS;
-}
 
 /** An unpaid order whose time is up (none left counts as up) is shown as cancelled. */
 export function isExpired(status: string, time: number): boolean {
@@ -105,15 +98,6 @@ export function lineButtons(d: Pick<OrderDetail, 'status' | 'pay_status'>, line:
  */
 export const FALLBACK_REASONS = ['我不想买了', '信息填写错误，重新下单', '商品选错了', '卖家缺货', '与商家协商一致退款', '其他原因'];
 
-/** Seconds as "mm:ss", or "h:mm:ss" from an hour up. */
-export function clockText(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  const p = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(s / 3600);
-  const rest = `${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`;
-  return h > 0 ? `${h}:${rest}` : rest;
-}
-
 export default function order_xq(app: AppContext) {
   const state = reactive({
     order_id: '',
@@ -146,7 +130,7 @@ export default function order_xq(app: AppContext) {
     // Each tick reads the clock again: a throttled timer (a screen in the background) never
     // leaves more time on display than there is.
     ticker = app.setInterval(() => {
-      state.time = Math.max(0, timeLeft(addTime, Math.floor(Date.now() / 1000)));
+      state.time = Math.max(0, payTimeLeft(addTime, Math.floor(Date.now() / 1000)));
       if (state.time <= 0) stopTicker();
     }, 1000);
   }
@@ -168,7 +152,7 @@ export default function order_xq(app: AppContext) {
       return;
     }
     const d = res.data;
-    state.time = timeLeft(d.unix_add_time, Math.floor(Date.now() / 1000));
+    state.time = payTimeLeft(d.unix_add_time, Math.floor(Date.now() / 1000));
     state.detail = d;
     state.name = d.shop_name;
     state.log_id = d.log_id;

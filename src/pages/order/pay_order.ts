@@ -1,10 +1,10 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '../../core/app';
+import { clockText, PAY_WINDOW_S, payTimeLeft } from '../../core/countdown';
 import { toFen } from '../../core/filters';
 
 /** The service's answer code for a wrong payment password (any other refusal shows its msg). */
 export const PAY_PASSWD_WRONG = 2;
-export const PAY_WINDOW_S = 1800;
 export const CANCELLED = '取消支付';
 export const LATE = '订单已超过支付时间，请重新下单';
 
@@ -14,15 +14,12 @@ const PAY_ID: Record<number, string> = { 2: 'alipay', 3: 'wxpay' };
 export function secondsLeft(time: unknown, nowMs: number): number {
   const created = Number(time);
   if (time === undefined || time === null || time === '' || !Number.isFinite(created)) return PAY_WINDOW_S;
-  return Math.max(0, Math.min(PAY_WINDOW_S, created + PAY_WINDOW_S - Math.floor(nowMs / 1000)));
+  return Math.max(0, Math.min(PAY_WINDOW_S, payTimeLeft(created, Math.floor(nowMs / 1000))));
 }
 
 /** "29:59"; "已超时" once nothing is left (0 counts as run out). */
 export function countdownText(seconds: number): string {
-  if (seconds <= 0) return '已超时';
-  const m = Math.floor(seconds / 60);
-  const s = seconds % 60;
-  return String(m).padStart(2, '0') + ':' + String(s).padStart(2, '0');
+  return seconds <= 0 ? '已超时' : clockText(seconds);
 }
 
 /** Whether the balance cannot pay the amount (both compared in fen). */
