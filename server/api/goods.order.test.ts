@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing';
-import { makeCheckoutFixture, moneyInPlay, type CheckoutFixture } from '../pay/fixture';
+import type { TestService } from '../testing';
+import { checkoutService, moneyInPlay, orderForm as form, type CheckoutFixture } from '../pay/fixture';
 
 let s: TestService;
 let f: CheckoutFixture;
@@ -9,11 +9,7 @@ let tok2: string;
 let before: number;
 
 beforeAll(async () => {
-  s = await testService({ seed: 'none' });
-  f = await makeCheckoutFixture(s.app.services.db, s.clock.now);
-  tok1 = s.tokenFor('13800000001');
-  tok2 = s.tokenFor('13800000002');
-  before = moneyInPlay(s.app.services.db);
+  ({ s, f, tok1, tok2, before } = await checkoutService());
 });
 afterEach(() => expect(moneyInPlay(s.app.services.db)).toBe(before));
 afterAll(() => s.close());
@@ -21,18 +17,6 @@ afterAll(() => s.close());
 const db = () => s.app.services.db;
 const stock = (sku: number) => (db().prepare('SELECT stock FROM skus WHERE id = ?').get(sku) as { stock: number }).stock;
 const setStock = (sku: number, n: number) => db().prepare('UPDATE skus SET stock = ? WHERE id = ?').run(n, sku);
-
-/** The confirmation screen's form for groups in order. */
-function form(addressId: number, groups: { shop: number; carts: number[]; note?: string; ins?: 0 | 1 }[]) {
-  const out: Record<string, string | number> = { address_id: addressId, flow_type: 'bouns' };
-  groups.forEach((g, n) => {
-    out[`cart_info[${n}][shop_id]`] = g.shop;
-    out[`cart_info[${n}][note]`] = g.note ?? '';
-    out[`cart_info[${n}][is_insurance]`] = g.ins ?? 0;
-    out[`cart_info[${n}][cart_id]`] = g.carts.join(',');
-  });
-  return out;
-}
 
 describe('goods/orderChecked', () => {
   it('groups the lines by shop with the shop freight, totals and the default address', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing';
-import { makeCheckoutFixture, moneyInPlay, type CheckoutFixture } from '../pay/fixture';
+import type { TestService } from '../testing';
+import { checkoutService, moneyInPlay, orderForm, type CheckoutFixture } from '../pay/fixture';
 import { PAY_WINDOW_MS } from '../commerce';
 import { tx } from '../db/connection';
 import { PAY_LOCK_MS, PAY_PASSWD_TRIES, PAY_PASSWD_WRONG } from './pay';
@@ -13,11 +13,7 @@ let tok2: string;
 let before: number;
 
 beforeAll(async () => {
-  s = await testService({ seed: 'none', pay: 'sandbox' });
-  f = await makeCheckoutFixture(s.app.services.db, s.clock.now);
-  tok1 = s.tokenFor('13800000001');
-  tok2 = s.tokenFor('13800000002');
-  before = moneyInPlay(s.app.services.db);
+  ({ s, f, tok1, tok2, before } = await checkoutService({ pay: 'sandbox' }));
 });
 afterEach(() => expect(moneyInPlay(s.app.services.db)).toBe(before));
 afterAll(() => s.close());
@@ -32,22 +28,7 @@ async function record(user = 1): Promise<{ log_id: number; order_amount: string 
   const [uid, tok, addr] = user === 1 ? [f.user1, tok1, f.addr1] : [f.user2, tok2, f.addr2];
   const a = f.line(uid, f.skuA);
   const b = f.line(uid, f.skuB);
-  const res = await s.post(
-    'goods/saveOrderAdd',
-    {
-      address_id: addr,
-      flow_type: 'bouns',
-      'cart_info[0][shop_id]': f.shopA,
-      'cart_info[0][note]': '',
-      'cart_info[0][is_insurance]': 0,
-      'cart_info[0][cart_id]': a,
-      'cart_info[1][shop_id]': f.shopB,
-      'cart_info[1][note]': '',
-      'cart_info[1][is_insurance]': 0,
-      'cart_info[1][cart_id]': b,
-    },
-    tok,
-  );
+  const res = await s.post('goods/saveOrderAdd', orderForm(addr, [{ shop: f.shopA, carts: [a] }, { shop: f.shopB, carts: [b] }]), tok);
   expect(res.code).toBe(1);
   return res;
 }
@@ -198,10 +179,8 @@ describe('sandbox phone payment', () => {
 
 describe('with the sandbox off', () => {
   it('offers no provider and refuses phone payments', async () => {
-    const off = await testService({ seed: 'none', pay: 'off' });
+    const { s: off, f: g, tok1: tok } = await checkoutService({ pay: 'off' });
     try {
-      const g = await makeCheckoutFixture(off.app.services.db, off.clock.now);
-      const tok = off.tokenFor('13800000001');
       expect((await off.get('pay/getPayProviders')).data.providers).toEqual([]);
       const a = g.line(g.user1, g.skuA);
       const r = await off.post(

@@ -2,6 +2,8 @@
 // item in each, an address per demo user, and a helper that puts lines in a cart.
 import type { DB } from '../db/connection';
 import { hashPassword } from '../auth';
+import type { ServiceSettings } from '../settings';
+import { testService, type TestService } from '../testing';
 
 export interface CheckoutFixture {
   /** Freight 10.00, insurance 3.00. */
@@ -69,4 +71,39 @@ export function moneyInPlay(db: DB): number {
   const balances = (db.prepare('SELECT COALESCE(SUM(balance_fen), 0) AS s FROM users').get() as { s: number }).s;
   const paid = (db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS s FROM pay_logs WHERE status = 1 AND pay_type = 'balance'").get() as { s: number }).s;
   return balances + paid;
+}
+
+export interface CheckoutService {
+  s: TestService;
+  f: CheckoutFixture;
+  tok1: string;
+  tok2: string;
+  /** moneyInPlay right after the fixture was made. */
+  before: number;
+}
+
+/** An empty service with the checkout fixture and a login for each demo user. */
+export async function checkoutService(over: Partial<ServiceSettings> = {}): Promise<CheckoutService> {
+  const s = await testService({ seed: 'none', ...over });
+  const f = await makeCheckoutFixture(s.app.services.db, s.clock.now);
+  return { s, f, tok1: s.tokenFor('13800000001'), tok2: s.tokenFor('13800000002'), before: moneyInPlay(s.app.services.db) };
+}
+
+export interface OrderGroup {
+  shop: number;
+  carts: number[];
+  note?: string;
+  ins?: 0 | 1;
+}
+
+/** The confirmation screen's form for groups in order. */
+export function orderForm(addressId: number, groups: OrderGroup[]): Record<string, string | number> {
+  const out: Record<string, string | number> = { address_id: addressId, flow_type: 'bouns' };
+  groups.forEach((g, n) => {
+    out[`cart_info[${n}][shop_id]`] = g.shop;
+    out[`cart_info[${n}][note]`] = g.note ?? '';
+    out[`cart_info[${n}][is_insurance]`] = g.ins ?? 0;
+    out[`cart_info[${n}][cart_id]`] = g.carts.join(',');
+  });
+  return out;
 }

@@ -5,6 +5,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
 import type { Query } from '../../core/url';
+import { recommendGoods, type GoodsItem } from './goodsGrid';
+
+export type { GoodsItem };
 
 export interface SpecValue {
   id: number | string;
@@ -28,16 +31,6 @@ export interface Review {
   comment_img: string[];
   goods_attr: string;
   is_hymn: number;
-}
-
-export interface GoodsItem {
-  id: number | string;
-  title_pic: string;
-  goods_name: string;
-  goods_introduce: string;
-  market_price: string | number;
-  goods_price: string | number;
-  sale_number: string | number;
 }
 
 export interface PosterData {
@@ -72,6 +65,12 @@ export function addressLine(a: Record<string, any>): string {
 }
 
 const isEmpty = (v: unknown) => v === '' || v === null || v === undefined;
+const BUSY = '网络繁忙,请稍后重试';
+
+/** The named fields of an answer part, a missing one as ''. */
+function orBlank<K extends string>(from: Record<string, any>, keys: readonly K[]): Record<K, any> {
+  return Object.fromEntries(keys.map((k) => [k, from[k] ?? ''])) as Record<K, any>;
+}
 
 export default function detail(app: AppContext) {
   const state = reactive({
@@ -138,6 +137,32 @@ export default function detail(app: AppContext) {
     app.navTo(app.url(LOGIN));
   };
 
+  /** A user action's request; a network fault is told to the user and gives undefined. */
+  async function send(op: string, fields: Record<string, unknown>): Promise<ApiResponse | undefined> {
+    try {
+      return await app.api.post(op, fields);
+    } catch {
+      app.msg(BUSY);
+      return undefined;
+    }
+  }
+
+  /** As send, but only an accepted answer comes back; a refusal shows its reason. */
+  async function accepted(op: string, fields: Record<string, unknown>): Promise<ApiResponse | undefined> {
+    const res = await send(op, fields);
+    if (res && res.code !== 1) {
+      app.msg(res.msg);
+      return undefined;
+    }
+    return res;
+  }
+
+  function showAddress(a: Record<string, any> | undefined): void {
+    if (!a) return;
+    state.address = a.address ?? '';
+    state.address_id = a.id ?? '';
+  }
+
   async function getDetail(): Promise<void> {
     app.loading('加载中...', true);
     let res: ApiResponse | undefined;
@@ -158,34 +183,21 @@ export default function detail(app: AppContext) {
     state.bannerUrls = state.banner.map(img);
     state.type = list.type;
     void getLike();
-    if (address) {
-      state.address = address.address ?? '';
-      state.address_id = address.id ?? '';
-    }
-    state.goods_name = list.goods_name ?? '';
-    state.goods_introduce = list.goods_introduce ?? '';
-    state.goods_price = list.goods_price ?? '';
-    state.market_price = list.market_price ?? '';
-    state.sale_number = list.sale_number ?? '';
-    state.country = list.country ?? '';
-    state.city_name = list.city_name ?? '';
-    state.title_pic = list.title_pic ?? '';
+    showAddress(address);
+    Object.assign(
+      state,
+      orBlank(list, ['goods_name', 'goods_introduce', 'goods_price', 'market_price', 'sale_number', 'country', 'city_name', 'title_pic', 'attr_price', 'collect', 'shopping_that']),
+      orBlank(shop_view, ['shop_name', 'shop_logo', 'rank_id']),
+      orBlank(conf, ['shipping_view', 'safeguard']),
+    );
     const groups = list.goods_attr && !Array.isArray(list.goods_attr) && Array.isArray(list.goods_attr.guige) ? list.goods_attr.guige : [];
     state.goods_attr = groups
       .filter((g: any) => Array.isArray(g.values) && g.values.length)
       .map((g: any) => ({ name: g.name, values: g.values.map((v: any) => ({ id: v.id, label: v.label })), selected: g.values[0].id }));
     state.content = fitPictures(list.goods_desc_pic ?? '');
-    state.shop_name = shop_view.shop_name ?? '';
-    state.shop_logo = shop_view.shop_logo ?? '';
     state.shop_uid = shop_view.shop_user_id ?? '';
-    state.rank_id = shop_view.rank_id ?? '';
-    state.shipping_view = conf.shipping_view ?? '';
-    state.safeguard = conf.safeguard ?? '';
     state.xuzhi = conf.gs_content ?? '';
-    state.attr_price = list.attr_price ?? '';
     state.shop_id = list.shop_id ?? 0;
-    state.collect = list.collect ?? '';
-    state.shopping_that = list.shopping_that ?? '';
     if (state.goods_attr.length) void getPrice();
     state.is_end = true;
   }
@@ -212,13 +224,9 @@ export default function detail(app: AppContext) {
   }
 
   async function getLike(): Promise<void> {
-    try {
-      const res = await app.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend', type: state.type });
-      const list: GoodsItem[] = Array.isArray(res?.data?.list) ? res.data.list : [];
-      state.likeList = list.slice(0, 8);
-    } catch {
-      /* the block stays empty */
-    }
+    const list = await recommendGoods(app, { type: state.type });
+    // A failed request leaves the block empty.
+    if (list) state.likeList = list.slice(0, 8);
   }
 
   async function getComment(): Promise<void> {
@@ -237,11 +245,7 @@ export default function detail(app: AppContext) {
   async function refreshAddress(): Promise<void> {
     try {
       const res = await app.api.post('goods/getGoodsDetails', { id: state.goodId });
-      const a = res.code === 1 ? res.data?.address : undefined;
-      if (a) {
-        state.address = a.address ?? '';
-        state.address_id = a.id ?? '';
-      }
+      if (res.code === 1) showAddress(res.data?.address);
     } catch {
       /* keep the shown address */
     }
@@ -370,19 +374,8 @@ export default function detail(app: AppContext) {
       const fields = { attrs, goods_number: state.value, buy_type: buyType, goods_id: state.goodId };
       if (!isLogin()) return toLogin();
       state.is_click = true;
-      let res: ApiResponse;
-      try {
-        res = await app.api.post('goods/saveCartGoodsAdd', fields);
-      } catch {
-        app.msg('网络繁忙,请稍后重试');
-        return;
-      } finally {
-        state.is_click = false;
-      }
-      if (res.code !== 1) {
-        app.msg(res.msg);
-        return;
-      }
+      const res = await accepted('goods/saveCartGoodsAdd', fields).finally(() => (state.is_click = false));
+      if (!res) return;
       app.store.signal('is_add');
       if (buyType === 1) {
         app.msg(res.msg);
@@ -403,17 +396,7 @@ export default function detail(app: AppContext) {
     async toggleCollect() {
       if (!isLogin()) return toLogin();
       const on = Number(state.collect) === 1;
-      let res: ApiResponse;
-      try {
-        res = await app.api.post(on ? 'user/saveFollowDel' : 'user/saveFollowAdd', { type: 3, follow_id: state.goodId });
-      } catch {
-        app.msg('网络繁忙,请稍后重试');
-        return;
-      }
-      if (res.code !== 1) {
-        app.msg(res.msg);
-        return;
-      }
+      if (!(await accepted(on ? 'user/saveFollowDel' : 'user/saveFollowAdd', { type: 3, follow_id: state.goodId }))) return;
       if (on) {
         app.bus.emit('qxsc', { msg: '页面更新' });
         app.msg('取消收藏');
@@ -425,13 +408,10 @@ export default function detail(app: AppContext) {
     },
 
     async zanComment(item: Review) {
-      try {
-        const res = await app.api.post('goods/getGoodsEvaluateListZan', { fc_id: item.id });
-        app.msg(res.msg);
-        if (res.code === 1) item.is_hymn = 1;
-      } catch {
-        app.msg('网络繁忙,请稍后重试');
-      }
+      const res = await send('goods/getGoodsEvaluateListZan', { fc_id: item.id });
+      if (!res) return;
+      app.msg(res.msg);
+      if (res.code === 1) item.is_hymn = 1;
     },
 
     /** The share icon: the goods' QR picture for the share poster. */

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 import { fenText, toFen } from '../../core/filters';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
+import { recommendGoods, type GoodsItem } from '../good/goodsGrid';
 
 export interface CartLine {
   cart_id: number | string;
@@ -23,16 +24,6 @@ export interface ShopGroup {
   active: boolean;
 }
 
-export interface RecommendGoods {
-  id: number | string;
-  title_pic: string;
-  goods_name: string;
-  goods_introduce: string;
-  market_price: string | number;
-  goods_price: string | number;
-  sale_number: number | string;
-}
-
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 99;
 
@@ -48,7 +39,7 @@ export function selectedFen(groups: ShopGroup[]): number {
 export default function car(app: AppContext) {
   const state = reactive({
     car_list: [] as ShopGroup[],
-    tuijian: [] as RecommendGoods[],
+    tuijian: [] as GoodsItem[],
     is_tuijian: true,
     is_act: false,
     total_price: '0.00',
@@ -63,12 +54,19 @@ export default function car(app: AppContext) {
     state.total_price = fenText(selectedFen(state.car_list));
   }
 
+  /** A shop's circle: invalid lines are never selected this way. */
+  function setShop(g: ShopGroup, on: boolean) {
+    g.active = on;
+    for (const l of g.goods) if (!on || !invalid(l)) l.active = on;
+  }
+
+  function setAll(on: boolean) {
+    state.is_act = on;
+    for (const g of state.car_list) setShop(g, on);
+  }
+
   function reset() {
-    for (const g of state.car_list) {
-      g.active = false;
-      for (const l of g.goods) l.active = false;
-    }
-    state.is_act = false;
+    setAll(false);
     state.zanwu = false;
     total();
   }
@@ -103,36 +101,20 @@ export default function car(app: AppContext) {
   }
 
   async function getRecommend() {
-    try {
-      const res = await app.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend' });
-      if (res.code === 1 && Array.isArray(res.data?.list)) {
-        state.tuijian = res.data.list;
-        state.is_tuijian = false;
-      } else {
-        state.is_tuijian = true;
-      }
-    } catch {
-      state.is_tuijian = true;
-    }
+    const list = await recommendGoods(app);
+    if (list) state.tuijian = list;
+    state.is_tuijian = !list;
   }
 
   const everyLine = () => state.car_list.every((g) => g.goods.every((l) => l.active));
 
   // Both the cart-changed signal and a login change start the screen afresh.
-  app.store.watch(
-    (s) => s.is_add,
-    () => {
-      reset();
-      void getCart();
-    },
-  );
-  app.store.watch(
-    (s) => s.isLogin,
-    () => {
-      reset();
-      void getCart();
-    },
-  );
+  const restart = () => {
+    reset();
+    void getCart();
+  };
+  app.store.watch((s) => s.is_add, restart);
+  app.store.watch((s) => s.isLogin, restart);
 
   return {
     state,
@@ -164,37 +146,18 @@ export default function car(app: AppContext) {
       total();
     },
 
-    /** Tap on a shop's circle: invalid lines are never selected this way. */
+    /** Tap on a shop's circle. */
     selectShop(gi: number) {
       const g = state.car_list[gi];
       if (!g) return;
-      if (g.active) {
-        g.active = false;
-        for (const l of g.goods) l.active = false;
-        state.is_act = false;
-      } else {
-        g.active = true;
-        for (const l of g.goods) if (!invalid(l)) l.active = true;
-        state.is_act = state.car_list.every((x) => x.active);
-      }
+      setShop(g, !g.active);
+      state.is_act = g.active && state.car_list.every((x) => x.active);
       total();
     },
 
     /** "全选". */
     selectAll() {
-      if (state.is_act) {
-        state.is_act = false;
-        for (const g of state.car_list) {
-          g.active = false;
-          for (const l of g.goods) l.active = false;
-        }
-      } else {
-        state.is_act = true;
-        for (const g of state.car_list) {
-          g.active = true;
-          for (const l of g.goods) if (!invalid(l)) l.active = true;
-        }
-      }
+      setAll(!state.is_act);
       total();
     },
 

@@ -66,6 +66,18 @@ export default function address(app: AppContext) {
     state.end = true;
   }
 
+  /** A row action: the service's message is shown, the answer comes back only when accepted. */
+  async function act(op: string, fields: Record<string, unknown>) {
+    let res;
+    try {
+      res = await app.api.post(op, fields);
+    } catch {
+      return undefined;
+    }
+    app.msg(res.msg);
+    return res.code === 1 ? res : undefined;
+  }
+
   // Every save in the form flips `address`.
   app.store.watch(
     (s) => s.address,
@@ -102,14 +114,7 @@ export default function address(app: AppContext) {
     async defult(index: number) {
       const item = state.list[index];
       if (!item || Number(item.is_default) === 1) return;
-      let res;
-      try {
-        res = await app.api.post('user/setDefaultAddress', { address_id: item.id });
-      } catch {
-        return;
-      }
-      app.msg(res.msg);
-      if (res.code !== 1) return;
+      if (!(await act('user/setDefaultAddress', { address_id: item.id }))) return;
       for (const a of state.list) a.is_default = a === item ? 1 : 0;
     },
 
@@ -119,14 +124,7 @@ export default function address(app: AppContext) {
       if (!item) return;
       const { confirm } = await app.modal({ title: '温馨提示', content: '您确定要删除该地址吗？', cancelText: '取消', confirmText: '确定' });
       if (!confirm) return;
-      let res;
-      try {
-        res = await app.api.post('user/deleteAddress', { address_id: item.id });
-      } catch {
-        return;
-      }
-      app.msg(res.msg);
-      if (res.code !== 1) return;
+      if (!(await act('user/deleteAddress', { address_id: item.id }))) return;
       const at = state.list.indexOf(item);
       if (at >= 0) state.list.splice(at, 1);
       if (state.list.length === 0) {
