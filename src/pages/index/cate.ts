@@ -39,6 +39,7 @@ export default function cate(app: AppContext) {
     state.maxHeight = Math.max(0, Math.floor(d.windowHeight - TAB_BAR - 85 * unit - (d.StatusBar ?? 0)));
   }
 
+  /** Empties the right column (no empty view meanwhile) and fills it with catId's sub-categories. */
   async function getSecCate(catId: string | number) {
     const mine = ++secRequest;
     state.is_click = true;
@@ -100,7 +101,6 @@ export default function cate(app: AppContext) {
         (s) => s.catId,
         (id) => {
           state.current_index = shownTree().findIndex((c) => sameId(c.cat_id, id));
-          state.sec_cate = [];
           state.cat_id = id;
           getSecCate(id);
         },
@@ -111,8 +111,6 @@ export default function cate(app: AppContext) {
       if (!item || state.is_click || index === state.current_index) return;
       state.cat_id = item.cat_id;
       state.current_index = index;
-      state.sec_cate = [];
-      state.hidden = false;
       getSecCate(item.cat_id);
     },
     async toList(item: Category) {

@@ -1,8 +1,8 @@
 // The goods of one category: keyword search, sorting by sales or price, brand and country filters, paged.
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { offsetPaging } from '../../core/paging';
 import { lookForShareCode, closeShareCode } from '../../components/taokouling';
+import { goodsListing, pagedGoods, sortColumns, type SortColumn } from './goodsListing';
 
 export interface AttrEntry {
   selected: boolean;
@@ -10,51 +10,10 @@ export interface AttrEntry {
   id: number | string;
   brand_img?: string;
 }
-export interface SortColumn {
-  name: string;
-  isActive: boolean;
-}
 export interface FilterColumn extends SortColumn {
   selectedName: string;
   list: AttrEntry[];
 }
-
-export interface GoodsEntry {
-  goods_id?: number | string;
-  id?: number | string;
-  title_pic: string;
-  goods_name: string;
-  goods_introduce?: string;
-  market_price?: string | number;
-  goods_price: string | number;
-  sold_number?: number | string;
-}
-
-interface Sortable {
-  attrArr: SortColumn[];
-  choose: number | '';
-  params: { sort_order: string; sort_desc: string };
-}
-
-/**
- * A tap on the sales (0) or price (1) column: the first tap sorts descending, each further tap on
- * the same column flips the direction; the other column starts descending again.
- */
-export function sortBy(state: Sortable, index: 0 | 1): void {
-  if (index === 0) state.choose = state.choose === 1 ? 2 : 1;
-  else state.choose = state.choose === 3 ? 4 : 3;
-  state.params.sort_order = index === 0 ? 'sold_number' : 'goods_price';
-  const col = state.attrArr[index];
-  if (!col.isActive) {
-    col.isActive = true;
-    state.attrArr[index === 0 ? 1 : 0].isActive = false;
-    state.params.sort_desc = 'desc';
-  } else {
-    state.params.sort_desc = state.params.sort_desc === 'desc' ? 'asc' : 'desc';
-  }
-}
-
-export const goodsIdOf = (g: GoodsEntry) => g.goods_id ?? g.id;
 
 export default function cate_list(app: AppContext) {
   const state = reactive({
@@ -74,14 +33,9 @@ export default function cate_list(app: AppContext) {
       end_price: '',
       city_id: '' as string | number,
     },
-    productList: [] as GoodsEntry[],
-    count: 0,
-    loadding: false,
-    pullUpOn: true,
-    hidden: false,
+    ...pagedGoods(),
     attrArr: [
-      { name: '销量', isActive: false },
-      { name: '价格', isActive: false },
+      ...sortColumns(),
       { name: '品牌', selectedName: '品牌', list: [] as AttrEntry[], isActive: false },
       { name: '国家', selectedName: '国家', list: [] as AttrEntry[], isActive: false },
     ] as [SortColumn, SortColumn, FilterColumn, FilterColumn],
@@ -99,16 +53,8 @@ export default function cate_list(app: AppContext) {
     panelTop: 0,
   });
 
-  const paging = offsetPaging({
-    state,
-    list: 'productList',
-    params: 'params',
+  const { paging, sort, onReachBottom, ended, search, toDetail } = goodsListing(app, state, {
     request: (p) => app.api.post('goods/getGoodsList', { ...p }),
-    clearLoaddingOnRefuse: true,
-    after(res) {
-      // An accepted but empty first page shows the empty view too.
-      if (res?.code === 1 && state.productList.length === 0) state.hidden = true;
-    },
   });
 
   async function loadFilter(op: string, column: 2 | 3) {
@@ -151,17 +97,11 @@ export default function cate_list(app: AppContext) {
         },
       );
     },
-    onReachBottom() {
-      return paging.reachBottom();
-    },
-    /** The end-of-list marker shows. */
-    ended: () => paging.ended(),
+    onReachBottom,
+    ended,
     /** A tap on a header column: 0 sales, 1 price, 2 brand, 3 country. */
     attrTap(index: number) {
-      if (index === 0 || index === 1) {
-        sortBy(state, index);
-        return paging.reset();
-      }
+      if (index === 0 || index === 1) return sort(index);
       if (index !== 2 && index !== 3) return;
       const col = state.attrArr[index];
       const applied = index === 2 ? state.params.brand_id : state.params.country_id;
@@ -209,12 +149,8 @@ export default function cate_list(app: AppContext) {
       closeDrop();
     },
     closeDrop,
-    search() {
-      return paging.reset();
-    },
-    toDetail(g: GoodsEntry) {
-      app.navTo(app.url('pages/good/detail', { id: goodsIdOf(g) }));
-    },
+    search,
+    toDetail,
     shareClose() {
       return closeShareCode(app, () => {
         state.shareShow = false;

@@ -1,8 +1,7 @@
 // The goods of one shop: keyword search and the same sorting as the category list, paged.
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { offsetPaging } from '../../core/paging';
-import { goodsIdOf, sortBy, type GoodsEntry, type SortColumn } from './cate_list';
+import { goodsListing, pagedGoods, sortColumns } from './goodsListing';
 
 export default function shop_cate_list(app: AppContext) {
   const state = reactive({
@@ -16,29 +15,15 @@ export default function shop_cate_list(app: AppContext) {
       keyword: '',
       shop_id: '' as string | number,
     },
-    productList: [] as GoodsEntry[],
-    count: 0,
-    loadding: false,
-    pullUpOn: true,
-    hidden: false,
-    attrArr: [
-      { name: '销量', isActive: false },
-      { name: '价格', isActive: false },
-    ] as [SortColumn, SortColumn],
+    ...pagedGoods(),
+    attrArr: sortColumns(),
     choose: '' as number | '',
   });
 
-  const paging = offsetPaging({
-    state,
-    list: 'productList',
-    params: 'params',
+  const { paging, sort, onReachBottom, ended, search, toDetail } = goodsListing(app, state, {
     request: (p) => app.api.post('goods/getGoodsShopList', { ...p }),
     entries: (res) => res.list,
     total: (res) => res.count,
-    clearLoaddingOnRefuse: true,
-    after(res) {
-      if (res?.code === 1 && state.productList.length === 0) state.hidden = true;
-    },
   });
 
   return {
@@ -47,23 +32,14 @@ export default function shop_cate_list(app: AppContext) {
       state.params.shop_id = query.shop_id ?? '';
       paging.load();
     },
-    onReachBottom() {
-      return paging.reachBottom();
-    },
-    ended: () => paging.ended(),
-    attrTap(index: 0 | 1) {
-      sortBy(state, index);
-      return paging.reset();
-    },
+    onReachBottom,
+    ended,
+    attrTap: sort,
     /** The search field, at every keystroke. */
     onInput(value: string) {
       state.params.keyword = value;
     },
-    search() {
-      return paging.reset();
-    },
-    toDetail(g: GoodsEntry) {
-      app.navTo(app.url('pages/good/detail', { id: goodsIdOf(g) }));
-    },
+    search,
+    toDetail,
   };
 }
