@@ -330,12 +330,12 @@ async function memory(chromePath: string): Promise<void> {
     await home.locator('button.card').first().click();
     for (let i = 1; i <= 20; i++) {
       const top = page.locator('section.screen[data-route="pages/good/detail"]').last();
-      await top.locator('.like-item').first().waitFor({ state: 'attached' });
+      await top.locator('.grid-box .card').first().waitFor({ state: 'attached' });
       if (i === 20) break;
-      await top.locator('.like-item').first().scrollIntoViewIfNeeded();
+      await top.locator('.grid-box .card').first().scrollIntoViewIfNeeded();
       // Taps closer together than the navigation guard would be swallowed.
       await page.waitForTimeout(250);
-      await top.locator('.like-item').first().click();
+      await top.locator('.grid-box .card').first().click();
       await page.waitForFunction((n) => document.querySelectorAll('section.screen[data-route="pages/good/detail"]').length === n, i + 1);
     }
     for (let i = 0; i < 20; i++) await page.goBack();

@@ -3,29 +3,13 @@
 // shops and two addresses, the first of them the default.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
+import { callApi, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
 
 test.use({ ownMall: true });
 
 const CART = 'pages/index/car';
 const BOOK = 'pages/user/address';
 const FORM = 'pages/user/address_add';
-
-async function signIn(page: Page, mall: string): Promise<string> {
-  const res = await callApi(mall, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
-  expect(res.code, res.msg).toBe(1);
-  const token = res.data.userinfo.user_token as string;
-  await loginByToken(page, token);
-  return token;
-}
-
-async function pictures(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-  });
-}
 
 interface Line {
   cart_id: number;

@@ -1,20 +1,13 @@
 // Category browsing at phone size against the seeded mall: the category tab, a sub-category's goods
 // list sorted by price and filtered by a brand, and a goods card opening the product detail.
 import type { Page } from '@playwright/test';
-import { expect, screen, shot, tabBar, test, toast } from './fixtures';
+import { expect, pictures, screen, shot, tabBar, test, toast } from './fixtures';
 
 const CATE = 'pages/index/cate';
 const LIST = 'pages/index/cate_list';
 const SHANGHAI = { latitude: 31.23, longitude: 121.47 };
 
 test.use({ geolocation: SHANGHAI, permissions: ['geolocation'] });
-
-async function pictures(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].filter((i) => i.loading !== 'lazy').map((i) => i.decode().catch(() => undefined)));
-  });
-}
 
 const prices = async (page: Page) =>
   (await screen(page, LIST).locator('.card .price').allTextContents()).map((t) => Number(t.replace('¥', '')));

@@ -2,7 +2,7 @@
 // spend its balance and stock): buy at once and pay from the balance; two shops from the cart paid
 // through the sandbox Alipay cashier; a cancel at the cashier.
 import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
+import { callApi, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
 
 test.use({ ownMall: true });
 
@@ -13,23 +13,6 @@ const CONFIRM = 'pages/order/submit_order';
 const PAY = 'pages/order/pay_order';
 const DONE = 'pages/order/pay_success';
 const LIST = 'pages/order/order_list';
-
-async function signIn(page: Page, mall: string): Promise<string> {
-  const res = await callApi(mall, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
-  expect(res.code, res.msg).toBe(1);
-  const token = res.data.userinfo.user_token as string;
-  await loginByToken(page, token);
-  return token;
-}
-
-async function pictures(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    // Lazy pictures off screen never decode: wait a moment for them at most.
-    const decoded = Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-    await Promise.race([decoded, new Promise((r) => setTimeout(r, 1500))]);
-  });
-}
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 const balanceOf = async (mall: string, token: string) => fen((await callApi(mall, 'user/getUserMoneyCount', {}, token)).data.money);

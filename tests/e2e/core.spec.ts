@@ -1,5 +1,5 @@
 // The app shell: tabs, deep links, the browser's back button and the no-network screen.
-import { expect, openRoute, screen, shot, tabBar, test, toast } from './fixtures';
+import { expect, openRoute, pictures, screen, shot, tabBar, test, toast } from './fixtures';
 
 const TABS = [
   { label: '首页', route: 'pages/index/index' },
@@ -16,10 +16,7 @@ test('the app opens on the home tab with the five tabs, and each tab opens its s
   await expect(screen(page, 'pages/index/index')).toBeVisible();
   await expect(tabBar(page).getByRole('button')).toHaveText(TABS.map((t) => t.label));
 
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-  });
+  await pictures(page);
   await page.screenshot({ path: shot('home.png') });
 
   // Away from home first, then every tab in turn (home last, so it is switched back to as well).

@@ -3,25 +3,9 @@
 // opens login. Goods 1 (凌风 云睿 壁挂式空调): 匹数 {1匹, 1.5匹, 2匹} × 能效 {新一级能效, 新三级能效}.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
+import { expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
 
 const DETAIL = 'pages/good/detail';
-
-async function signIn(page: Page, mall: string): Promise<string> {
-  const res = await callApi(mall, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
-  expect(res.code, res.msg).toBe(1);
-  const token = res.data.userinfo.user_token as string;
-  await loginByToken(page, token);
-  return token;
-}
-
-async function pictures(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].filter((i) => i.loading !== 'lazy').map((img) => img.decode().catch(() => undefined)));
-  });
-}
 
 test('another specification value changes the price; the stepper stops at the stock', async ({ page, mall }) => {
   await signIn(page, mall);

@@ -162,3 +162,21 @@ export async function loginByToken(page: Page, token: string): Promise<void> {
 export function shot(name: string): string {
   return path.join(ROOT, 'test-results', 'screens', name);
 }
+
+/** Signs a demo account in by password through the service and hands its token to the page. */
+export async function signIn(page: Page, mall: string, mobile = '13800000001', password = 'demo1234'): Promise<string> {
+  const res = await callApi(mall, 'user/loginByPwd', { mobile, password });
+  expect(res.code, res.msg).toBe(1);
+  const token = res.data.userinfo.user_token as string;
+  await loginByToken(page, token);
+  return token;
+}
+
+/** Waits, before a screenshot, for the fonts and the pictures on screen (lazy ones off screen never load). */
+export async function pictures(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const shown = [...document.images].filter((img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight);
+    await Promise.race([Promise.all(shown.map((img) => img.decode().catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
+  });
+}

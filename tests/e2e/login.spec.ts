@@ -3,7 +3,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { callApi, expect, lastSmsCode, openRoute, screen, shot, test, toast } from './fixtures';
+import { callApi, expect, lastSmsCode, openRoute, pictures, screen, shot, test, toast } from './fixtures';
 
 const MOBILE = '13955550001';
 
@@ -33,10 +33,7 @@ test('register with DEMO01, then log in by password, by SMS code and after a pas
   await openRoute(page, 'pages/public/login');
   const login = screen(page, 'pages/public/login');
   await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-  });
+  await pictures(page);
   await page.screenshot({ path: shot('login.png') });
 
   // Registration.

@@ -2,8 +2,7 @@
 // cancelling an unpaid order. Each test changes orders, so each gets a mall of its own.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { callApi, expect, loginByToken, openRoute, screen, shot, test, toast } from './fixtures';
+import { callApi, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
 import { ROOT } from './support/service';
 
 test.use({ ownMall: true });
@@ -11,24 +10,6 @@ test.use({ ownMall: true });
 const LIST = 'pages/order/order_list';
 const DETAIL = 'pages/order/order_xq';
 const WULIU = 'pages/order/wuliu';
-
-async function signIn(page: Page, mall: string): Promise<string> {
-  const res = await callApi(mall, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
-  expect(res.code, res.msg).toBe(1);
-  const token = res.data.userinfo.user_token as string;
-  await loginByToken(page, token);
-  return token;
-}
-
-async function pictures(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    // Lazy pictures below the fold never load: wait for the visible ones only, and not forever.
-    const shown = [...document.images].filter((img) => img.getBoundingClientRect().top < innerHeight);
-    await Promise.race([Promise.all(shown.map((img) => img.decode().catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
-  });
-}
-
 
 test('the shipped order shows its trace, and confirming receipt moves it to 交易完成', async ({ page, mall }) => {
   await signIn(page, mall);

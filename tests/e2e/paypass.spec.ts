@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator } from '@playwright/test';
-import { callApi, expect, lastSmsCode, loginByToken, openRoute, readSmsOutbox, screen, shot, test, toast } from './fixtures';
+import { callApi, expect, lastSmsCode, loginByToken, openRoute, readSmsOutbox, screen, shot, signIn, test, toast } from './fixtures';
 
 const MOBILE = '13800000002';
 
@@ -12,10 +12,8 @@ const MOBILE = '13800000002';
 test.use({ ownMall: true });
 
 test('an account without a payment password sets one with the SMS code on pay_word', async ({ page, mall, mallData }) => {
-  const login = await callApi(mall, 'user/loginByPwd', { mobile: MOBILE, password: 'demo1234' });
-  const token = login.data.userinfo.user_token as string;
+  const token = await signIn(page, mall, MOBILE);
   expect((await callApi(mall, 'user/getUserInfo', {}, token)).data.userinfo.is_paypswd).toBe(0);
-  await loginByToken(page, token);
 
   await openRoute(page, 'pages/user/pay_word');
   const pw = screen(page, 'pages/user/pay_word');
@@ -55,8 +53,7 @@ test('an account without a payment password sets one with the SMS code on pay_wo
 });
 
 test('the phone change flow binds a new number with its code and tells the old one', async ({ page, mall, mallData }) => {
-  const login = await callApi(mall, 'user/loginByPwd', { mobile: MOBILE, password: 'demo1234' });
-  await loginByToken(page, login.data.userinfo.user_token);
+  await signIn(page, mall, MOBILE);
   const NEW = '13700000123';
 
   await openRoute(page, 'pages/user/tel', { phone: MOBILE });
@@ -97,8 +94,7 @@ test('the phone change flow binds a new number with its code and tells the old o
 });
 
 test('the login password changes with the old one', async ({ page, mall }) => {
-  const login = await callApi(mall, 'user/loginByPwd', { mobile: MOBILE, password: 'demo1234' });
-  await loginByToken(page, login.data.userinfo.user_token);
+  await signIn(page, mall, MOBILE);
   await openRoute(page, 'pages/user/edit_pwd');
   const edit = screen(page, 'pages/user/edit_pwd');
   const old = edit.getByPlaceholder('输入原始密码');
