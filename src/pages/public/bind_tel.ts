@@ -1,9 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { ERR_OK } from '../../core/config';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
-import { validate } from '../../core/validate';
-import { HOME, LEAVE_DELAY_MS, checkPhoneUse, dropWechatProof, startSession, wechatProofFor } from './session';
+import { type Check, HOME, checkPhoneUse, dropWechatProof, passwordChecks, phoneChecks, signIn, submitForm, wechatProofFor } from './session';
 
 /** WeChat's "f"/"m" as the service's 2/1; any other value passes unchanged. */
 export function sexCode(sex: string | undefined): string | number {
@@ -27,16 +25,7 @@ export default function bind_tel(app: AppContext) {
     xianshi: false,
   });
   const sms = smsCode(app, state, { type: '1', mobile: () => state.phone });
-  let sending = false;
-
-  function firstFailure(): string {
-    if (!state.phone) return '请输入手机号';
-    if (!validate(state.phone, 'phone')) return '手机号格式错误';
-    if (!state.vercode) return '验证码不能为空';
-    if (!state.password) return '请输入密码';
-    if (!validate(state.password, 'password')) return '密码格式错误';
-    return '';
-  }
+  const lock = { sending: false };
 
   return {
     state,
@@ -55,13 +44,9 @@ export default function bind_tel(app: AppContext) {
       state.leixing = state.xianshi ? 'text' : 'password';
     },
     async handleLogin() {
-      app.platform.ui.hideKeyboard();
-      const failure = firstFailure();
-      if (failure) return app.msg(failure);
-      if (sending) return;
-      sending = true;
-      try {
-        const res = await app.api.post('user/thirdBindPhone', {
+      const checks: Check[] = [...phoneChecks(state.phone), [!state.vercode, '验证码不能为空'], ...passwordChecks(state.password)];
+      const res = await submitForm(app, checks, [lock, 'sending'], () =>
+        app.api.post('user/thirdBindPhone', {
           mobile: state.phone,
           openid: state.openid,
           nickname: state.nickname,
@@ -72,19 +57,12 @@ export default function bind_tel(app: AppContext) {
           code: state.vercode,
           // The proof of the WeChat sign-in; the openid alone proves nothing to the service.
           access_token: wechatProofFor(state.openid),
-        });
-        app.msg(res.msg);
-        const token = res.data?.user_token;
-        if (res.code === ERR_OK && typeof token === 'string' && token) {
-          dropWechatProof();
-          startSession(app, token);
-          app.setTimeout(() => app.switchTab(HOME), LEAVE_DELAY_MS);
-        }
-      } catch {
-        /* the request pipeline reports transport failures */
-      } finally {
-        sending = false;
-      }
+        }),
+      );
+      if (!res) return;
+      // This answer carries the token at data.user_token, not under userinfo.
+      const token = res.data?.user_token;
+      if (signIn(app, res, typeof token === 'string' ? token : '', () => app.switchTab(HOME))) dropWechatProof();
     },
   };
 }

@@ -1,21 +1,24 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 import { ERR_OK } from '../../core/config';
-import { validate } from '../../core/validate';
-import { HOME, LEAVE_DELAY_MS, checkPhoneUse, holdWechatProof, loginToken, quickLoginShown, startSession } from './session';
+import {
+  HOME,
+  LEAVE_DELAY_MS,
+  checkPhoneUse,
+  holdWechatProof,
+  loginToken,
+  passwordChecks,
+  phoneChecks,
+  quickLoginShown,
+  signIn,
+  startSession,
+  submitForm,
+} from './session';
 
 export default function login(app: AppContext) {
   const state = reactive({ phone: '', password: '', type: 'password', xianshi: false });
   const quickLogin = computed(() => quickLoginShown(app));
-  let sending = false;
-
-  function firstFailure(): string {
-    if (!state.phone) return '请输入手机号';
-    if (!validate(state.phone, 'phone')) return '手机号格式错误';
-    if (!state.password) return '请输入密码';
-    if (!validate(state.password, 'password')) return '密码格式错误';
-    return '';
-  }
+  const lock = { sending: false };
 
   return {
     state,
@@ -26,25 +29,10 @@ export default function login(app: AppContext) {
       state.type = state.xianshi ? 'text' : 'password';
     },
     async handleLogin() {
-      app.platform.ui.hideKeyboard();
-      const failure = firstFailure();
-      if (failure) return app.msg(failure);
-      // A second tap while the first is under way would open a second session.
-      if (sending) return;
-      sending = true;
-      try {
-        const res = await app.api.post('user/loginByPwd', { mobile: state.phone, password: state.password });
-        app.msg(res.msg);
-        const token = loginToken(res.data);
-        if (res.code === ERR_OK && token) {
-          startSession(app, token);
-          app.setTimeout(() => app.switchTab(HOME), LEAVE_DELAY_MS);
-        }
-      } catch {
-        /* the request pipeline reports transport failures */
-      } finally {
-        sending = false;
-      }
+      const res = await submitForm(app, [...phoneChecks(state.phone), ...passwordChecks(state.password)], [lock, 'sending'], () =>
+        app.api.post('user/loginByPwd', { mobile: state.phone, password: state.password }),
+      );
+      if (res) signIn(app, res, loginToken(res.data), () => app.switchTab(HOME));
     },
     async wxLogin() {
       const wechat = app.platform.wechat;

@@ -1,9 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/app';
-import { ERR_OK } from '../../core/config';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
-import { validate } from '../../core/validate';
-import { LEAVE_DELAY_MS, checkPhoneUse, loginToken, startSession } from './session';
+import { type Check, checkPhoneUse, loginToken, passwordChecks, phoneChecks, signIn, submitForm } from './session';
 
 export default function reg(app: AppContext) {
   const state = reactive({
@@ -20,17 +18,6 @@ export default function reg(app: AppContext) {
     reg_code: '',
   });
   const sms = smsCode(app, state, { type: '1', mobile: () => state.phone });
-
-  function firstFailure(): string {
-    if (!state.phone) return '请输入手机号';
-    if (!validate(state.phone, 'phone')) return '手机号格式错误';
-    if (!state.vercode) return '验证码不能为空';
-    if (!state.password) return '请输入密码';
-    if (!validate(state.password, 'password')) return '密码格式错误';
-    if (state.password !== state.password1) return '两次密码不一致';
-    if (!state.reg_code.trim()) return '请输入邀请码';
-    return '';
-  }
 
   return {
     state,
@@ -51,30 +38,22 @@ export default function reg(app: AppContext) {
       }
     },
     async reg() {
-      app.platform.ui.hideKeyboard();
-      if (state.loginBtnLoading) return;
-      const failure = firstFailure();
-      if (failure) return app.msg(failure);
-      state.loginBtnLoading = true;
-      let res;
-      try {
-        res = await app.api.post('user/registerByMobile', {
+      const checks: Check[] = [
+        ...phoneChecks(state.phone),
+        [!state.vercode, '验证码不能为空'],
+        ...passwordChecks(state.password),
+        [state.password !== state.password1, '两次密码不一致'],
+        [!state.reg_code.trim(), '请输入邀请码'],
+      ];
+      const res = await submitForm(app, checks, [state, 'loginBtnLoading'], () =>
+        app.api.post('user/registerByMobile', {
           mobile: state.phone,
           password: state.password,
           code: state.vercode,
           invitation_code: state.reg_code.trim(),
-        });
-      } catch {
-        return;
-      } finally {
-        state.loginBtnLoading = false;
-      }
-      const token = loginToken(res.data);
-      app.msg(res.msg);
-      if (res.code === ERR_OK && token) {
-        startSession(app, token);
-        app.setTimeout(() => app.back(2), LEAVE_DELAY_MS);
-      }
+        }),
+      );
+      if (res) signIn(app, res, loginToken(res.data), () => app.back(2));
     },
     toLogin: () => app.back(1),
     toAgreement: () => app.navTo(app.url('pages/user/xieyi')),

@@ -1,7 +1,9 @@
-// What the login, registration and binding screens share: the session set-up after a success, the
-// advisory phone check, the eye toggle and the hand-over of a WeChat sign-in to the binding screen.
+// What the login, registration and binding screens share: the field checks and the one-at-a-time
+// submit, the session set-up after a success, the advisory phone check, the digits-only input and
+// the hand-over of a WeChat sign-in to the binding screen.
 import type { AppContext } from '../../core/app';
 import { ERR_OK, IS_LOGIN } from '../../core/config';
+import type { ApiResponse } from '../../core/http';
 import { validate } from '../../core/validate';
 
 export const HOME = 'pages/index/index';
@@ -14,6 +16,15 @@ export function startSession(app: AppContext, token: string): void {
   app.store.commit('SET_USER_TOKEN', token);
   app.store.commit(IS_LOGIN, true);
   void app.store.dispatch('getUserInfo');
+}
+
+/** After a sign-in answer: shows its msg and, with a token, starts the session and leaves after the pause. */
+export function signIn(app: AppContext, res: ApiResponse, token: string, leave: () => void): boolean {
+  app.msg(res.msg);
+  if (res.code !== ERR_OK || !token) return false;
+  startSession(app, token);
+  app.setTimeout(leave, LEAVE_DELAY_MS);
+  return true;
 }
 
 /** The token of a login answer (data.userinfo.user_token), or "" when there is none. */
@@ -34,6 +45,51 @@ export async function checkPhoneUse(app: AppContext, phone: string, warnWhenUsed
     if (res.code === ERR_OK && Number(res.data?.is_used) === warnWhenUsed) app.msg(text);
   } catch {
     /* advisory only */
+  }
+}
+
+/** A field check: when `failed`, the form shows `text` and sends nothing. */
+export type Check = readonly [failed: boolean, text: string];
+
+export const phoneChecks = (phone: string): Check[] => [
+  [!phone, '请输入手机号'],
+  [!validate(phone, 'phone'), '手机号格式错误'],
+];
+
+export const passwordChecks = (password: string): Check[] => [
+  [!password, '请输入密码'],
+  [!validate(password, 'password'), '密码格式错误'],
+];
+
+/** Where a form's "under way" flag lives: a state field that drives its button, or a private one. */
+export type BusyFlag<K extends string> = [holder: Record<K, boolean>, key: K];
+
+/**
+ * A form's submit: hides the keyboard, shows the first failed check, else sends the request unless
+ * the previous one is still under way (a second tap would e.g. open a second session). Resolves to
+ * the answer, or null when nothing was sent or no answer came (the request pipeline reports
+ * transport failures).
+ */
+export async function submitForm<K extends string>(
+  app: AppContext,
+  checks: Check[],
+  [holder, key]: BusyFlag<K>,
+  send: () => Promise<ApiResponse>,
+): Promise<ApiResponse | null> {
+  app.platform.ui.hideKeyboard();
+  const failure = checks.find(([failed]) => failed);
+  if (failure) {
+    app.msg(failure[1]);
+    return null;
+  }
+  if (holder[key]) return null;
+  holder[key] = true;
+  try {
+    return await send();
+  } catch {
+    return null;
+  } finally {
+    holder[key] = false;
   }
 }
 
