@@ -69,6 +69,8 @@ test('the share icon shows the poster with the goods QR code', async ({ page, ma
   await expect(poster.getByText('凌风 云睿 变频冷暖 壁挂式空调')).toBeVisible();
   await expect.poll(() => poster.getByRole('img', { name: '商品二维码' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await pictures(page);
+  // The centred popup fades in: take the picture once it has.
+  await expect(page.locator('.poster-pop')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: shot('detail-poster.png') });
   await poster.getByRole('button', { name: '取消' }).click();
   await expect(poster).toBeHidden();
