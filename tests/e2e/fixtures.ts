@@ -72,9 +72,13 @@ export async function openRoute(page: Page, route: string, query: Record<string,
   await page.goto('/' + route.replace(/^\/+/, '') + (qs ? '?' + qs : ''));
 }
 
-/** The container of one screen of the stack (hidden screens stay in the page). */
+/**
+ * The container of one screen of the stack (hidden screens stay in the page). A screen that has
+ * just come to the top matches only once it has settled, so a journey taps at a person's pace
+ * and never inside the app's push guard.
+ */
 export function screen(page: Page, route: string): Locator {
-  return page.locator(`section.screen[data-route="${route.replace(/^\/+/, '')}"]`);
+  return page.locator(`section.screen[data-route="${route.replace(/^\/+/, '')}"]:not([data-settling])`);
 }
 
 /** The app's tab strip. */
