@@ -12,6 +12,7 @@ import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services 
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { SmsService } from './sms';
+import { wechatVerifierFor } from './wechat';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -46,7 +47,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
   const db = await prepareData(settings, now());
-  const services: Services = { db, settings, sms: new SmsService(db, settings.dataDir), now, extras: {} };
+  const services: Services = {
+    db,
+    settings,
+    sms: new SmsService(db, settings.dataDir),
+    now,
+    wechat: wechatVerifierFor(settings),
+    payQueues: new Map(),
+  };
   const operations = await loadOperations();
   for (const [name, op] of Object.entries(opts.extraOperations ?? {})) operations.set(name.toLowerCase(), op);
 

@@ -1,15 +1,18 @@
-// The dispatcher: every operation is controller/action, looked up case-insensitively in a table
-// built from the controller files server/api/<controller>.ts. A large controller may be split
-// over several files named <controller>.<topic>.ts.
-import { readdirSync } from 'node:fs';
+// The dispatcher: every operation is controller/action, looked up case-insensitively. Operations
+// of the catalogue (contract/) are answered by the handlers of server/api/<controller>/*.ts, after
+// their declared fields have been checked; older controller files server/api/<controller>.ts
+// read their fields themselves.
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parseFields, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
 import type { DB } from './db/connection';
 import { userForToken, type UserRow } from './auth';
-import { Refusal, type Envelope } from './envelope';
+import { Refusal, type Envelope, type JsonText } from './envelope';
 import type { ServiceSettings } from './settings';
 import type { SmsService } from './sms';
+import type { WechatVerifier } from './wechat';
 
 export interface Services {
   db: DB;
@@ -17,8 +20,33 @@ export interface Services {
   sms: SmsService;
   /** The clock; tests move it. */
   now(): number;
-  /** Shared per-service objects other controllers register (payment sandbox, WeChat verifier …). */
-  extras: Record<string, unknown>;
+  /** Checks a WeChat sign-in; null when the app's WeChat settings are not set (tests put their own). */
+  wechat: WechatVerifier | null;
+  /** The tail of each user's queue of balance payments: one at a time per user. */
+  payQueues: Map<number, Promise<unknown>>;
+}
+
+/** What a catalogue handler gets beside its decoded fields. */
+export interface HandlerContext extends Services {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** The logged-in user, or null. */
+  user: UserRow | null;
+  /** The logged-in user; refuses when nobody is. */
+  me(): UserRow;
+}
+
+export type Handler<O extends Op> = (input: InputOfOp<O>, ctx: HandlerContext) => AnswerOf<O> | JsonText | Promise<AnswerOf<O> | JsonText>;
+
+/** An operation of the catalogue with the handler that answers it. */
+export interface Bound {
+  op: Op;
+  handler: Handler<any>;
+}
+
+/** Ties a handler to its operation; a handler file's default export is a list of these. */
+export function handle<O extends Op>(op: O, handler: Handler<O>): Bound {
+  return { op, handler };
 }
 
 export interface FieldRule {
@@ -51,26 +79,49 @@ export const MAX_PAGE_SIZE = 50;
 export interface Operation {
   /** Refuse unless a user is logged in. */
   auth?: boolean;
-  handler(ctx: OpContext): Envelope | unknown | Promise<Envelope | unknown>;
+  handler(ctx: OpContext): Envelope | JsonText | unknown | Promise<Envelope | JsonText | unknown>;
 }
 
 export type Controller = Record<string, Operation>;
+
+/** Answers a catalogue operation: the login rule, then the declared fields, then the handler. */
+export function catalogueOperation(b: Bound): Operation {
+  return {
+    auth: b.op.auth,
+    handler(ctx) {
+      const parsed = parseFields(b.op, ctx.fields);
+      if (!parsed.ok) throw new Refusal(parsed.msg);
+      return b.handler(parsed.value, ctx);
+    },
+  };
+}
 
 export const NEED_LOGIN = '请先登录';
 
 const API_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'api');
 
+const isSource = (f: string) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_');
+
 export async function loadOperations(dir = API_DIR): Promise<Map<string, Operation>> {
   const table = new Map<string, Operation>();
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'));
-  for (const f of files.sort()) {
+  const put = (key: string, op: Operation) => {
+    if (table.has(key)) throw new Error('operation defined twice: ' + key);
+    table.set(key, op);
+  };
+  const entries = readdirSync(dir).sort();
+  for (const d of entries.filter((e) => statSync(path.join(dir, e)).isDirectory())) {
+    for (const f of readdirSync(path.join(dir, d)).filter(isSource).sort()) {
+      const mod = await import(pathToFileURL(path.join(dir, d, f)).href);
+      for (const b of mod.default as Bound[]) put(b.op.name.toLowerCase(), catalogueOperation(b));
+    }
+  }
+  const files = entries.filter(isSource);
+  for (const f of files) {
     const controller = f.slice(0, -3).split('.')[0];
     const mod = await import(pathToFileURL(path.join(dir, f)).href);
     const ops: Controller = mod.default;
     for (const [action, op] of Object.entries(ops)) {
-      const key = (controller + '/' + action).toLowerCase();
-      if (table.has(key)) throw new Error('operation defined twice: ' + key);
-      table.set(key, op);
+      put((controller + '/' + action).toLowerCase(), op);
     }
   }
   return table;

@@ -17,7 +17,7 @@ export class Refusal extends Error {
   }
 }
 
-export function ok(data: unknown = null, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope {
+export function ok<D = null, X extends Record<string, unknown> = Record<never, never>>(data: D = null as D, msg = '操作成功', extra: X = {} as X): { code: number; msg: string; data: D } & X {
   return { code: 1, msg, data, ...extra };
 }
 

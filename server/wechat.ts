@@ -1,6 +1,6 @@
 // WeChat sign-in proof. A client's openid proves nothing by itself: the service accepts a WeChat
 // sign-in only with the sign-in's access token, checked with WeChat (sns/auth, then sns/userinfo for
-// the profile). Tests put their own verifier in services.extras.wechat.
+// the profile). Tests put their own verifier in services.wechat.
 import { Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 
@@ -24,7 +24,6 @@ export interface WechatVerifier {
   verify(proof: WechatProof, openid: string): Promise<WechatProfile>;
 }
 
-export const WECHAT_EXTRA = 'wechat';
 export const WECHAT_OFF = '暂未开通微信登录，请使用手机号登录';
 export const WECHAT_EXPIRED = '微信授权已失效，请重新授权';
 
@@ -79,13 +78,9 @@ export class WechatApiVerifier implements WechatVerifier {
   }
 }
 
-/** The verifier to use: the injected one, else WeChat's own when the app's WeChat settings are set; null when neither. */
-export function wechatVerifier(services: { settings: ServiceSettings; extras: Record<string, unknown> }): WechatVerifier | null {
-  const injected = services.extras[WECHAT_EXTRA] as WechatVerifier | undefined;
-  if (injected) return injected;
-  const { wechatAppId, wechatSecret } = services.settings;
+/** WeChat's own verifier when the app's WeChat settings are set; null when they are not. */
+export function wechatVerifierFor(settings: ServiceSettings): WechatVerifier | null {
+  const { wechatAppId, wechatSecret } = settings;
   if (!wechatAppId || !wechatSecret) return null;
-  const verifier = new WechatApiVerifier(wechatAppId, wechatSecret);
-  services.extras[WECHAT_EXTRA] = verifier;
-  return verifier;
+  return new WechatApiVerifier(wechatAppId, wechatSecret);
 }

@@ -11,14 +11,12 @@ export const PAY_PASSWD_WRONG = 2;
 export const PAY_PASSWD_TRIES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
 
-const PAY_LOCKS = 'payLocks';
-
 /**
  * One balance payment per user at a time: the password check is slow and runs outside the
  * transaction, so without this a burst of guesses could all be checked before the first is counted.
  */
 async function oneAtATime<T>(ctx: OpContext, userId: number, fn: () => Promise<T>): Promise<T> {
-  const locks = (ctx.extras[PAY_LOCKS] ??= new Map<number, Promise<unknown>>()) as Map<number, Promise<unknown>>;
+  const locks = ctx.payQueues;
   const before = locks.get(userId) ?? Promise.resolve();
   const run = before.then(fn, fn);
   const tail = run.catch(() => undefined);

@@ -209,7 +209,7 @@ describe('WeChat sign-in', () => {
 
   it('binds a first sign-in to a new account by SMS code, then signs in by the verified token only', async () => {
     const wx = new FakeWechat();
-    s.app.services.extras.wechat = wx;
+    s.app.services.wechat = wx;
     try {
       const token = wx.issue('openid-a', '小&明=1');
       // An openid alone, or with a token issued to someone else, proves nothing.
@@ -237,7 +237,7 @@ describe('WeChat sign-in', () => {
         msg: '该微信已绑定账号，请直接使用微信登录',
       });
     } finally {
-      delete s.app.services.extras.wechat;
+      s.app.services.wechat = null;
     }
   });
 });

@@ -6,7 +6,7 @@ import type { Controller, OpContext } from '../dispatch';
 import { ok, refuse } from '../envelope';
 import { SMS_TYPE } from '../sms';
 import { userinfo } from '../users';
-import { WECHAT_EXPIRED, WECHAT_OFF, wechatVerifier, type WechatProfile } from '../wechat';
+import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile } from '../wechat';
 import { checkActive, checkMobile, checkPassword, loginAnswer, userByMobile } from './_account';
 
 export const LOGIN_MAX_FAILS = 5;
@@ -37,7 +37,7 @@ async function verifiedWechat(ctx: OpContext): Promise<WechatProfile> {
   const openid = ctx.str('openid');
   const accessToken = ctx.str('access_token');
   const code = ctx.str('wx_code');
-  const verifier = wechatVerifier(ctx);
+  const verifier = ctx.wechat;
   if (!verifier) refuse(WECHAT_OFF, -1);
   if (!openid || (!accessToken && !code)) refuse(WECHAT_EXPIRED, -1);
   const profile = await verifier.verify({ accessToken: accessToken || undefined, code: code || undefined }, openid);

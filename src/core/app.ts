@@ -7,7 +7,9 @@ import { createFacade, type ApiFacade } from './api';
 import { EventBus } from './bus';
 import { settingsFor, type Settings } from './config';
 import { card_img, head_img, sub_str } from './filters';
+import type { AnswerOf, Op, SendOfOp } from '../../contract/op';
 import { ApiClient } from './http';
+import { request, type RequestOptions, type Result } from './request';
 import { ENTRY_ROUTE, isTabRoute } from './routes';
 import { createStore, type Store } from './store';
 import { uploadImage, uploadImages, type UploadOptions } from './upload';
@@ -40,6 +42,10 @@ export interface AppContext extends Timers {
   bus: EventBus;
   api: ApiClient;
   facade: ApiFacade;
+  /** Calls an operation of the catalogue: typed fields, typed answer, no toasts. */
+  call: ApiClient['call'];
+  /** Calls an operation the way a screen does: guard, loading, refusal and network toasts, typed result. */
+  request<O extends Op>(op: O, fields: SendOfOp<O>, opts?: RequestOptions): Promise<Result<AnswerOf<O>>>;
   display: Display;
   nav: NavStack;
   msg(text?: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'fail' | 'loading'): void;
@@ -108,6 +114,10 @@ export function createApp(opts: CreateAppOptions): AppContext {
     bus,
     api,
     facade,
+    call: (op, ...fields) => api.call(op, ...fields),
+    request(op, fields, opts) {
+      return request({ call: (o, f) => api.call(o, f as never), msg: (t) => app.msg(t), loading: (t, m) => app.loading(t, m), hideLoading: () => app.hideLoading() }, op, fields, opts);
+    },
     display,
     nav,
     msg(text, duration = 1500, mask = false, icon = 'none') {

@@ -1,5 +1,6 @@
 // ApiClient: the one configured HTTP client. The launch installs its two interceptors; a request
 // made before that waits for them, so an early request still carries the login headers.
+import type { AnswerOf, Op, SendOfOp } from '../../contract/op';
 import type { HttpResponse, HttpService } from '../platform/types';
 import { formEncode, type Fields } from './form';
 
@@ -19,6 +20,8 @@ export interface RequestConfig {
   data: Fields | null | undefined;
   /** False for a request sent with no body at all. */
   hasBody: boolean;
+  /** The operation answers a bare record instead of the envelope, and may answer it unparsed. */
+  bare: boolean;
   timeout: number;
 }
 
@@ -77,6 +80,12 @@ export class ApiClient {
     return this.requestInterceptor !== null;
   }
 
+  /** Calls an operation of the catalogue with its declared method, typed fields and typed answer. */
+  call<O extends Op>(op: O, ...fields: Partial<SendOfOp<O>> extends SendOfOp<O> ? [SendOfOp<O>?] : [SendOfOp<O>]): Promise<AnswerOf<O>> {
+    const body = op.noBody ? null : ((fields[0] ?? {}) as Fields);
+    return this.send(op.name, op.method, body, op.method === 'POST' && !op.noBody, op.answer.kind === 'bare');
+  }
+
   post<T = any>(operation: string, fields?: Fields | null): Promise<ApiResponse<T>> {
     return this.send(operation, 'POST', fields ?? {}, true);
   }
@@ -90,7 +99,7 @@ export class ApiClient {
     return this.send(operation, 'POST', null, false);
   }
 
-  private async send(operation: string, method: 'GET' | 'POST', fields: Fields | null, hasBody: boolean): Promise<any> {
+  private async send(operation: string, method: 'GET' | 'POST', fields: Fields | null, hasBody: boolean, bare = false): Promise<any> {
     await this.ready;
     let config: RequestConfig = {
       operation,
@@ -99,6 +108,7 @@ export class ApiClient {
       headers: {},
       data: fields,
       hasBody,
+      bare,
       timeout: this.timeout,
     };
     config = this.requestInterceptor!(config);
@@ -148,8 +158,8 @@ export function standardInterceptors(tokens: () => { USER_TOKEN: string | null; 
   const response: ResponseInterceptor = {
     ok: (response) => (response as HttpResponse & { parsed: unknown }).parsed,
     fail: (failure) => {
-      // The shipping trace is answered raw; its screen then finds no trace fields.
-      if (failure.status === 200 && failure.config.operation === 'order/getOrderShipping') {
+      // A bare answer that is not JSON is handed over raw; its screen then finds none of its fields.
+      if (failure.status === 200 && (failure.config.bare || failure.config.operation === 'order/getOrderShipping')) {
         return failure.response;
       }
       throw failure.error instanceof Error ? failure.error : new HttpError(String(failure.error), failure.status, failure.response);

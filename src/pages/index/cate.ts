@@ -1,6 +1,7 @@
 // The category tab: the goods tree or the service tree (chosen by the store's sp_type, which the
 // home shortcuts set), top categories at the left, the chosen one's sub-categories at the right.
 import { reactive } from 'vue';
+import * as goods_category from '../../../contract/goods_category';
 import type { AppContext } from '../../core/app';
 import { NET_FAIL } from '../../core/paging';
 
@@ -46,7 +47,7 @@ export default function cate(app: AppContext) {
     state.sec_cate = [];
     state.hidden = false;
     try {
-      const res = await app.api.post('goods_category/getCategoryList', { cat_id: catId, type: store.state.sp_type });
+      const res = await app.call(goods_category.getCategoryList, { cat_id: catId, type: store.state.sp_type });
       if (mine !== secRequest) return;
       if (res.code === 1 && Array.isArray(res.data)) {
         state.sec_cate = res.data;
@@ -67,7 +68,7 @@ export default function cate(app: AppContext) {
     const chosen = Number(store.state.sp_type) === type;
     let res;
     try {
-      res = await app.api.post('goods_category/getCategoryList', { cat_id: 0, type });
+      res = await app.call(goods_category.getCategoryList, { cat_id: 0, type });
     } catch {
       return;
     }
@@ -121,7 +122,7 @@ export default function cate(app: AppContext) {
       }
       state.to_list = true;
       try {
-        const res = await app.api.post('goods_category/judgeService', { city_name: store.state.dingwei, cat_id: item.cat_id });
+        const res = await app.call(goods_category.judgeService, { city_name: store.state.dingwei, cat_id: item.cat_id });
         if (res.code === 1) app.navTo(app.url('pages/index/repair', { cat_id: item.cat_id, name: item.cat_name }));
         else app.msg(NOT_OFFERED);
       } catch {

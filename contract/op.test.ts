@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { anyId, id, idList, int, oneOf, pageSize, start, str, text } from './fields';
+import { answerSchema, bare, get, parseFields, post } from './op';
+import { beijingTime, fenText, parseYuan, toFen } from './rules';
+
+const form = post('demo/form', {
+  fields: {
+    name: text({ required: '请输入姓名', max: [6, '姓名长度不能超过6位'] }),
+    phone: text({ required: '请输入手机号码', pattern: [/^1\d{10}$/, '请输入正确的手机号码'] }),
+    count: int('数量', { min: 1, max: 99, default: 1 }),
+    kind: oneOf(['a', 'b'], '类型不正确'),
+  },
+});
+
+describe('request fields', () => {
+  it.each([
+    [{}, '请输入姓名'],
+    [{ name: '  ' }, '请输入姓名'],
+    [{ name: '一二三四五六七' }, '姓名长度不能超过6位'],
+    // the first field that fails answers, even when later ones fail too
+    [{ name: '张三', phone: '123', count: 'x' }, '请输入正确的手机号码'],
+    [{ name: '张三', phone: '13800000001', count: '1.5' }, '数量格式不正确'],
+    [{ name: '张三', phone: '13800000001', count: '100' }, '数量超出范围'],
+    [{ name: '张三', phone: '13800000001', kind: 'c' }, '类型不正确'],
+  ])('%j is refused with %s', (raw, msg) => {
+    expect(parseFields(form, raw)).toEqual({ ok: false, msg });
+  });
+
+  it('decodes the fields it declares, trims texts, applies defaults and drops the rest', () => {
+    expect(parseFields(form, { name: ' 张三 ', phone: '13800000001', user_id: '7' })).toEqual({
+      ok: true,
+      value: { name: '张三', phone: '13800000001', count: 1, kind: '' },
+    });
+  });
+
+  it('reads ids, lists and page windows', () => {
+    const op = post('demo/ids', { fields: { goods_id: id('商品'), cat: anyId('分类'), ids: idList('请选择商品'), start: start(), page_size: pageSize(), label: str('备注', { max: 3 }) } });
+    expect(parseFields(op, { goods_id: '3', cat: '0', ids: '1, 2,2', page_size: '500' })).toEqual({
+      ok: true,
+      value: { goods_id: 3, cat: null, ids: [1, 2], start: 0, page_size: 50, label: '' },
+    });
+    expect(parseFields(op, { goods_id: '0', ids: '1' })).toEqual({ ok: false, msg: '商品超出范围' });
+    expect(parseFields(op, { goods_id: '1', ids: '1,x' })).toEqual({ ok: false, msg: '请选择商品' });
+    expect(parseFields(op, { goods_id: '1', ids: '1', start: '-1' })).toEqual({ ok: false, msg: '起始位置超出范围' });
+    expect(parseFields(op, { goods_id: '1', ids: '1', label: '四个字呀' })).toEqual({ ok: false, msg: '备注不能超过3个字' });
+  });
+});
+
+describe('answers', () => {
+  it('checks the envelope, its data and the members beside it', () => {
+    const op = get('demo/list', { data: v.array(v.object({ id: v.number() })), extra: { count: v.number() } });
+    const schema = answerSchema(op);
+    expect(v.is(schema, { code: 1, msg: 'ok', data: [{ id: 1 }], count: 1 })).toBe(true);
+    expect(v.is(schema, { code: 1, msg: 'ok', data: {}, count: 1 })).toBe(false);
+    expect(v.is(schema, { code: 1, msg: 'ok', data: [] })).toBe(false);
+    expect(op.method).toBe('GET');
+    expect(op.readOnly).toBe(true);
+  });
+
+  it('holds a bare answer to its own shape', () => {
+    const op = bare('demo/trace', { schema: v.object({ State: v.string() }) });
+    expect(v.is(answerSchema(op), { State: '3' })).toBe(true);
+    expect(v.is(answerSchema(op), { code: 1, msg: '', data: null })).toBe(false);
+  });
+});
+
+describe('shared rules', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [-5, '-0.05'],
+    [123456, '1234.56'],
+  ])('fen %i reads %s', (fen, textOf) => expect(fenText(fen)).toBe(textOf));
+
+  it('reads yuan texts in fen', () => {
+    expect([parseYuan('12'), parseYuan('12.5'), parseYuan('0.01'), parseYuan('1.234'), parseYuan('-1')]).toEqual([1200, 1250, 1, null, null]);
+    expect([toFen('30.1'), toFen(0.1 * 3), toFen(''), toFen('1.005')]).toEqual([3010, 30, 0, 101]);
+  });
+
+  it('writes Beijing time whatever the machine zone', () => {
+    const ms = Date.parse('2026-06-01T16:05:09Z');
+    expect(beijingTime(ms)).toBe('2026-06-02 00:05:09');
+    expect(beijingTime(ms, 'minutes')).toBe('2026-06-02 00:05');
+    expect(beijingTime(ms, 'digits')).toBe('20260602000509');
+  });
+});

@@ -1,0 +1,108 @@
+// What the client and the service must agree on, written once: number and password patterns,
+// money in fen and its text, the payment window, reasons and status texts, Beijing time.
+
+/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
+export const PHONE = /^1[3-9]\d{9}$/;
+/** Login passwords: 6–12 visible ASCII characters (letters, digits, the symbols of a phone keyboard), no spaces. */
+export const PASSWORD = /^[\x21-\x7e]{6,12}$/;
+/** Payment passwords: six digits. */
+export const PAY_PASSWORD = /^\d{6}$/;
+
+/** Fen as a decimal text with two places: 3010 → "30.10", -5 → "-0.05". */
+export function fenText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(fen));
+  return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
+}
+
+/** A yuan amount typed by a user ("12", "12.5", "12.50") in fen; null when it is not one. */
+export function parseYuan(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** A money value as an answer carries it (yuan, text or number) in integer fen; 0 when it is none. */
+export function toFen(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const text = String(value).trim();
+  const m = /^(-)?(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m) {
+    const n = Number(text);
+    return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  }
+  const whole = Number(m[2] || '0');
+  const frac = (m[3] || '').padEnd(3, '0');
+  const cents = Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0);
+  return (m[1] ? -1 : 1) * (whole * 100 + cents);
+}
+
+/** An unpaid order can be paid for 30 minutes after it was made. */
+export const PAY_WINDOW_S = 1800;
+export const PAY_WINDOW_MS = PAY_WINDOW_S * 1000;
+
+/** Seconds left to pay an order made at createdS, at nowS (both Unix seconds); negative once past. */
+export function payTimeLeft(createdS: number | string, nowS: number): number {
+  return Number(createdS) + PAY_WINDOW_S - nowS;
+}
+
+/** The reasons a customer picks from when cancelling an order or asking for a refund. */
+export const BACK_GOODS_REASONS = ['我不想买了', '信息填写错误，重新下单', '商品选错了', '卖家缺货', '与商家协商一致退款', '其他原因'] as const;
+
+/** Order status codes and the texts the client compares exactly. */
+export const ORDER_STATUS = {
+  UNPAID: 0,
+  PAID: 1,
+  SHIPPED: 2,
+  DONE: 3,
+  CLOSED: 4,
+  CANCELLED: 5,
+  REFUNDING: 6,
+  REFUNDED: 7,
+} as const;
+
+export const STATUS_TEXT: Record<number, string> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  3: '交易完成',
+  4: '交易关闭',
+  5: '已取消',
+  6: '退款中',
+  7: '退款完成',
+};
+
+let beijingParts: Intl.DateTimeFormat | undefined;
+
+/** The parts of a moment in Beijing time. */
+function beijing(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  beijingParts ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const out: Record<string, string> = {};
+  for (const p of beijingParts.formatToParts(ms)) out[p.type] = p.value;
+  return out as never;
+}
+
+/** A moment as Beijing time: "2026-06-01 18:00:00", or without seconds / as digits only. */
+export function beijingTime(ms: number, form: 'seconds' | 'minutes' | 'date' | 'digits' = 'seconds'): string {
+  const t = beijing(ms);
+  const date = `${t.year}-${t.month}-${t.day}`;
+  switch (form) {
+    case 'date':
+      return date;
+    case 'minutes':
+      return `${date} ${t.hour}:${t.minute}`;
+    case 'digits':
+      return `${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}`;
+    default:
+      return `${date} ${t.hour}:${t.minute}:${t.second}`;
+  }
+}
