@@ -8,6 +8,7 @@ if (!executablePath) throw new Error('chromium not found: run `node scripts/ensu
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
   // Each worker runs its own service and browser.
