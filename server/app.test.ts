@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from './envelope';
-import { testService, type TestService } from './testing';
+import { testService, type TestService } from './testing/service';
 import { paintPng } from './lib/png';
 
 let t: TestService;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing';
+import { testService, type TestService } from '../testing/service';
 
 let s: TestService;
 let me: string;

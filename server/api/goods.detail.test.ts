@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing';
-import { makeGoodsFixture, type GoodsFixture } from './_goods_fixture';
+import { testService, type TestService } from '../testing/service';
+import { makeGoodsFixture, type GoodsFixture } from '../testing/goods';
 
 let s: TestService;
 let f: GoodsFixture;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../testing';
-import { checkoutService, moneyInPlay, orderForm as form, type CheckoutFixture } from '../pay/fixture';
+import type { TestService } from '../testing/service';
+import { checkoutService, moneyInPlay, orderForm as form, type CheckoutFixture } from '../testing/checkout';
 
 let s: TestService;
 let f: CheckoutFixture;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { testService, type TestService } from '../testing';
+import { testService, type TestService } from '../testing/service';
 
 let s: TestService;
 let tok: string;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin, shipOrder } from '../admin';
-import { makeCheckoutFixture, moneyInPlay } from '../pay/fixture';
+import { makeCheckoutFixture, moneyInPlay } from '../testing/checkout';
 import { ORDER_STATUS as S, PAY_WINDOW_MS } from '../commerce';
 import type { DB } from '../db/connection';
-import { testService, type TestService } from '../testing';
+import { testService, type TestService } from '../testing/service';
 
 let s: TestService;
 let db: DB;

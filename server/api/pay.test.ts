@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../testing';
-import { checkoutService, moneyInPlay, orderForm, type CheckoutFixture } from '../pay/fixture';
+import type { TestService } from '../testing/service';
+import { checkoutService, moneyInPlay, orderForm, type CheckoutFixture } from '../testing/checkout';
 import { PAY_WINDOW_MS } from '../commerce';
 import { tx } from '../db/connection';
 import { PAY_LOCK_MS, PAY_PASSWD_TRIES, PAY_PASSWD_WRONG } from './pay';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMS_RESEND_MS, SMS_TTL_MS } from '../sms';
-import { testService, type TestService } from '../testing';
+import { testService, type TestService } from '../testing/service';
 import { WECHAT_EXPIRED, WECHAT_OFF, WechatApiVerifier, type WechatProfile, type WechatVerifier } from '../wechat';
 import { Refusal } from '../envelope';
 import { LOGIN_MAX_FAILS } from './user.auth';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../auth';
 import { SMS_RESEND_MS } from '../sms';
-import { testService, type TestService } from '../testing';
+import { testService, type TestService } from '../testing/service';
 import { PWD_MAX_TRIES } from './user.password';
 
 let s: TestService;

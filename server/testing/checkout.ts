@@ -3,7 +3,7 @@
 import type { DB } from '../db/connection';
 import { hashPassword } from '../auth';
 import type { ServiceSettings } from '../settings';
-import { testService, type TestService } from '../testing';
+import { testService, type TestService } from './service';
 
 export interface CheckoutFixture {
   /** Freight 10.00, insurance 3.00. */

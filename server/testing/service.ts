@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type BuildOptions } from './app';
-import { issueToken } from './auth';
-import { settingsFromEnv, type ServiceSettings } from './settings';
+import { buildApp, type BuildOptions } from '../app';
+import { issueToken } from '../auth';
+import { settingsFromEnv, type ServiceSettings } from '../settings';
 
 export interface TestService {
   app: FastifyInstance;
