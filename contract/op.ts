@@ -47,6 +47,8 @@ export interface Op<F extends Fields = Fields, A = unknown> {
   readonly success: number;
   /** Changes nothing: a contract check may call it freely. */
   readonly readOnly: boolean;
+  /** Fields for a call on the demo data that must succeed (read-only operations only). */
+  readonly example?: Record<string, string | number>;
   readonly fields: F;
   readonly answer: AnswerSpec;
   /** Type marker only, never set: the whole answer. */
@@ -63,6 +65,8 @@ interface Spec<F extends Fields> {
   noBody?: boolean;
   success?: number;
   readOnly?: boolean;
+  /** Fields of a call on the demo data that must succeed; a contract check holds its answer to the declared shape. */
+  example?: SendFields<F>;
 }
 
 interface EnvelopeSpec<F extends Fields, D extends v.GenericSchema, X extends v.ObjectEntries> extends Spec<F> {
@@ -82,6 +86,7 @@ function build<F extends Fields, A>(method: 'GET' | 'POST', name: string, spec: 
     noBody: spec.noBody ?? false,
     success: spec.success ?? 1,
     readOnly: spec.readOnly ?? false,
+    example: spec.example as Record<string, string | number> | undefined,
     fields: (spec.fields ?? {}) as F,
     answer,
   };
