@@ -65,9 +65,23 @@ function preloadEntryScreen(screen: string, paths: string[]) {
   };
 }
 
+// Vant's icon font names a copy on a CDN beside its inlined one: the app loads nothing from
+// other sites (its policy forbids it, and a phone offline could not fetch it anyway).
+function localIconFont() {
+  return {
+    name: 'morvane-local-icon-font',
+    enforce: 'pre' as const,
+    transform(code: string, id: string) {
+      if (!id.includes('/vant/') || !id.endsWith('.css')) return null;
+      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.6') },
   plugins: [
+    localIconFont(),
     vue(),
     // Only the Vant components a screen uses end up in its chunk.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !process.env.VITEST })] }),

@@ -2,6 +2,7 @@
 // typed value or refuses with its own Chinese text. A field left out reads as "" (text) or null.
 import * as v from 'valibot';
 import type { Field } from './op';
+import { parseIdSelection } from './rules';
 
 type Msg = string;
 type Step = v.PipeItem<any, any, v.BaseIssue<unknown>>;
@@ -9,7 +10,7 @@ type Step = v.PipeItem<any, any, v.BaseIssue<unknown>>;
 const INT = /^-?\d{1,15}$/;
 
 // @__NO_SIDE_EFFECTS__
-function field<Out, Send = string | number>(optional: boolean, ...steps: Step[]): Field<Out, Send> {
+function field<Out, Send = string | number, Req extends boolean = false>(optional: boolean, ...steps: Step[]): Field<Out, Send, Req> {
   const base = v.pipe(v.optional(v.string(), ''), v.trim());
   // valibot types a pipe by its arity; ours is assembled from the rules a field has.
   const schema = (v.pipe as unknown as (...items: unknown[]) => v.GenericSchema<string | undefined, Out>)(base, ...steps);
@@ -17,6 +18,11 @@ function field<Out, Send = string | number>(optional: boolean, ...steps: Step[])
 }
 
 const length = (s: string) => Array.from(s).length;
+
+// Control characters and the marks that reorder text on screen; a multi-line field keeps its line breaks.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+export const BAD_CHARACTERS = '包含不支持的字符';
 
 export interface TextRule {
   /** Refusal when empty; without it the field may be empty. */
@@ -27,23 +33,37 @@ export interface TextRule {
   min?: [number, Msg];
   /** A pattern a non-empty value must match: [pattern, refusal]. */
   pattern?: [RegExp, Msg];
+  /** Line breaks allowed (a note, a description). */
+  multiline?: boolean;
+  /** Names the field in the refusal of control characters. */
+  label?: string;
 }
 
 /** A text field, trimmed; "" when left out. */
 // @__NO_SIDE_EFFECTS__
-export function text(rule: TextRule = {}): Field<string> {
+export function text<const R extends TextRule = TextRule>(rule: R = {} as R): Field<string, string | number, R extends { required: string } ? true : false> {
   const steps: Step[] = [];
   if (rule.required) steps.push(v.nonEmpty(rule.required));
+  const controls = rule.multiline ? CONTROLS_BUT_LINES : CONTROLS;
+  steps.push(v.check((s: string) => !controls.test(s), (rule.label ?? '输入内容') + BAD_CHARACTERS));
   if (rule.min) steps.push(v.check((s: string) => s === '' || length(s) >= rule.min![0], rule.min[1]));
   if (rule.max) steps.push(v.check((s: string) => length(s) <= rule.max![0], rule.max[1]));
   if (rule.pattern) steps.push(v.check((s: string) => s === '' || rule.pattern![0].test(s), rule.pattern[1]));
-  return field<string>(!rule.required, ...steps);
+  return field(!rule.required, ...steps);
 }
 
 /** A text field with the usual texts: "请填写<label>", "<label>不能超过n个字". */
 // @__NO_SIDE_EFFECTS__
-export function str(label: string, o: { required?: boolean; max?: number } = {}): Field<string> {
-  return text({ required: o.required ? '请填写' + label : undefined, max: o.max !== undefined ? [o.max, label + '不能超过' + o.max + '个字'] : undefined });
+export function str<const O extends { required?: boolean; max?: number; multiline?: boolean }>(
+  label: string,
+  o: O = {} as O,
+): Field<string, string | number, O extends { required: true } ? true : false> {
+  return text({
+    label,
+    multiline: o.multiline,
+    required: o.required ? '请填写' + label : undefined,
+    max: o.max !== undefined ? [o.max, label + '不能超过' + o.max + '个字'] : undefined,
+  }) as never;
 }
 
 export interface IntRule {
@@ -60,10 +80,11 @@ export interface IntRule {
 }
 
 /** A whole number; null when left out, unless required or given a default. */
-export function int(label: string, rule: IntRule & ({ required: true | Msg } | { default: number })): Field<number>;
+export function int(label: string, rule: IntRule & { required: true | Msg }): Field<number, string | number, true>;
+export function int(label: string, rule: IntRule & { default: number }): Field<number>;
 export function int(label: string, rule?: IntRule): Field<number | null>;
 // @__NO_SIDE_EFFECTS__
-export function int(label: string, rule: IntRule = {}): Field<number | null> {
+export function int(label: string, rule: IntRule = {}): Field<number | null, string | number, boolean> {
   const steps: Step[] = [];
   if (rule.required) steps.push(v.nonEmpty(rule.required === true ? '请填写' + label : rule.required));
   steps.push(v.check((s: string) => s === '' || INT.test(s), rule.invalid ?? label + '格式不正确'));
@@ -72,12 +93,12 @@ export function int(label: string, rule: IntRule = {}): Field<number | null> {
     const range = rule.range ?? label + '超出范围';
     steps.push(v.check((n: number | null) => n === null || ((rule.min === undefined || n >= rule.min) && (rule.max === undefined || n <= rule.max)), range));
   }
-  return field<number | null>(!rule.required, ...steps);
+  return field<number | null, string | number, boolean>(!rule.required, ...steps);
 }
 
 /** A required positive id. */
 // @__NO_SIDE_EFFECTS__
-export function id(label: string, missing?: Msg): Field<number> {
+export function id(label: string, missing?: Msg): Field<number, string | number, true> {
   return int(label, { required: missing ?? true, min: 1 });
 }
 
@@ -102,17 +123,21 @@ export function pageSize(dflt = 10): Field<number> {
 
 /** One of a few values; "" when left out unless required. */
 // @__NO_SIDE_EFFECTS__
-export function oneOf<const T extends string>(values: readonly T[], msg: Msg, o: { required?: Msg } = {}): Field<T | '', T | number> {
+export function oneOf<const T extends string, const O extends { required?: Msg } = { required?: undefined }>(
+  values: readonly T[],
+  msg: Msg,
+  o: O = {} as O,
+): Field<T | '', T | number, O extends { required: string } ? true : false> {
   const steps: Step[] = [];
   if (o.required) steps.push(v.nonEmpty(o.required));
   steps.push(v.check((s: string) => s === '' || (values as readonly string[]).includes(s), msg));
-  return field<T | ''>(!o.required, ...steps) as Field<T | '', T | number>;
+  return field(!o.required, ...steps) as never;
 }
 
 /** A list of ids joined by ",", at least one. */
 // @__NO_SIDE_EFFECTS__
-export function idList(missing: Msg, invalid: Msg = missing): Field<number[]> {
-  return field<number[]>(
+export function idList(missing: Msg, invalid: Msg = missing): Field<number[], string | number, true> {
+  return field<number[], string | number, true>(
     false,
     v.nonEmpty(missing),
     v.check((s: string) => s.split(',').every((p) => /^\s*[1-9]\d{0,15}\s*$/.test(p)), invalid),
@@ -124,4 +149,14 @@ export function idList(missing: Msg, invalid: Msg = missing): Field<number[]> {
 // @__NO_SIDE_EFFECTS__
 export function unused(): Field<string> {
   return field<string>(true);
+}
+
+/** A selection of ids joined by "," (see parseIdSelection): one refusal for none and for anything else. */
+// @__NO_SIDE_EFFECTS__
+export function idSelection(msg: Msg): Field<number[], string | number, true> {
+  return field<number[], string | number, true>(
+    false,
+    v.check((s: string) => parseIdSelection(s) !== null, msg),
+    v.transform((s: string) => parseIdSelection(s)!),
+  );
 }

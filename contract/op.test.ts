@@ -27,6 +27,21 @@ describe('request fields', () => {
     expect(parseFields(form, raw)).toEqual({ ok: false, msg });
   });
 
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['an escape', '\u001b[31m'],
+    ['a right-to-left override', 'abc\u202egpj.exe'],
+    ['a line break in a one-line field', '张\n三'],
+  ])('refuses %s in a text field', (_name, name) => {
+    expect(parseFields(form, { name })).toEqual({ ok: false, msg: '输入内容包含不支持的字符' });
+  });
+
+  it('keeps line breaks where a field is multi-line', () => {
+    const note = post('demo/note', { fields: { note: str('备注', { multiline: true }) } });
+    expect(parseFields(note, { note: '第一行\r\n第二行' })).toEqual({ ok: true, value: { note: '第一行\r\n第二行' } });
+    expect(parseFields(note, { note: '\u202e' })).toEqual({ ok: false, msg: '备注包含不支持的字符' });
+  });
+
   it('decodes the fields it declares, trims texts, applies defaults and drops the rest', () => {
     expect(parseFields(form, { name: ' 张三 ', phone: '13800000001', user_id: '7' })).toEqual({
       ok: true,

@@ -3,19 +3,20 @@
 import * as v from 'valibot';
 
 /** A request field: how its form text becomes a typed value, and what a client may send for it. */
-export interface Field<Out, Send = string | number> {
+export interface Field<Out, Send = string | number, Req extends boolean = false> {
   readonly schema: v.GenericSchema<string | undefined, Out>;
   /** Whether a client may leave the field out. */
   readonly optional: boolean;
-  /** Type marker only, never set. */
+  /** Type markers only, never set: what a client sends, and whether it must. */
   readonly send?: Send;
+  readonly req?: Req;
 }
 
-export type Fields = Record<string, Field<any, any>>;
+export type Fields = Record<string, Field<any, any, boolean>>;
 
-type SendOf<F> = F extends Field<any, infer S> ? S : never;
-type OutOf<F> = F extends Field<infer O, any> ? O : never;
-type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K]['optional'] extends true ? K : never }[keyof F];
+type SendOf<F> = F extends Field<any, infer S, boolean> ? S : never;
+type OutOf<F> = F extends Field<infer O, any, boolean> ? O : never;
+type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<any, any, true> ? never : K }[keyof F];
 type RequiredKeys<F extends Fields> = Exclude<keyof F, OptionalKeys<F>>;
 type Flat<T> = { [K in keyof T]: T[K] };
 type None = Record<never, never>;

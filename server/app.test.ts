@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from './envelope';
 import { testService, type TestService } from './testing/service';
@@ -119,5 +122,75 @@ describe('picture upload', () => {
     const res = await upload(png, { user_token: t.tokenFor() }, '../../evil.png');
     expect(res.data).not.toContain('evil');
     expect(readFileSync(t.dataDir + res.data.replace('/static', '/static')).length).toBe(png.length);
+  });
+});
+
+describe('hostile requests', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it.each([
+    ['a JSON body', 'application/json', '{"a":1}'],
+    ['deeply nested JSON', 'application/json', '['.repeat(5000) + ']'.repeat(5000)],
+    ['plain text', 'text/plain', 'a=1'],
+  ])('refuses %s with an envelope, never a fault', async (_name, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null });
+  });
+
+  it.each([
+    ['twice in the body', '', 'a=1&a=2'],
+    ['in the query and the body', '?a=1', 'a=2'],
+  ])('refuses a field given %s', async (_name, query, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/echo' + query, headers: form, payload });
+    expect(res.json()).toEqual({ code: 0, msg: '请求参数重复', data: null });
+  });
+
+  it('answers an oversized form with its own refusal, and a huge one without resetting the connection', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/echo', headers: form, payload: 'a=' + 'x'.repeat(2 * 1024 * 1024) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ code: 0, msg: '提交的内容过大', data: null });
+
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const huge = await fetch(url + '/api/probe/echo', { method: 'POST', headers: form, body: 'a=' + 'x'.repeat(20 * 1024 * 1024) });
+      expect(huge.status).toBe(413);
+      expect((await huge.json()).msg).toBe('提交的内容过大');
+    } finally {
+      await t.app.server.close();
+    }
+  });
+
+  it('sends the security headers on answers and a sandboxing policy on media', async () => {
+    const api = await t.app.inject({ method: 'POST', url: '/api/user/getSystemVersion' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(api.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(api.headers['permissions-policy']).toContain('camera=(self)');
+    const media = await t.app.inject({ method: 'GET', url: '/static/nothing-here.png' });
+    expect(media.headers['content-security-policy']).toContain('sandbox');
+    expect(media.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('the client page', () => {
+  let c: TestService;
+  const inline = "console.log('preload')";
+  beforeAll(async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'morvane-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), `<!doctype html><html><head><script>${inline}</script><script type="module" src="/assets/a.js"></script></head><body></body></html>`);
+    c = await testService({ distDir: dist, seed: 'none' });
+  });
+  afterAll(() => c.close());
+
+  it('answers HEAD as GET, and allows exactly its own inline script', async () => {
+    const get = await c.app.inject({ method: 'GET', url: '/pages/good/detail?id=3' });
+    const head = await c.app.inject({ method: 'HEAD', url: '/' });
+    expect([get.statusCode, head.statusCode]).toEqual([200, 200]);
+    expect(head.body).toBe('');
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(get.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(get.headers['content-security-policy']).not.toContain('unsafe-eval');
   });
 });

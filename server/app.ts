@@ -1,8 +1,10 @@
 // Builds the service: database, operations, media, the client. Tests call it with a temporary folder.
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/connection';
@@ -15,6 +17,24 @@ import { SmsService } from './sms';
 import { wechatVerifierFor } from './wechat';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** A form body of an operation; pictures go up as multipart with their own limit. */
+export const MAX_FORM_BYTES = 1024 * 1024;
+export const FORM_TOO_LARGE = '提交的内容过大';
+export const UNSUPPORTED_BODY = '请求格式不正确';
+
+/** The hashes of the client page's own inline scripts, so the policy can allow exactly those. */
+function inlineScriptHashes(distDir: string): string[] {
+  const file = path.join(distDir, 'index.html');
+  if (!existsSync(file)) return [];
+  const html = readFileSync(file, 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+}
+
+/** Pictures (uploaded ones above all) are never run as a page, whatever their bytes. */
+const MEDIA_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), interest-cohort=()';
 
 export interface BuildOptions {
   settings: ServiceSettings;
@@ -62,7 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     // IMG_URL + "/static/…" reaches us with a doubled slash: serve it as the single-slash path.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_FORM_BYTES,
     trustProxy: false,
     // Faults are logged by the error handler; a line per request is not worth its cost.
     logController: new LogController({ disableRequestLogging: true }),
@@ -70,15 +90,57 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.addHook('onClose', async () => db.close());
 
+  // Operations take the form and multipart bodies the client sends, nothing else: no JSON parser
+  // to recurse into, no plain text. Other types are refused by the error handler.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(settings.distDir)],
+        // Vue inserts some static markup with style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:', 'data:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The page opens links to other sites and loads nothing cross-origin that needs these.
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (req.url.startsWith('/static/')) reply.header('Content-Security-Policy', MEDIA_POLICY);
+    return payload;
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Refusal) {
       return reply.code(200).send({ code: err.code, msg: err.message, data: null, ...err.extra });
     }
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.code === 'FST_FILES_LIMIT' || err?.statusCode === 413) {
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(200).send({ code: 0, msg: '图片不能超过5MB', data: null });
+    }
+    if (err?.code === 'FST_FILES_LIMIT') {
+      return reply.code(200).send({ code: 0, msg: '一次只能上传一张图片', data: null });
+    }
+    if (err?.statusCode === 413) {
+      // Answered at once; the connection closes so the rest of the body is not waited for.
+      return reply.code(413).header('Connection', 'close').send({ code: 0, msg: FORM_TOO_LARGE, data: null });
+    }
+    if (err?.statusCode === 415) {
+      return reply.code(200).send({ code: 0, msg: UNSUPPORTED_BODY, data: null });
     }
     if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null });
@@ -125,10 +187,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (req.method === 'GET' && hasClient && (url === '/' || url.startsWith('/pages/') || url === '/index.html')) {
+    // HEAD answers as GET does (Node sends no body for it).
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (read && hasClient && (url === '/' || url.startsWith('/pages/') || url === '/index.html')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
     }
-    if (req.method === 'GET' && hasClient && ['/robots.txt', '/favicon.ico'].includes(url)) {
+    if (read && hasClient && ['/robots.txt', '/favicon.ico'].includes(url)) {
       return reply.sendFile(url.slice(1), settings.distDir);
     }
     return reply.code(404).send({ code: 0, msg: '页面不存在', data: null });

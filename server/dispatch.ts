@@ -127,15 +127,17 @@ export async function loadOperations(dir = API_DIR): Promise<Map<string, Operati
   return table;
 }
 
-function flatten(source: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!source || typeof source !== 'object') return out;
+export const REPEATED_FIELD = '请求参数重复';
+
+/** The request's fields by name; a name given twice (or in both the query and the body) is refused. */
+function flatten(source: unknown, into: Record<string, string> = {}): Record<string, string> {
+  if (!source || typeof source !== 'object') return into;
   for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-    const value = Array.isArray(v) ? v[0] : v;
-    if (value === undefined || value === null) continue;
-    out[k] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    if (Array.isArray(v) || k in into) throw new Refusal(REPEATED_FIELD);
+    if (v === undefined || v === null) continue;
+    into[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
   }
-  return out;
+  return into;
 }
 
 function header(req: FastifyRequest, name: string): string | undefined {
@@ -145,7 +147,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 }
 
 export function makeContext(services: Services, req: FastifyRequest, reply: FastifyReply): OpContext {
-  const fields = { ...flatten(req.query), ...(req.isMultipart() ? {} : flatten(req.body)) };
+  const fields = flatten(req.isMultipart() ? null : req.body, flatten(req.query));
   const token = header(req, 'user-token') ?? header(req, 'user_token');
   const user = userForToken(services.db, token, services.now());
   const ctx: OpContext = {

@@ -18,6 +18,7 @@ interface MallFixtures {
   seed: boolean;
   _mallService: Service;
   _serviceLog: void;
+  _cspWatch: void;
 }
 
 interface WorkerFixtures {
@@ -47,6 +48,21 @@ export const test = base.extend<MallFixtures, WorkerFixtures>({
   mall: async ({ _mallService }, use) => use(_mallService.url),
   mallData: async ({ _mallService }, use) => use(_mallService.dataDir),
   baseURL: async ({ mall }, use) => use(mall),
+
+  // The page runs under the service's Content-Security-Policy: anything it blocks fails the test.
+  // Chromium also reports the handler attributes of markup parsed into an inert document (the
+  // sanitiser's), which never run; those are the policy working, not the page breaking it.
+  _cspWatch: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text()) && !/^Executing inline event handler/.test(m.text())) blocked.push(`${m.text()} (${m.location().url}:${m.location().lineNumber})`);
+      });
+      await use();
+      expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   // A failed test carries the end of the service's log.
   _serviceLog: [
