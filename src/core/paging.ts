@@ -1,8 +1,82 @@
-// Paged lists in their two shapes. Both work on the fields of the screen's own state, so the
-// screen keeps the names its users see in the code (sp_list, start, pullUpOn, loadding …).
+// Paged lists in their two shapes on one engine. Both work on the fields of the screen's own
+// state, so the screen keeps the names its users see in the code (sp_list, start, pullUpOn, loadding …).
 import type { ApiResponse } from './http';
 
 type Bag = Record<string, any>;
+
+/** What tells one list shape from the other: where it stands, how it steps and what an answer means. */
+interface Shape {
+  request(): Promise<ApiResponse>;
+  /** Moves to the next page; returns what puts the position back. */
+  step(): () => void;
+  /** Back to the first page with a fresh state. */
+  rewind(): void;
+  /** Whether a further page is to come. */
+  more(): boolean;
+  /** Before each request. */
+  begin?(): void;
+  /** The request failed without an answer. */
+  fail(err: unknown): void;
+  /** An answer of the current list arrived. */
+  answer(res: ApiResponse, list: unknown[]): void;
+}
+
+/**
+ * The engine: one page at a time, a bottom-reach during a request is dropped, a failed page is
+ * asked for again by the next bottom-reach, and a reset drops the late answers of the list before.
+ */
+function pagedList(state: Bag, listName: string, shape: Shape) {
+  const list = (): unknown[] => state[listName];
+  let generation = 0;
+  let busy = false;
+  // The page at the current position never arrived (a failed first page has no step to undo).
+  let missing = false;
+
+  async function load(undo?: () => void): Promise<void> {
+    const gen = generation;
+    busy = true;
+    missing = false;
+    shape.begin?.();
+    let res: ApiResponse;
+    try {
+      res = await shape.request();
+    } catch (err) {
+      if (gen !== generation) return;
+      busy = false;
+      // The page never arrived: the next bottom-reach asks for it again instead of skipping it.
+      if (undo) undo();
+      else missing = true;
+      shape.fail(err);
+      return;
+    }
+    if (gen !== generation) return;
+    busy = false;
+    shape.answer(res, list());
+  }
+
+  /** The bottom of the screen was reached. */
+  function reachBottom(): Promise<void> | void {
+    if (!shape.more() || busy) return;
+    state.loadding = true;
+    if (missing) return load();
+    return load(shape.step());
+  }
+
+  /** Empties the list and loads the first page again. */
+  function reset(): Promise<void> {
+    generation++;
+    busy = false;
+    list().splice(0);
+    shape.rewind();
+    state.loadding = false;
+    return load();
+  }
+
+  /** The end-of-list marker: entries shown and no further page to come. */
+  const ended = (): boolean => list().length > 0 && !shape.more();
+
+  return { load: () => load(), reachBottom, reset, ended };
+}
 
 export interface OffsetOptions {
   /** The screen's reactive state. */
@@ -31,81 +105,48 @@ export interface OffsetOptions {
   onFail?: (err: unknown) => void;
 }
 
+/** start/size lists: the start steps by the size, the total is data.count, pullUpOn says more is to come. */
 export function offsetPaging(o: OffsetOptions) {
+  const { state } = o;
   const sizeField = o.sizeField ?? 'page_size';
-  const holder = (): Bag => (o.params ? o.state[o.params] : o.state);
+  const holder = (): Bag => (o.params ? state[o.params] : state);
   const entries = o.entries ?? ((res) => res.data?.list);
   const total = o.total ?? ((res) => res.data?.count);
-  const more = (): boolean => (o.inverted ? !o.state.pullUpOn : o.state.pullUpOn);
-  const setMore = (v: boolean) => (o.state.pullUpOn = o.inverted ? !v : v);
-  let generation = 0;
-  let busy = false;
-  // The page at the current start never arrived (a failed first page has no start to step back to).
-  let missing = false;
+  const more = (): boolean => (o.inverted ? !state.pullUpOn : state.pullUpOn);
+  const setMore = (v: boolean) => (state.pullUpOn = o.inverted ? !v : v);
 
-  async function load(rollback?: () => void): Promise<void> {
-    const gen = generation;
-    busy = true;
-    missing = false;
-    let res: ApiResponse;
-    try {
-      res = await o.request(o.params ? o.state[o.params] : { start: holder().start, [sizeField]: holder()[sizeField] });
-    } catch (err) {
-      if (gen === generation) {
-        busy = false;
-        // The page never arrived: the next bottom-reach asks for it again instead of skipping it.
-        if (rollback) rollback();
-        else missing = true;
-        o.onFail?.(err);
-      }
-      return;
-    }
-    if (gen !== generation) return;
-    busy = false;
-    const list: unknown[] = o.state[o.list];
-    if (res && res.code === 1) {
-      const page = entries(res);
-      if (Array.isArray(page)) list.push(...page);
-      const count = Number(total(res) ?? 0) || 0;
-      o.state.count = count;
-      if (list.length >= count) {
-        o.state.loadding = false;
+  return pagedList(state, o.list, {
+    request: () => o.request(o.params ? state[o.params] : { start: holder().start, [sizeField]: holder()[sizeField] }),
+    step() {
+      const before = holder().start;
+      holder().start = Number(holder().start) + Number(holder()[sizeField]);
+      return () => (holder().start = before);
+    },
+    rewind() {
+      holder().start = 0;
+      setMore(true);
+      state.hidden = false;
+    },
+    more,
+    fail: (err) => o.onFail?.(err),
+    answer(res, list) {
+      if (res && res.code === 1) {
+        const page = entries(res);
+        if (Array.isArray(page)) list.push(...page);
+        const count = Number(total(res) ?? 0) || 0;
+        state.count = count;
+        if (list.length >= count) {
+          state.loadding = false;
+          setMore(false);
+        }
+      } else {
         setMore(false);
+        if (o.clearLoaddingOnRefuse) state.loadding = false;
+        if (list.length === 0 && !o.noEmptyView) state.hidden = true;
       }
-    } else {
-      setMore(false);
-      if (o.clearLoaddingOnRefuse) o.state.loadding = false;
-      if (list.length === 0 && !o.noEmptyView) o.state.hidden = true;
-    }
-    o.after?.(res);
-  }
-
-  /** The bottom of the screen was reached. */
-  function reachBottom(): Promise<void> | void {
-    if (!more() || busy) return;
-    o.state.loadding = true;
-    if (missing) return load();
-    const before = holder().start;
-    holder().start = Number(holder().start) + Number(holder()[sizeField]);
-    return load(() => (holder().start = before));
-  }
-
-  /** Empties the list and loads the first page again. */
-  function reset(): Promise<void> {
-    generation++;
-    busy = false;
-    o.state[o.list].splice(0);
-    holder().start = 0;
-    setMore(true);
-    o.state.loadding = false;
-    o.state.hidden = false;
-    return load();
-  }
-
-  /** The end-of-list marker: entries shown and no further page to come. */
-  const ended = (): boolean => o.state[o.list].length > 0 && !more();
-
-  return { load: () => load(), reachBottom, reset, ended };
+      o.after?.(res);
+    },
+  });
 }
 
 export interface PageNumberOptions {
@@ -121,69 +162,43 @@ export interface PageNumberOptions {
 
 export const NET_FAIL = '网络开小差了,请稍后重试';
 
+/** page/page_size lists: the page number steps by one, hasData says more is to come, noData is the empty view. */
 export function pageNumberPaging(o: PageNumberOptions) {
-  const listName = o.list ?? 'dataList';
+  const { state } = o;
   const entries = o.entries ?? ((res) => res.data?.goods);
-  let generation = 0;
-  let busy = false;
-  let missing = false;
 
-  async function load(rollback?: () => void): Promise<void> {
-    const gen = generation;
-    busy = true;
-    missing = false;
-    o.state.loadding = true;
-    let res: ApiResponse;
-    try {
-      res = await o.request({ page: o.state.page, page_size: o.state.page_size });
-    } catch {
-      if (gen !== generation) return;
-      busy = false;
-      if (rollback) rollback();
-      else missing = true;
-      o.state.loadding = false;
+  return pagedList(state, o.list ?? 'dataList', {
+    request: () => o.request({ page: state.page, page_size: state.page_size }),
+    step() {
+      const before = state.page;
+      state.page = Number(state.page) + 1;
+      return () => (state.page = before);
+    },
+    rewind() {
+      state.page = 1;
+      state.hasData = true;
+      state.noData = false;
+    },
+    more: () => state.hasData,
+    begin: () => (state.loadding = true),
+    fail() {
+      state.loadding = false;
       o.msg(NET_FAIL);
-      return;
-    }
-    if (gen !== generation) return;
-    busy = false;
-    o.state.loadding = false;
-    if (!res || res.code !== 1) return;
-    if (res.data === undefined || res.data === null || res.data === '') {
-      o.state.hasData = false;
-      o.state.noData = true;
-      return;
-    }
-    const list: unknown[] = o.state[listName];
-    const page = entries(res);
-    if (Array.isArray(page)) list.push(...page);
-    if (list.length >= (Number(res.data.count) || 0)) {
-      o.state.hasData = false;
-      o.state.noData = false;
-    }
-  }
-
-  function reachBottom(): Promise<void> | void {
-    if (!o.state.hasData || busy) return;
-    o.state.loadding = true;
-    if (missing) return load();
-    const before = o.state.page;
-    o.state.page = Number(o.state.page) + 1;
-    return load(() => (o.state.page = before));
-  }
-
-  function reset(): Promise<void> {
-    generation++;
-    busy = false;
-    o.state[listName].splice(0);
-    o.state.page = 1;
-    o.state.hasData = true;
-    o.state.noData = false;
-    o.state.loadding = false;
-    return load();
-  }
-
-  const ended = (): boolean => o.state[listName].length > 0 && !o.state.hasData;
-
-  return { load: () => load(), reachBottom, reset, ended };
+    },
+    answer(res, list) {
+      state.loadding = false;
+      if (!res || res.code !== 1) return;
+      if (res.data === undefined || res.data === null || res.data === '') {
+        state.hasData = false;
+        state.noData = true;
+        return;
+      }
+      const page = entries(res);
+      if (Array.isArray(page)) list.push(...page);
+      if (list.length >= (Number(res.data.count) || 0)) {
+        state.hasData = false;
+        state.noData = false;
+      }
+    },
+  });
 }
