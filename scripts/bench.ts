@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
 import { ROOT, startService, type Service } from '../tests/e2e/support/service';
+import { crashCheck } from './bench-crash';
 
 /** Screens Lighthouse measures; a path is opened on the running mall. */
 const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
@@ -237,70 +238,70 @@ function printLighthouse(rows: LhRow[]): void {
   console.log(`  budgets: perf ≥ ${LH_BUDGET.score}, LCP ≤ ${LH_BUDGET.lcpMs / 1000} s, TBT ≤ ${LH_BUDGET.tbtMs} ms, CLS ≤ ${LH_BUDGET.cls}`);
 }
 
-// ---------------------------------------------------------------- goods list throughput
+// ---------------------------------------------------------------- throughput
 
-/** Requests per second of POSTs to url over a few seconds, from keep-alive connections. */
-async function load(url: string, body: string, seconds = 4, connections = 32): Promise<number> {
-  const http = await import('node:http');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const target = new URL(url);
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.request(
-        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-        (res) => {
-          res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('HTTP ' + res.statusCode))));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
+interface Load {
+  rps: number;
+  p99: number;
+  non2xx: number;
+}
+
+/** autocannon in a process of its own against one address: requests per second and p99 latency. */
+async function autocannon(url: string, o: { body?: string; method?: 'GET' | 'POST'; seconds?: number; connections?: number } = {}): Promise<Load> {
+  const { spawn } = await import('node:child_process');
+  const args = [path.join(ROOT, 'node_modules/autocannon/autocannon.js'), '--json', '-c', String(o.connections ?? 50), '-d', String(o.seconds ?? 5)];
+  if ((o.method ?? 'POST') === 'POST') args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', o.body ?? '');
+  args.push(url);
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout!.on('data', (b: Buffer) => (out += b));
+  await new Promise((resolve) => child.once('exit', resolve));
+  const r = JSON.parse(out) as { requests: { average: number }; latency: { p99: number }; non2xx: number };
+  return { rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx };
+}
+
+async function bareFastify(): Promise<{ port: number; stop(): void }> {
+  const { spawn } = await import('node:child_process');
+  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts/bare-fastify.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    bare.stdout!.on('data', (b: Buffer) => {
+      const m = /listening (\d+)/.exec(String(b));
+      if (m) resolve(Number(m[1]));
     });
-  // A short warm-up, then the measured run.
-  const run = async (ms: number) => {
-    let done = 0;
-    const until = Date.now() + ms;
-    await Promise.all(
-      Array.from({ length: connections }, async () => {
-        while (Date.now() < until) {
-          await one();
-          done++;
-        }
-      }),
-    );
-    return done;
-  };
-  await run(500);
-  const t0 = Date.now();
-  const n = await run(seconds * 1000);
-  agent.destroy();
-  return n / ((Date.now() - t0) / 1000);
+    bare.once('exit', () => reject(new Error('bare Fastify did not start')));
+  });
+  return { port, stop: () => bare.kill() };
 }
 
 async function throughput(): Promise<void> {
-  const { spawn } = await import('node:child_process');
   let svc: Service | undefined;
-  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts/bare-fastify.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let bare: { port: number; stop(): void } | undefined;
   try {
-    const barePort = await new Promise<number>((resolve, reject) => {
-      bare.stdout!.on('data', (b: Buffer) => {
-        const m = /listening (\d+)/.exec(String(b));
-        if (m) resolve(Number(m[1]));
-      });
-      bare.once('exit', () => reject(new Error('bare Fastify did not start')));
-    });
+    bare = await bareFastify();
     svc = await startService();
-    const list = await load(svc.url + '/api/goods/getGoodsList', 'cat_id=1&start=0&page_size=10&order=');
-    const base = await load(`http://127.0.0.1:${barePort}/api/bare`, '');
-    const ratio = list / base;
-    console.log('\nGoods list throughput (one service process, 32 keep-alive connections):');
-    console.log(`  "goods/getGoodsList"  ${list.toFixed(0).padStart(7)} req/s`);
-    console.log(`  bare Fastify route    ${base.toFixed(0).padStart(7)} req/s`);
-    console.log(`  ratio ${(ratio * 100).toFixed(0)} %${ratio >= 0.5 ? '' : '  ! under the budget of 50 %'}`);
+    const warm = { seconds: 1, connections: 10 };
+    await autocannon(svc.url + '/api/goods/getGoodsList', { ...warm, body: 'cat_id=1&start=0&page_size=10' });
+    await autocannon(svc.url + '/api/goods/getGoodsDetails', { ...warm, body: 'id=1' });
+    await autocannon(`http://127.0.0.1:${bare.port}/api/bare`, warm);
+    // The yardstick before and after, so a drift of the machine shows.
+    const base1 = await autocannon(`http://127.0.0.1:${bare.port}/api/bare`);
+    const list = await autocannon(svc.url + '/api/goods/getGoodsList', { body: 'cat_id=1&start=0&page_size=10' });
+    const detail = await autocannon(svc.url + '/api/goods/getGoodsDetails', { body: 'id=1' });
+    const base2 = await autocannon(`http://127.0.0.1:${bare.port}/api/bare`);
+    const base = (base1.rps + base2.rps) / 2;
+    const row = (name: string, l: Load, budget?: number) => {
+      const ratio = l.rps / base;
+      const mark = budget !== undefined && ratio < budget ? `  ! under the budget of ${budget * 100} %` : '';
+      console.log(`  ${name.padEnd(26)} ${l.rps.toFixed(0).padStart(7)} req/s  p99 ${String(l.p99).padStart(4)} ms  ${(ratio * 100).toFixed(0).padStart(3)} %${mark}`);
+    };
+    console.log('\nThroughput (autocannon, 50 connections, 5 s each, in its own process; one service process):');
+    row('bare Fastify route', { ...base1, rps: base });
+    row('"goods/getGoodsList"', list, 0.5);
+    row('"goods/getGoodsDetails"', detail, 1 / 3);
   } catch (err) {
-    console.log(`\nGoods list throughput failed: ${(err as Error).message}`);
+    console.log(`\nThroughput failed: ${(err as Error).message}`);
   } finally {
-    bare.kill();
+    bare?.stop();
     await svc?.stop();
   }
 }
@@ -389,6 +390,13 @@ if (!chromePath) {
 }
 
 await throughput();
+try {
+  const crash = await crashCheck();
+  console.log(`\nCrash check (kill -9 with payments and orders in flight, ${crash.rounds} rounds, ${crash.paid} paid):`);
+  console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
+} catch (err) {
+  console.log(`\nCrash check failed: ${(err as Error).message}`);
+}
 if (chromePath) await memory(chromePath);
 
 if (!sizesOk) {

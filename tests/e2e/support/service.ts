@@ -17,6 +17,7 @@ export interface Service {
   /** The process group of the service (tsx and its node child). */
   pid: number | undefined;
   stop(): Promise<void>;
+  kill(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -24,6 +25,8 @@ export interface ServiceOptions {
   seed?: boolean;
   env?: Record<string, string>;
   startTimeoutMs?: number;
+  /** Run on this data folder (kept at stop) instead of a fresh one. */
+  dataDir?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -64,7 +67,7 @@ async function answers(url: string): Promise<boolean> {
 
 export async function startService(opts: ServiceOptions = {}): Promise<Service> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'morvane-mall-'));
-  const dataDir = path.join(tmp, 'data');
+  const dataDir = opts.dataDir ?? path.join(tmp, 'data');
   const logFile = path.join(tmp, 'service.log');
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -119,5 +122,15 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return { url, dataDir, logFile, pid: child.pid, stop };
+  /** Ends the service at once, as a power cut would (the data folder stays). */
+  async function kill(): Promise<void> {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+    await done;
+    stopped = true;
+  }
+  return { url, dataDir, logFile, pid: child.pid, stop, kill };
 }

@@ -1,0 +1,104 @@
+// The crash check: payments and orders in flight when the service is killed hard; after a restart
+// the database is whole, money is neither made nor lost, and every unit of stock is either on the
+// shelf or in an open order.
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type Service } from '../tests/e2e/support/service';
+
+interface Sums {
+  money: number;
+  units: number;
+}
+
+function sums(dataDir: string): Sums & { integrity: string } {
+  const db = new Database(path.join(dataDir, 'morvane.db'), { readonly: true });
+  try {
+    const one = (sql: string) => (db.prepare(sql).get() as { s: number }).s;
+    const integrity = (db.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check;
+    // What the users hold plus what they paid from it.
+    const money = one('SELECT COALESCE(SUM(balance_fen), 0) AS s FROM users') + one("SELECT COALESCE(SUM(amount_fen), 0) AS s FROM pay_logs WHERE status = 1 AND pay_type = 'balance'");
+    // Stock on the shelf plus units held by orders that still hold them (not cancelled or closed).
+    const units =
+      one('SELECT COALESCE(SUM(stock), 0) AS s FROM skus') +
+      one('SELECT COALESCE(SUM(og.number), 0) AS s FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.status NOT IN (4, 5)');
+    return { money, units, integrity };
+  } finally {
+    db.close();
+  }
+}
+
+async function call(base: string, op: string, fields: Record<string, string | number>, token = ''): Promise<any> {
+  const res = await fetch(`${base}/api/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+    signal: AbortSignal.timeout(10_000),
+  });
+  return res.json();
+}
+
+/** One purchase from the detail to the balance payment; resolves how far it got. */
+async function buy(base: string, token: string, goodsId: number, addressId: number): Promise<number> {
+  const add = await call(base, 'goods/saveCartGoodsAdd', { goods_id: goodsId, attrs: '', goods_number: 1, buy_type: 2 }, token);
+  if (add.code !== 1) return 0;
+  const cartId = add.data?.cart_id ?? add.cart_id;
+  const checked = await call(base, 'goods/orderChecked', { cart_id: cartId, address_id: addressId, coupons_id: '' }, token);
+  if (checked.code !== 1) return 1;
+  const shop = Object.keys(checked.data?.list ?? {})[0];
+  const order = await call(
+    base,
+    'goods/saveOrderAdd',
+    { address_id: addressId, flow_type: 'bouns', 'cart_info[0][shop_id]': shop, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 0, 'cart_info[0][cart_id]': String(cartId) },
+    token,
+  );
+  if (order.code !== 1) return 2;
+  const pay = await call(base, 'pay/saveOrderPay', { pay_pass: '123456', log_id: order.data.log_id, pay_id: 'balance' }, token);
+  return pay.code === 1 ? 4 : 3;
+}
+
+export interface CrashResult {
+  rounds: number;
+  paid: number;
+  problems: string[];
+}
+
+export async function crashCheck(rounds = 3, workers = 16, killAfterMs = 1500): Promise<CrashResult> {
+  const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'morvane-crash-')), 'data');
+  const problems: string[] = [];
+  let paid = 0;
+  let svc: Service = await startService({ dataDir });
+  try {
+    const before = sums(dataDir);
+    for (let round = 1; round <= rounds; round++) {
+      const login = await call(svc.url, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
+      const token = login.data.userinfo.user_token as string;
+      const addr = await call(svc.url, 'order/getDefaultAddr', {}, token);
+      const addressId = addr.data?.id ?? addr.data?.address_id;
+      const base = svc.url;
+      let running = true;
+      const flights = Array.from({ length: workers }, async (_, i) => {
+        while (running) {
+          try {
+            if ((await buy(base, token, 1 + (i % 20), addressId)) === 4) paid++;
+          } catch {
+            return; // the service is gone
+          }
+        }
+      });
+      await new Promise((r) => setTimeout(r, killAfterMs));
+      await svc.kill();
+      running = false;
+      await Promise.all(flights);
+      svc = await startService({ dataDir });
+      const after = sums(dataDir);
+      if (after.integrity !== 'ok') problems.push(`round ${round}: integrity ${after.integrity}`);
+      if (after.money !== before.money) problems.push(`round ${round}: money ${before.money} → ${after.money} fen`);
+      if (after.units !== before.units) problems.push(`round ${round}: stock units ${before.units} → ${after.units}`);
+    }
+  } finally {
+    await svc.stop();
+  }
+  return { rounds, paid, problems };
+}
