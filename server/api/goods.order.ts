@@ -8,7 +8,7 @@ import { money, ok, refuse } from '../envelope';
 import { newOrderSn, ORDER_STATUS } from '../commerce';
 import { specText } from '../catalogue';
 import { parseIds } from './goods.cart';
-import { defaultAddress, ownAddress, ADDRESS_MISSING, type AddressRow } from './user.address';
+import { defaultAddress, ownAddress, ADDRESS_MISSING, type AddressRow } from '../domain/addresses';
 
 export const LINES_GONE = '结算商品中含有已下架商品';
 export const LINE_UNKNOWN = '购物车商品不存在或已下单';

@@ -1,4 +1,6 @@
 // ApiFacade: the named operations, each a thin call of the client with fixed field names in order.
+import * as orderAddress from '../../contract/order.address';
+import * as addresses from '../../contract/user.address';
 import type { ApiClient, ApiResponse } from './http';
 
 export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_URL: string }) {
@@ -9,11 +11,11 @@ export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_UR
     getUserInfo: () => client.post('user/getUserInfo', {}),
     uploadUserImg: (id: unknown, head_img: unknown) => post('user/uploadUserImg', { id, head_img }),
     getSystemVersion: () => client.postEmpty('user/getSystemVersion'),
-    getAddressRow: (address_id: unknown) => post('user/oneAddresInfo', { address_id }),
-    saveAddressAdd: (link_man: unknown, link_phone: unknown, province: unknown, city: unknown, area: unknown, address_info: unknown, is_default: unknown, postal_code: unknown) =>
-      post('user/addAddress', { link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
-    saveAddressEdit: (address_id: unknown, link_man: unknown, link_phone: unknown, province: unknown, city: unknown, area: unknown, address_info: unknown, is_default: unknown, postal_code: unknown) =>
-      post('user/updateAddress', { address_id, link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
+    getAddressRow: (address_id: string | number) => client.call(addresses.oneAddresInfo, { address_id }),
+    saveAddressAdd: (link_man: string | number, link_phone: string | number, province: string | number, city: string | number, area: string | number, address_info: string | number, is_default: string | number, postal_code: string | number) =>
+      client.call(addresses.addAddress, { link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
+    saveAddressEdit: (address_id: string | number, link_man: string | number, link_phone: string | number, province: string | number, city: string | number, area: string | number, address_info: string | number, is_default: string | number, postal_code: string | number) =>
+      client.call(addresses.updateAddress, { address_id, link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
     createTaoKouLing: (goods_id: unknown) => post('common/createTaoKouLing', { goods_id }),
     validateMobile: (send_type: unknown, user_login: unknown) => post('user/validateMobile', { send_type, user_login }),
     check_code(send_type: unknown, user_login: unknown, ok: (res: ApiResponse) => void, fail: (err: unknown) => void): void {
@@ -34,14 +36,14 @@ export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_UR
       post('user/bangdin_phone', { mobile, openid, nickname, headimgurl, sex, pass }),
     xcx_bangdin_phone: (mobile: unknown, code: unknown, nickname: unknown, headimgurl: unknown, sex: unknown, pass: unknown) =>
       post('user/xcx_bangdin_phone', { mobile, code, nickname, headimgurl, sex, pass }),
-    getAddressList: (user_id: unknown) => post('user/getAddressList', { user_id }),
-    setAddressDefault: (id: unknown, address_id: unknown) => post('user/setAddressDefault', { id, address_id }),
-    saveAddressDel: (id: unknown, user_id: unknown) => post('user/saveAddressDel', { id, user_id }),
-    getRegionList: (parent_id: unknown) => post('user/getRegionList', { parent_id }),
+    getAddressList: (user_id: string | number) => client.call(addresses.getAddressList, { user_id }),
+    setAddressDefault: (id: string | number, address_id: string | number) => client.call(addresses.setAddressDefault, { id, address_id }),
+    saveAddressDel: (id: string | number, user_id: string | number) => client.call(addresses.saveAddressDel, { id, user_id }),
+    getRegionList: (parent_id: string | number) => client.call(addresses.getRegionList, { parent_id }),
     getAboutMy: (id: unknown) => client.get('user/getAboutMy', { id }),
     getBankcardList: (user_id: unknown) => post('user/getBankcardList', { user_id }),
     delBankcard: (id: unknown) => post('user/delBankcard', { id }),
-    getDefaultAddr: (user_id: unknown) => post('order/getDefaultAddr', { user_id }),
+    getDefaultAddr: (user_id: string | number) => client.call(orderAddress.getDefaultAddr, { user_id }),
     saveUserInfo: (id: unknown, user_nickname: unknown, province: unknown, city: unknown, district: unknown, sex: unknown) =>
       post('user/saveUserInfo', { id, user_nickname, province, city, district, sex }),
     resetPasswd: (id: unknown, passwd: unknown, repasswd: unknown, oldpasswd: unknown) => post('user/resetPasswd', { id, passwd, repasswd, oldpasswd }),

@@ -1,5 +1,5 @@
 // The region table of the address picker (province, city, district with six-digit codes).
-import { ensureRegions } from '../../api/user.address';
+import { ensureRegions } from '../../domain/addresses';
 import type { SeedContext } from '../seed';
 
 export async function seed({ db }: SeedContext): Promise<void> {

@@ -1,7 +1,7 @@
 // The demo account's delivery addresses and a cart with goods of two shops. Goods are looked up
 // by what they are (on sale, physical, in stock), never by fixed ids.
 import type { SeedContext } from '../seed';
-import { ensureRegions } from '../../api/user.address';
+import { ensureRegions } from '../../domain/addresses';
 
 const DEMO_MOBILE = '13800000001';
 

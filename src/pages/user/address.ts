@@ -12,6 +12,7 @@
 // The form (address_add) also commits `load_add` with the saved record (names in `*_text`) after an
 // edit, or after adding the first address; and it flips the store flag `address` after every save.
 import { reactive } from 'vue';
+import * as addresses from '../../../contract/user.address';
 import type { AppContext } from '../../core/app';
 import type { AddressRecord } from '../../core/store';
 
@@ -50,33 +51,18 @@ export default function address(app: AppContext) {
   });
 
   async function getList() {
-    let res;
-    try {
-      res = await app.api.post('user/addressList', {});
-    } catch {
-      state.end = true;
-      return;
-    }
-    if (res.code === 1) {
+    const { ok, res } = await app.request(addresses.addressList, {}, { refusal: false, network: false });
+    if (ok) {
       state.list = Array.isArray(res.data?.address_list) ? res.data.address_list : [];
       state.hidden = state.list.length === 0;
-    } else {
+    } else if (res) {
       state.hidden = true;
     }
     state.end = true;
   }
 
-  /** A row action: the service's message is shown, the answer comes back only when accepted. */
-  async function act(op: string, fields: Record<string, unknown>) {
-    let res;
-    try {
-      res = await app.api.post(op, fields);
-    } catch {
-      return undefined;
-    }
-    app.msg(res.msg);
-    return res.code === 1 ? res : undefined;
-  }
+  // A row action shows the service's message either way, and nothing when no answer came.
+  const rowAction = { success: true, network: false } as const;
 
   // Every save in the form flips `address`.
   app.store.watch(
@@ -114,7 +100,7 @@ export default function address(app: AppContext) {
     async defult(index: number) {
       const item = state.list[index];
       if (!item || Number(item.is_default) === 1) return;
-      if (!(await act('user/setDefaultAddress', { address_id: item.id }))) return;
+      if (!(await app.request(addresses.setDefaultAddress, { address_id: item.id }, rowAction)).ok) return;
       for (const a of state.list) a.is_default = a === item ? 1 : 0;
     },
 
@@ -124,7 +110,7 @@ export default function address(app: AppContext) {
       if (!item) return;
       const { confirm } = await app.modal({ title: '温馨提示', content: '您确定要删除该地址吗？', cancelText: '取消', confirmText: '确定' });
       if (!confirm) return;
-      if (!(await act('user/deleteAddress', { address_id: item.id }))) return;
+      if (!(await app.request(addresses.deleteAddress, { address_id: item.id }, rowAction)).ok) return;
       const at = state.list.indexOf(item);
       if (at >= 0) state.list.splice(at, 1);
       if (state.list.length === 0) {

@@ -1,7 +1,9 @@
 // The address form: add (query `length`) or edit (query `id`). The region picker hands back one
 // display text and the three region codes, which go to the service as province, city, area.
 import { reactive } from 'vue';
+import * as addresses from '../../../contract/user.address';
 import type { AppContext } from '../../core/app';
+import { flag } from '../../core/request';
 import { validate } from '../../core/validate';
 
 export interface RegionResult {
@@ -46,16 +48,9 @@ export default function address_add(app: AppContext) {
   });
 
   async function getDetail() {
-    app.loading('加载中...');
-    let res;
-    try {
-      res = await app.facade.getAddressRow(state.addr_id);
-    } catch {
-      return;
-    } finally {
-      app.hideLoading();
-    }
-    const d = res.code === 1 ? res.data : null;
+    const { ok, res } = await app.request(addresses.oneAddresInfo, { address_id: state.addr_id }, { loading: true, refusal: false, network: false });
+    if (!res) return;
+    const d = ok ? res.data : null;
     if (!d || typeof d !== 'object') {
       app.msg(res.msg);
       return;
@@ -109,26 +104,24 @@ export default function address_add(app: AppContext) {
         app.msg(problem);
         return;
       }
-      state.is_click = true;
       const [province, city, area] = state.checkValue;
-      const name = state.addr_name.trim();
-      const text = state.addr_text.trim();
-      let res;
-      try {
-        res =
-          state.status === 2
-            ? await app.facade.saveAddressEdit(state.addr_id, name, state.addr_phone, province, city, area, text, state.is_default, '1')
-            : await app.facade.saveAddressAdd(name, state.addr_phone, province, city, area, text, state.is_default, '1');
-      } catch {
-        // Nothing saved as far as we know; the form stays as typed.
-        state.is_click = false;
-        return;
-      }
-      app.msg(res.msg);
-      if (res.code !== 1) {
-        state.is_click = false;
-        return;
-      }
+      const form = {
+        link_man: state.addr_name.trim(),
+        link_phone: state.addr_phone,
+        province,
+        city,
+        area,
+        address_info: state.addr_text.trim(),
+        is_default: state.is_default,
+        postal_code: '1',
+      };
+      // The screen leaves after a save, so the guard stays up; with no answer the form stays as typed.
+      const opts = { guard: flag(state, 'is_click'), hold: true, success: true, network: false } as const;
+      const { ok, res } =
+        state.status === 2
+          ? await app.request(addresses.updateAddress, { address_id: state.addr_id, ...form }, opts)
+          : await app.request(addresses.addAddress, form, opts);
+      if (!ok) return;
       app.store.signal('address');
       if (state.status === 2 || state.len === 0) app.store.commit('load_add', res.data?.userinfo ?? null);
       app.setTimeout(() => app.back(1), SAVE_LEAVE_MS);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing/service';
+import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
 let me: string;
@@ -65,10 +65,15 @@ describe('adding and editing', () => {
   it.each([
     ['no name', { link_man: '' }, '请输入姓名'],
     ['a seven-character name', { link_man: '欧阳一二三四五' }, '姓名长度不能超过6位'],
+    ['no phone', { link_phone: ' ' }, '请输入手机号码'],
     ['a phone whose second digit is 2', { link_phone: '12712345678' }, '请输入正确的手机号码'],
     ['no region', { province: '0', city: '0', area: '0' }, '请选择地区'],
+    ['a district code with a leading zero', { area: '0440305' }, '请选择地区'],
     ['a district outside its city', { area: '310115' }, '所选地区不存在，请重新选择'],
+    ['a city in the province field', { province: '440300' }, '所选地区不存在，请重新选择'],
+    ['no street', { address_info: '' }, '请输入详细地址'],
     ['a 51-character street', { address_info: '路'.repeat(51) }, '请输入不超过50位的详细地址'],
+    ['a bad name before a bad street', { link_man: '', address_info: '' }, '请输入姓名'],
   ])('refuses %s', async (_what, over, msg) => {
     expect(await s.post('user/addAddress', form(over), other)).toMatchObject({ code: 0, msg });
   });
@@ -95,7 +100,15 @@ describe('ownership', () => {
   });
 
   it('refuses a visitor', async () => {
-    expect((await s.post('user/addressList', {})).code).toBe(0);
+    expect(await s.post('user/addressList', {})).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+
+  it.each([
+    ['no address', {}, '收货地址不存在'],
+    ['an address id that is not a number', { address_id: 'x' }, '收货地址格式不正确'],
+    ['address 0', { address_id: 0 }, '收货地址超出范围'],
+  ])('refuses %s', async (_what, fields, msg) => {
+    expect(await s.post('user/oneAddresInfo', fields, other)).toMatchObject({ code: 0, msg });
   });
 });
 
@@ -112,6 +125,26 @@ describe('default and delete', () => {
     expect(left.map((r) => r.id)).not.toContain(oldest.id);
     expect(left[0].is_default).toBe(1);
     expect(left.filter((r) => r.is_default)).toHaveLength(1);
+  });
+});
+
+describe('the two-field forms of default and delete', () => {
+  it.each([
+    ['user/setAddressDefault', 'address_id', 'id', true],
+    ['user/saveAddressDel', 'id', 'address_id', false],
+  ])('%s acts on %s when both are sent, else on %s, and on neither refuses', async (op, first, second, kept) => {
+    const t = s.tokenFor('13800000002');
+    const a = (await s.post('user/addAddress', form({ link_man: '甲' }), t)).data.userinfo.id;
+    const b = (await s.post('user/addAddress', form({ link_man: '乙' }), t)).data.userinfo.id;
+    const before = await list(me);
+    // The other field names somebody else's address: were it the one read, the answer would be a refusal.
+    expect(await s.post(op, { [first]: a, [second]: before[0].id }, t)).toMatchObject({ code: 1 });
+    expect(await s.post(op, { [second]: b }, t)).toMatchObject({ code: 1 });
+    expect(await s.post(op, { user_id: 1 }, t)).toMatchObject({ code: 0, msg: '收货地址不存在' });
+    const rows = await list(t);
+    expect([a, b].map((x) => rows.some((r) => r.id === x))).toEqual([kept, kept]);
+    if (op === 'user/setAddressDefault') expect(rows.filter((r) => r.is_default).map((r) => r.id)).toEqual([b]);
+    expect(await list(me)).toEqual(before);
   });
 });
 
