@@ -1,5 +1,6 @@
 // Share codes: the text that carries a server-issued code for a goods item, its creation, its
 // recognition on the clipboard, and the actions of the share-code popup.
+import * as common from '../../contract/common';
 import type { AppContext } from '../core/app';
 
 export const SHARE_PREFIX = 'Morvane为您推荐#';
@@ -64,14 +65,9 @@ export async function createShareCode(app: AppContext, goods: SharedGoods, open:
     app.nav.push('/pages/public/login');
     return;
   }
-  let res;
-  try {
-    res = await app.facade.createTaoKouLing(goods.id);
-  } catch {
-    return;
-  }
-  // This operation answers 0 on success.
-  if (!res || res.code !== 0 || !res.data?.taopassword) return;
+  // This operation answers 0 on success: ok says so.
+  const { ok, res } = await app.request(common.createTaoKouLing, { goods_id: goods.id }, { refusal: false, network: false });
+  if (!ok || !res.data?.taopassword) return;
   const text = shareText(String(res.data.taopassword), goods, String(res.data.link ?? ''));
   app.store.commit('SAVE_COMMAND_WORD', text);
   try {
@@ -98,13 +94,8 @@ export async function closeShareCode(app: AppContext, close: () => void): Promis
 export async function openSharedGoods(app: AppContext, command_word: string, done: () => void): Promise<void> {
   const code = codeOf(command_word);
   if (!code) return;
-  let res;
-  try {
-    res = await app.api.get('common/getTaoKouLink', { taopassword: code });
-  } catch {
-    return;
-  }
-  if (!res || res.code !== 1 || !res.data?.goods_id) return;
+  const { ok, res } = await app.request(common.getTaoKouLink, { taopassword: code }, { refusal: false, network: false });
+  if (!ok || !res.data?.goods_id) return;
   app.navTo(app.url('pages/good/detail', { id: res.data.goods_id, user_id: res.data.user_id ?? '', flow_type: 'share' }));
   done();
 }

@@ -1,5 +1,6 @@
 // Picture uploads: one request per picture, all started at once, paths kept in picture order.
 // Any failed or unreadable answer fails the whole set, so no caller sends half of its pictures.
+import { upLoadImageFile } from '../../contract/common';
 import type { UploadService } from '../platform/types';
 
 export class UploadError extends Error {
@@ -26,7 +27,7 @@ export async function uploadImage(deps: UploadDeps, filePath: string, opts: Uplo
   let res;
   try {
     res = await deps.uploader.upload({
-      url: deps.BASE_URL + 'common/upLoadImageFile',
+      url: deps.BASE_URL + upLoadImageFile.name,
       filePath,
       name: 'img',
       formData: opts.formData,

@@ -3,7 +3,7 @@ import * as ops from '../../../contract/goods_category';
 import { handle } from '../../dispatch';
 import { categoryList, serviceOffered } from '../../domain/catalogue';
 import { ok, refuse } from '../../envelope';
-import { cityByName } from '../common.city';
+import { cityByName } from '../../domain/cities';
 
 export const NOT_OFFERED = '该城市暂未开通该服务，敬请期待';
 

@@ -1,4 +1,5 @@
 // The two-column goods grid under the product detail and the cart, and the recommendation list that fills it.
+import * as common from '../../../contract/common';
 import type { AppContext } from '../../core/app';
 
 export interface GoodsItem {
@@ -12,11 +13,7 @@ export interface GoodsItem {
 }
 
 /** The recommended goods; null when the request fails or is refused (the grid then stays hidden). */
-export async function recommendGoods(app: AppContext, fields: Record<string, unknown> = {}): Promise<GoodsItem[] | null> {
-  try {
-    const res = await app.api.post('common/getRecommendGoodsList', { start: 0, page_size: 8, sort_type: 'is_recommend', ...fields });
-    return res.code === 1 && Array.isArray(res.data?.list) ? res.data.list : null;
-  } catch {
-    return null;
-  }
+export async function recommendGoods(app: AppContext, fields: { type?: string | number } = {}): Promise<GoodsItem[] | null> {
+  const { ok, res } = await app.request(common.getRecommendGoodsList, { start: 0, page_size: 8, sort_type: 'is_recommend', ...fields }, { refusal: false, network: false });
+  return ok && Array.isArray(res.data?.list) ? res.data.list : null;
 }

@@ -1,6 +1,9 @@
 // The home tab: location and city, banners, category shortcuts, the news ticker, new and hot goods,
 // the unread dot, the goods-code scanner, the update check, privacy consent and share codes.
 import { reactive } from 'vue';
+import * as apimsg from '../../../contract/apimsg';
+import * as article from '../../../contract/article';
+import * as common from '../../../contract/common';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
@@ -90,7 +93,7 @@ export default function index(app: AppContext) {
     list: 'hot_list',
     noEmptyView: true,
     clearLoaddingOnRefuse: true,
-    request: (f) => app.api.post('common/getRecommendGoodsList', { start: f.start, page_size: f.page_size, sort_type: 'is_hot', city_id: state.city_id }),
+    request: (f) => app.call(common.getRecommendGoodsList, { start: f.start, page_size: f.page_size, sort_type: 'is_hot', city_id: state.city_id }),
     onFail: () => (state.loadding = false),
   });
 
@@ -101,12 +104,9 @@ export default function index(app: AppContext) {
   let consentStarted = false;
 
   async function getNewList(): Promise<void> {
-    try {
-      const res = await app.api.post('common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_new', city_id: state.city_id });
-      if (res.code === 1 && Array.isArray(res.data?.list)) state.new_list = res.data.list;
-    } catch {
-      /* the section stays hidden */
-    }
+    // A refused or lost answer leaves the section hidden.
+    const { ok, res } = await app.request(common.getRecommendGoodsList, { start: 0, page_size: 10, sort_type: 'is_new', city_id: state.city_id }, { refusal: false, network: false });
+    if (ok && Array.isArray(res.data?.list)) state.new_list = res.data.list;
   }
 
   function loadGoods(): void {
@@ -116,15 +116,12 @@ export default function index(app: AppContext) {
   }
 
   async function getCityId(): Promise<void> {
-    try {
-      const res = await app.facade.getCityId(state.city);
-      if (res.code === 1 && res.data !== undefined && res.data !== null && res.data !== '') {
-        state.city_id = res.data;
-        platform.storage.set('city_id', String(res.data));
-      } else {
-        state.city_id = '';
-      }
-    } catch {
+    const { ok, res } = await app.request(common.getCityId, { city_name: state.city }, { refusal: false, network: false });
+    const id: unknown = ok ? res.data : '';
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+      state.city_id = id;
+      platform.storage.set('city_id', String(id));
+    } else {
       state.city_id = '';
     }
     loadGoods();
@@ -133,7 +130,7 @@ export default function index(app: AppContext) {
   /** The position with its city name; rejects when either cannot be had. */
   async function position(): Promise<{ latitude: number; longitude: number; city: string }> {
     const pos = await platform.geo.locate();
-    const res = await app.api.post('common/decodeLocation', { latitude: pos.latitude, longitude: pos.longitude, coordtype: 'wgs84' });
+    const res = await app.call(common.decodeLocation, { latitude: pos.latitude, longitude: pos.longitude, coordtype: 'wgs84' });
     const d = res.code === 1 ? res.data : null;
     const city = typeof d === 'string' ? d : (d?.city ?? d?.city_name ?? d?.name ?? '');
     if (!city) throw new Error('no city');
@@ -185,35 +182,21 @@ export default function index(app: AppContext) {
   }
 
   async function getBanner(): Promise<void> {
-    try {
-      const res = await app.api.post('common/getBannerList', { position: 'index' });
-      if (res.code === 1) state.banner_list = res.data?.list ?? [];
-      else app.msg(res.msg);
-    } catch {
-      /* kept as it was */
-    }
+    // A refusal says why; a lost answer keeps the banners as they were.
+    const { ok, res } = await app.request(common.getBannerList, { position: 'index' }, { network: false });
+    if (ok) state.banner_list = res.data?.list ?? [];
   }
 
   async function getCate(): Promise<void> {
-    try {
-      const res = await app.api.post('common/getIndexCat', {});
-      if (res.code === 1) {
-        store.commit('SET_VERIFY', res.data?.is_verify);
-        state.list = (res.data?.list ?? []).map((c: Shortcut) => ({ ...c, cat_name: shortcutName(c.cat_name) }));
-      } else app.msg(res.msg);
-    } catch {
-      /* kept as it was */
-    }
+    const { ok, res } = await app.request(common.getIndexCat, {}, { network: false });
+    if (!ok) return;
+    store.commit('SET_VERIFY', res.data?.is_verify);
+    state.list = (res.data?.list ?? []).map((c: Shortcut) => ({ ...c, cat_name: shortcutName(c.cat_name) }));
   }
 
   async function getArticle(): Promise<void> {
-    try {
-      const res = await app.api.post('article/getArticleList', { category_id: 8, grade: 2, is_recommend: 1 });
-      if (res.code === 1) state.articleList = res.data?.list ?? [];
-      else app.msg(res.msg);
-    } catch {
-      /* kept as it was */
-    }
+    const { ok, res } = await app.request(article.getArticleList, { category_id: 8, grade: 2, is_recommend: 1 }, { network: false });
+    if (ok) state.articleList = res.data?.list ?? [];
   }
 
   async function getMsgNum(): Promise<void> {
@@ -222,12 +205,8 @@ export default function index(app: AppContext) {
       if (Number(store.state.msg_num) > 0) store.commit('get_msg', 0);
       return;
     }
-    try {
-      const res = await app.api.post('apimsg/getMsgNum', {});
-      store.commit('get_msg', res.code === 1 ? (res.data?.num ?? 0) : 0);
-    } catch {
-      store.commit('get_msg', 0);
-    }
+    const { ok, res } = await app.request(apimsg.getMsgNum, {}, { refusal: false, network: false });
+    store.commit('get_msg', ok ? (res.data?.num ?? 0) : 0);
   }
 
   function findShareCode(): void {

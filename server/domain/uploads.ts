@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { DB } from '../db/connection';
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -23,4 +24,11 @@ export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: n
   const name = randomBytes(16).toString('hex') + '.' + ext;
   writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
   return `/static/upload/${month}/${name}`;
+}
+
+/** Stores a picture of a user and records it against the user's uploads; returns its "/static/…" path. */
+export function storeUpload(db: DB, dataDir: string, userId: number, bytes: Buffer, kind: { ext: string; mime: string }, now: number): string {
+  const stored = storePicture(dataDir, bytes, kind.ext, now);
+  db.prepare('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, stored, kind.mime, bytes.length, now);
+  return stored;
 }

@@ -1,8 +1,6 @@
-// Cities: the id of a city by its name, and the nearest city of our table for a position, so the
-// client needs no outside map service to name the user's city.
-import type { Controller } from '../dispatch';
+// Cities: the city of ours by its name, and the nearest one to a position, so the client needs
+// no outside map service to name the user's city.
 import type { DB } from '../db/connection';
-import { ok, refuse } from '../envelope';
 
 export interface CityRow {
   id: number;
@@ -42,30 +40,8 @@ export function nearestCity(db: DB, latitude: number, longitude: number): { city
   return best;
 }
 
-function coordinate(text: string, limit: number): number | null {
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text.trim())) return null;
-  const n = Number(text);
-  return Math.abs(n) <= limit ? n : null;
+/** The city a position is in or near; undefined when none of ours is near enough. */
+export function cityAt(db: DB, latitude: number, longitude: number): CityRow | undefined {
+  const found = nearestCity(db, latitude, longitude);
+  return found && found.km <= MAX_DISTANCE_KM ? found.city : undefined;
 }
-
-export default {
-  getCityId: {
-    handler(ctx) {
-      const city = cityByName(ctx.db, ctx.str('city_name', { required: true, label: '城市名称', max: 30 }));
-      if (!city) refuse('当前城市暂未开通');
-      return ok(city.id, '获取成功');
-    },
-  },
-
-  decodeLocation: {
-    handler(ctx) {
-      const latitude = coordinate(ctx.str('latitude'), 90);
-      const longitude = coordinate(ctx.str('longitude'), 180);
-      if (latitude === null || longitude === null) refuse('位置信息不正确');
-      const found = nearestCity(ctx.db, latitude, longitude);
-      if (!found || found.km > MAX_DISTANCE_KM) refuse('当前位置暂无服务城市');
-      const c = found.city;
-      return ok({ city: c.name + '市', city_name: c.name, city_id: c.id, latitude, longitude }, '获取成功');
-    },
-  },
-} satisfies Controller;

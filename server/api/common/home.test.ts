@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { testService, type TestService } from '../testing/service';
+import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
-let tok: string;
-let other: string;
 
 // The smallest mall that shows the rules: one shop, two roots per tree, goods with and without a city.
 function fixtures() {
   const db = s.app.services.db;
   const now = s.clock.now;
-  const user = db.prepare('INSERT INTO users (mobile, reg_code, created_at) VALUES (?, ?, ?)');
-  const u1 = Number(user.run('13900000001', 'R1', now).lastInsertRowid);
-  user.run('13900000002', 'R2', now);
   db.prepare("INSERT INTO cities (id, name, latitude, longitude) VALUES (1, '上海', 31.2, 121.5), (2, '郑州', 34.7, 113.6)").run();
   db.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '暖通旗舰店', ?)").run(now);
   const cat = db.prepare('INSERT INTO categories (id, parent_id, sp_type, name, pic, sort) VALUES (?, ?, ?, ?, ?, ?)');
@@ -34,19 +27,11 @@ function fixtures() {
   banner.run('home', '/static/b1.png', 1, '3', 2);
   banner.run('home', '/static/b2.png', 3, 'example.com/a', 1);
   banner.run('cate', '/static/b3.png', 2, '40', 1);
-  const art = db.prepare('INSERT INTO articles (id, kind, title, created_at) VALUES (?, ?, ?, ?)');
-  art.run(40, 'page', '用户协议', now);
-  art.run(50, 'news', '旧闻', now);
-  art.run(51, 'news', '新闻', now + 1);
-  db.prepare('INSERT INTO user_messages (user_id, title, is_read, created_at) VALUES (?, ?, ?, ?)').run(u1, 'a', 0, now);
-  db.prepare('INSERT INTO user_messages (user_id, title, is_read, created_at) VALUES (?, ?, ?, ?)').run(u1, 'b', 1, now);
 }
 
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
   fixtures();
-  tok = s.tokenFor('13900000001');
-  other = s.tokenFor('13900000002');
 });
 afterAll(() => s.close());
 
@@ -69,21 +54,6 @@ describe('home lists', () => {
       [4, 2, '新风系统'],
       [2, 1, '上门安装'],
     ]);
-  });
-
-  it('answers the news articles newest first, and nothing for another category', async () => {
-    const res = await s.post('article/getArticleList', { category_id: 8, grade: 2, is_recommend: 1 });
-    expect(res.data.list.map((a: any) => [a.id, a.title])).toEqual([
-      [51, '新闻'],
-      [50, '旧闻'],
-    ]);
-    expect((await s.post('article/getArticleList', { category_id: 3 })).data.list).toEqual([]);
-  });
-
-  it('counts only the unread messages of the user asking, and needs a login', async () => {
-    expect((await s.post('apimsg/getMsgNum', {}, tok)).data.num).toBe(1);
-    expect((await s.post('apimsg/getMsgNum', {}, other)).data.num).toBe(0);
-    expect(await s.post('apimsg/getMsgNum')).toMatchObject({ code: 0, msg: '请先登录' });
   });
 });
 
@@ -118,52 +88,13 @@ describe('recommended goods', () => {
     expect(res.data.list.every((g: any) => g.type === 2)).toBe(true);
   });
 
-  it('refuses a start that is not a number', async () => {
-    expect((await s.post('common/getRecommendGoodsList', { start: 'x', sort_type: 'is_hot' })).code).toBe(0);
-  });
-});
-
-describe('share codes', () => {
-  it('creates a code answering code 0, which resolves to the goods and the sharing user', async () => {
-    const made = await s.post('common/createTaoKouLing', { goods_id: 3 }, tok);
-    expect(made.code).toBe(0);
-    expect(made.data.taopassword).toMatch(/^[A-Za-z0-9]{11}$/);
-    expect(made.data.taopassword).not.toMatch(/[#&]/);
-    expect(made.data.link).toMatch(/\/pages\/good\/detail\?id=3&user_id=\d+&flow_type=share$/);
-    const found = await s.get('common/getTaoKouLink', { taopassword: made.data.taopassword });
-    expect(found.code).toBe(1);
-    expect(found.data.goods_id).toBe(3);
-    expect(found.data.user_id).toBeGreaterThan(0);
-    const again = await s.post('common/createTaoKouLing', { goods_id: 3 }, tok);
-    expect(again.data.taopassword).not.toBe(made.data.taopassword);
-  });
-
   it.each([
-    ['logged out', { goods_id: 3 }, undefined],
-    ['unknown goods', { goods_id: 999 }, 'tok'],
-    ['withdrawn goods', { goods_id: 30 }, 'tok'],
-    ['no goods id', {}, 'tok'],
-  ])('refuses creation with a code that is not 0: %s', async (_n, fields, who) => {
-    const res = await s.post('common/createTaoKouLing', fields as Record<string, number>, who ? tok : undefined);
-    expect(res.code).not.toBe(0);
-    expect(res.code).not.toBe(1);
-    expect(res.msg).toBeTruthy();
-  });
-
-  it('refuses an unknown code', async () => {
-    expect((await s.get('common/getTaoKouLink', { taopassword: 'nope' })).code).toBe(0);
-    expect((await s.get('common/getTaoKouLink', {})).code).toBe(0);
-  });
-
-  it('makes a PNG QR code for a goods item, for logged-in users only', async () => {
-    const res = await s.post('Common/share_qrcode', { goods_id: 4 }, tok);
-    expect(res.code).toBe(1);
-    expect(res.data).toMatch(/^\/static\/qrcode\/goods_4_\d+\.png$/);
-    expect(existsSync(path.join(s.dataDir, res.data))).toBe(true);
-    const pic = await s.app.inject({ method: 'GET', url: res.data });
-    expect(pic.statusCode).toBe(200);
-    expect(pic.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect((await s.post('Common/share_qrcode', { goods_id: 4 })).code).toBe(0);
-    expect((await s.post('Common/share_qrcode', { goods_id: 999 }, tok)).code).toBe(0);
+    [{ start: 'x', sort_type: 'is_hot' }, '起始位置格式不正确'],
+    [{ start: -1 }, '起始位置超出范围'],
+    [{ page_size: 0 }, '每页条数超出范围'],
+    [{ type: 3 }, '商品类型超出范围'],
+    [{ city_id: 'sh' }, '城市格式不正确'],
+  ])('refuses %j with %s', async (fields, msg) => {
+    expect(await s.post('common/getRecommendGoodsList', fields as Record<string, string | number>)).toEqual({ code: 0, msg, data: null });
   });
 });

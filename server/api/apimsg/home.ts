@@ -1,0 +1,7 @@
+// The unread count behind the home screen's bell.
+import * as ops from '../../../contract/apimsg';
+import { handle } from '../../dispatch';
+import { unreadCount } from '../../domain/home';
+import { ok } from '../../envelope';
+
+export default [handle(ops.getMsgNum, (_input, ctx) => ok({ num: unreadCount(ctx.db, ctx.me().id) }, '获取成功'))];

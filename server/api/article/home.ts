@@ -1,0 +1,7 @@
+// The news ticker of the home screen.
+import * as ops from '../../../contract/article';
+import { handle } from '../../dispatch';
+import { tickerArticles } from '../../domain/home';
+import { ok } from '../../envelope';
+
+export default [handle(ops.getArticleList, ({ category_id }, { db }) => ok({ list: tickerArticles(db, category_id) }, '获取成功'))];
