@@ -16,7 +16,6 @@ export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_UR
       client.call(addresses.addAddress, { link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
     saveAddressEdit: (address_id: string | number, link_man: string | number, link_phone: string | number, province: string | number, city: string | number, area: string | number, address_info: string | number, is_default: string | number, postal_code: string | number) =>
       client.call(addresses.updateAddress, { address_id, link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
-    createTaoKouLing: (goods_id: unknown) => post('common/createTaoKouLing', { goods_id }),
     validateMobile: (send_type: unknown, user_login: unknown) => post('user/validateMobile', { send_type, user_login }),
     check_code(send_type: unknown, user_login: unknown, ok: (res: ApiResponse) => void, fail: (err: unknown) => void): void {
       facade.validateMobile(send_type, user_login).then(ok, fail);
@@ -24,7 +23,6 @@ export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_UR
     getSystemMsgDel: (id: unknown) => post('user/getSystemMsgDel', { id }),
     getCartGoodsList: (user_id: unknown) => post('goods/getCartGoodsList', { user_id }),
     deleteHistoryKeyWord: (key_word: unknown) => post('config/deleteHistoryKeyWord', { key_word }),
-    getCityId: (city_name: unknown) => post('common/getCityId', { city_name }),
     saveCartGoodsnNumberChange: (cart_id: unknown, goods_number: unknown) => post('goods/SaveCartGoodsnNumberChange', { cart_id, goods_number }),
     SaveCartGoodsDel: (cart_id: unknown) => post('goods/SaveCartGoodsDel', { cart_id }),
     login: (user_login: unknown, passwd: unknown) => post('user/login', { user_login, passwd }),

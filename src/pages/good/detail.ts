@@ -2,6 +2,7 @@
 // add to cart / buy now, favourite, the review preview, the shop, the description, recommendations
 // and the title bar that fades in on scroll.
 import { reactive } from 'vue';
+import * as common from '../../../contract/common';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
 import type { Query } from '../../core/url';
@@ -421,13 +422,8 @@ export default function detail(app: AppContext) {
         app.setTimeout(() => app.nav.push(app.url(LOGIN)), 1500);
         return;
       }
-      let res: ApiResponse;
-      try {
-        res = await app.api.post('Common/share_qrcode', { goods_id: state.goodId });
-      } catch {
-        return;
-      }
-      if (res.code !== 1) return;
+      const { ok, res } = await app.request(common.share_qrcode, { goods_id: state.goodId }, { refusal: false, network: false });
+      if (!ok) return;
       state.posterData = {
         imgUrl: img(state.title_pic),
         qrUrl: img(String(res.data ?? '')),
