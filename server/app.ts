@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
+import chatGateway from './chat/gateway';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -13,8 +14,8 @@ import { runSeeds } from './db/seed';
 import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
-import { SmsService } from './sms';
-import { wechatVerifierFor } from './wechat';
+import { SmsService } from './domain/sms';
+import { wechatVerifierFor } from './domain/wechat';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
@@ -124,6 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return payload;
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+  await app.register(chatGateway);
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Refusal) {
@@ -158,7 +160,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const op = operations.get(name);
       if (!op) return reply.code(200).send({ code: 0, msg: '接口不存在', data: null });
       const ctx = makeContext(services, req, reply);
-      if (op.auth && !ctx.user) return { code: 0, msg: NEED_LOGIN, data: null };
+      if (op.auth && !ctx.user) return { code: op.refusal ?? 0, msg: NEED_LOGIN, data: null };
       const result = await op.handler(ctx);
       if (reply.sent) return reply;
       if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);

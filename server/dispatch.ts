@@ -8,11 +8,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseFields, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
 import type { DB } from './db/connection';
-import { userForToken, type UserRow } from './auth';
+import type { UserRow } from './domain/accounts';
+import { userForToken } from './domain/sessions';
 import { Refusal, type Envelope, type JsonText } from './envelope';
 import type { ServiceSettings } from './settings';
-import type { SmsService } from './sms';
-import type { WechatVerifier } from './wechat';
+import type { SmsService } from './domain/sms';
+import type { WechatVerifier } from './domain/wechat';
 
 export interface Services {
   db: DB;
@@ -79,6 +80,8 @@ export const MAX_PAGE_SIZE = 50;
 export interface Operation {
   /** Refuse unless a user is logged in. */
   auth?: boolean;
+  /** The code of its refusals: 0, or -1 where 0 means success. */
+  refusal?: number;
   handler(ctx: OpContext): Envelope | JsonText | unknown | Promise<Envelope | JsonText | unknown>;
 }
 
@@ -86,11 +89,13 @@ export type Controller = Record<string, Operation>;
 
 /** Answers a catalogue operation: the login rule, then the declared fields, then the handler. */
 export function catalogueOperation(b: Bound): Operation {
+  const refusal = b.op.success === 0 ? -1 : 0;
   return {
     auth: b.op.auth,
+    refusal,
     handler(ctx) {
       const parsed = parseFields(b.op, ctx.fields);
-      if (!parsed.ok) throw new Refusal(parsed.msg);
+      if (!parsed.ok) throw new Refusal(parsed.msg, refusal);
       return b.handler(parsed.value, ctx);
     },
   };
