@@ -3,15 +3,19 @@ import { createApp as createVueApp } from 'vue';
 import App from './App.vue';
 import CuCustom from './components/CuCustom.vue';
 import Icon from './components/Icon.vue';
-import ShowModal from './components/ShowModal.vue';
 import { createApp } from './core/app';
+import { sandboxCashier } from './core/cashier';
 import { launch, watchNetwork } from './core/launch';
-import { hasScreen } from './core/screens';
+import { hasScreen, registerScreen } from './core/screens';
+// The no-network screen opens when the network is gone, so it comes with the entry, not fetched then.
+import NoNet from './pages/public/noNet.vue';
 import { createWebPlatform } from './platform/web';
 import { createWebHistory } from './platform/web/history';
 import './styles/base.css';
 
-const platform = createWebPlatform();
+registerScreen('pages/public/noNet', NoNet);
+// The payment service sends the cashier's operations through the app's API client, made just below.
+const platform = createWebPlatform({ cashier: sandboxCashier(() => app.api) });
 let browserMove: (depth: number, url: string) => void = () => undefined;
 const app = createApp({
   platform,
@@ -28,7 +32,6 @@ app.nav.start(window.location.pathname + window.location.search);
 
 const vue = createVueApp(App, { app });
 vue.component('cu-custom', CuCustom);
-vue.component('show-modal', ShowModal);
 vue.component('icon', Icon);
 vue.config.globalProperties.$f = app.filters;
 vue.config.globalProperties.IMG_URL = app.IMG_URL;

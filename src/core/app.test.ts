@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp } from './testing';
+import { forScreen } from './app';
+import { openScreen, settle, testApp } from './testing';
 
 const routes = (t: ReturnType<typeof testApp>) => t.app.nav.state.entries.map((e) => e.route);
 
@@ -62,5 +63,69 @@ describe('switchTab', () => {
     const t = testApp();
     t.app.switchTab('/pages/index/cate?cat_id=3');
     expect(t.app.nav.top()).toMatchObject({ route: 'pages/index/cate', query: {} });
+  });
+});
+
+/** An app whose stack starts on the home tab. */
+function onHome() {
+  const t = testApp();
+  t.app.nav.start('/pages/index/index');
+  t.app.nav.attach(t.app.nav.top()!, {});
+  return t;
+}
+
+describe('a screen leaving the stack', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('ends its store watches; a screen below the top keeps watching', async () => {
+    const t = onHome();
+    const seen: string[] = [];
+    const watching = (name: string) => (app: typeof t.app) => {
+      app.store.watch((s) => s.is_add, () => seen.push(name));
+      return {};
+    };
+    openScreen(t, 'pages/user/address', watching('lower'));
+    const upper = openScreen(t, 'pages/good/detail', watching('upper'));
+    t.app.store.signal('is_add');
+    await settle();
+    expect(seen).toEqual(['lower', 'upper']);
+    upper.close();
+    t.app.store.signal('is_add');
+    await settle();
+    expect(seen).toEqual(['lower', 'upper', 'lower']);
+  });
+
+  it("clears the timers made with the screen's setTimeout and setInterval", () => {
+    vi.useFakeTimers();
+    const t = onHome();
+    const fired: string[] = [];
+    const timed = (name: string) => (app: typeof t.app) => {
+      app.setTimeout(() => fired.push(name + ':timeout'), 1000);
+      app.setInterval(() => fired.push(name + ':tick'), 400);
+      return {};
+    };
+    openScreen(t, 'pages/user/qianbao', timed('stays'));
+    const leaving = openScreen(t, 'pages/order/pay_order', timed('leaves'));
+    vi.advanceTimersByTime(500);
+    leaving.close();
+    vi.advanceTimersByTime(1000);
+    expect(fired.filter((f) => f.startsWith('leaves'))).toEqual(['leaves:tick']);
+    expect(fired).toContain('stays:timeout');
+  });
+
+  it('runs a cleanup registered by the host once, at unload', () => {
+    const t = testApp();
+    t.app.nav.start('/pages/index/index');
+    t.app.nav.push('/pages/good/detail');
+    const entry = t.app.nav.top()!;
+    const stopped = vi.fn();
+    const scoped = forScreen(t.app, entry, stopped);
+    scoped.stopPullDownRefresh();
+    expect(stopped).toHaveBeenCalledTimes(1);
+    const cleanup = vi.fn();
+    entry.cleanups.push(cleanup);
+    t.app.nav.back();
+    t.app.nav.back();
+    expect(cleanup).toHaveBeenCalledTimes(1);
   });
 });

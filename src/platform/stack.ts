@@ -1,7 +1,7 @@
 // The navigation stack: push, replace, back by a count, switch to a tab and relaunch, and the
 // screen hooks in their order. Screens below the top stay alive; a loaded tab stays loaded.
 import { effectScope, markRaw, shallowReactive, type EffectScope } from 'vue';
-import { parseUrl, type Query } from '../core/url';
+import { parseUrl, type Query } from './url';
 
 export interface ScreenHooks {
   onLoad?(query: Query): void;

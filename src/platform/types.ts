@@ -134,6 +134,22 @@ export interface PaymentService {
   pay(provider: string, orderInfo: unknown): Promise<void>;
 }
 
+/** A trade of the sandbox cashier: its number and the ticket that proves it. */
+export interface SandboxTrade {
+  trade_no: string;
+  ticket: string;
+}
+
+/** The reference service's sandbox cashier, which the web payment service pays through. */
+export interface SandboxCashier {
+  /** The providers the service offers (none without a sandbox); rejects when no answer came. */
+  providers(): Promise<string[]>;
+  /** Resolves null once paid, or with the reason the trade cannot be paid; rejects when no answer came. */
+  confirm(trade: SandboxTrade): Promise<string | null>;
+  /** Tells the service the trade is over. */
+  cancel(trade: SandboxTrade): Promise<void>;
+}
+
 export interface WechatService {
   isInstalled(): boolean;
   login(): Promise<{ accessToken: string; openid: string; nickname: string; headimgurl: string; sex: number }>;

@@ -1,6 +1,17 @@
 // The web implementations of the platform services.
-import type { HttpResponse, Platform, SocketHandle } from '../types';
-import { webUi } from './ui';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
+// Only the styles the toast and the dialog draw with: no icon font, no action bar.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/dialog/index.css';
+import './ui.css';
+import type { HttpResponse, Platform, SandboxCashier, SocketHandle } from '../types';
+import { createWebUi } from './ui';
 import { createWebPayment } from './payment';
 import { webRuntime } from './runtime';
 import { webScanner } from './scanner';
@@ -34,7 +45,12 @@ function networkType(): string {
 
 const picked = new Map<string, Blob>();
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The reference service's sandbox cashier, which phone payments go through on the web. */
+  cashier: SandboxCashier;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
   return {
     storage: {
       get(key) {
@@ -75,7 +91,7 @@ export function createWebPlatform(): Platform {
       getType: async () => networkType(),
       typeName: (t) => (t === 'wifi' ? 'WIFI' : t.toUpperCase()),
     },
-    ui: webUi,
+    ui: createWebUi({ showToast, showLoadingToast, closeToast: () => closeToast(), showDialog }),
     http: {
       request: (req) =>
         timedFetch(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeout),
@@ -147,7 +163,7 @@ export function createWebPlatform(): Platform {
         }),
     },
     scanner: webScanner,
-    payment: createWebPayment(),
+    payment: createWebPayment(opts.cashier),
     wechat: {
       isInstalled: () => false,
       login: () => Promise.reject(new Error('WeChat is not installed')),

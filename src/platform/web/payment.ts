@@ -1,9 +1,8 @@
 // The phone payment service on the web: the reference service's sandbox cashier stands in for
 // Alipay and WeChat Pay. The service says whether it runs one (no sandbox: no providers); a payment
-// shows the cashier over the app, and the user confirms or cancels there.
-import { formEncode } from '../../core/form';
-import { settingsFor } from '../../core/config';
-import type { PaymentService } from '../types';
+// shows the cashier over the app, and the user confirms or cancels there. The cashier's operations
+// are handed in by the app.
+import type { PaymentService, SandboxCashier } from '../types';
 
 /** What "pay/saveOrderPay" answers in `pay` when the sandbox prepared the trade. */
 interface SandboxOrder {
@@ -21,15 +20,6 @@ export const CANCELLED = '取消支付';
 function isSandboxOrder(v: unknown): v is SandboxOrder {
   const o = v as SandboxOrder | null;
   return !!o && typeof o === 'object' && !!o.sandbox && typeof o.trade_no === 'string' && typeof o.ticket === 'string';
-}
-
-async function call(base: string, op: string, fields: Record<string, string>): Promise<{ code: number; msg?: string; data?: any }> {
-  const res = await fetch(base + op, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: formEncode(fields),
-  });
-  return res.json();
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {
@@ -88,30 +78,24 @@ function cashier(order: SandboxOrder, confirm: () => Promise<string | null>): Pr
   });
 }
 
-export function createWebPayment(base = settingsFor(window.location.origin, import.meta.env as Record<string, string>).BASE_URL): PaymentService {
+export function createWebPayment(service: SandboxCashier): PaymentService {
   let known: Promise<string[]> | null = null;
   return {
     providers() {
-      known ??= fetch(base + 'pay/getPayProviders')
-        .then((r) => r.json())
-        .then((res) => (res?.code === 1 && Array.isArray(res.data?.providers) ? (res.data.providers as string[]) : []))
-        .catch(() => {
-          known = null;
-          return [];
-        });
+      known ??= service.providers().catch(() => {
+        known = null;
+        return [];
+      });
       return known;
     },
     async pay(provider, orderInfo) {
       if (!isSandboxOrder(orderInfo) || orderInfo.provider !== provider) throw new Error('no payment provider');
-      const { trade_no, ticket } = orderInfo;
+      const trade = { trade_no: orderInfo.trade_no, ticket: orderInfo.ticket };
       try {
-        await cashier(orderInfo, async () => {
-          const res = await call(base, 'pay/sandboxConfirm', { trade_no, ticket });
-          return res.code === 1 ? null : res.msg || '支付失败';
-        });
+        await cashier(orderInfo, () => service.confirm(trade));
       } catch (err) {
         // Tell the cashier the trade is over; the record stays unpaid and can be paid again.
-        void call(base, 'pay/sandboxCancel', { trade_no, ticket }).catch(() => undefined);
+        void service.cancel(trade).catch(() => undefined);
         throw err;
       }
     },
