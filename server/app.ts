@@ -127,26 +127,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
   await app.register(chatGateway);
 
+  // Refusals carry the operation's own refusal code (-1 where 0 means success).
+  const opName = (url: string) => /^\/api\/([^?]*)/.exec(url)?.[1]?.replace(/\/+$/, '').toLowerCase() ?? '';
+  const refusalCode = (url: string) => operations.get(opName(url))?.refusal ?? 0;
   app.setErrorHandler((err: any, req, reply) => {
+    const refuse = (msg: string, status = 200) => reply.code(status).send({ code: refusalCode(req.url), msg, data: null });
     if (err instanceof Refusal) {
-      return reply.code(200).send({ code: err.code, msg: err.message, data: null, ...err.extra });
+      return reply.code(200).send({ code: err.code === 0 ? refusalCode(req.url) : err.code, msg: err.message, data: null, ...err.extra });
     }
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(200).send({ code: 0, msg: '图片不能超过5MB', data: null });
-    }
-    if (err?.code === 'FST_FILES_LIMIT') {
-      return reply.code(200).send({ code: 0, msg: '一次只能上传一张图片', data: null });
-    }
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
+    if (err?.code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
     if (err?.statusCode === 413) {
       // Answered at once; the connection closes so the rest of the body is not waited for.
-      return reply.code(413).header('Connection', 'close').send({ code: 0, msg: FORM_TOO_LARGE, data: null });
+      reply.header('Connection', 'close');
+      return refuse(FORM_TOO_LARGE, 413);
     }
-    if (err?.statusCode === 415) {
-      return reply.code(200).send({ code: 0, msg: UNSUPPORTED_BODY, data: null });
-    }
-    if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send({ code: 0, msg: '请求格式不正确', data: null });
-    }
+    if (err?.statusCode === 415) return refuse(UNSUPPORTED_BODY);
+    if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return refuse('请求格式不正确');
     req.log.error({ err }, 'operation failed');
     if (!opts.logger) console.error(err);
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后重试', data: null });
