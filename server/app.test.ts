@@ -118,6 +118,35 @@ describe('picture upload', () => {
     expect(res).toMatchObject({ code: 0, msg });
   });
 
+  it('refuses a second picture in one request instead of dropping it', async () => {
+    const boundary = '----morvane2';
+    const part = (name: string) => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')]);
+    const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)]);
+    const res = await t.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: t.tokenFor() } });
+    expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
+  });
+
+  it('stops a user at the daily quota, and only that user', async () => {
+    const q = await testService({ uploadBytesPerDay: 3 * png.length, seed: 'none' });
+    try {
+      const db = q.app.services.db;
+      db.prepare("INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES ('13900000009', 'x', 'Q9', 0), ('13900000008', 'x', 'Q8', 0)").run();
+      const send = async (mobile: string) => {
+        const { payload, contentType } = multipart('img', 'a.png', png);
+        const res = await q.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': contentType, user_token: q.tokenFor(mobile) } });
+        return res.json().msg as string;
+      };
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await send('13900000009'));
+      expect(answers).toEqual(['上传成功', '上传成功', '上传成功', '今日上传的图片已达上限，请明天再试']);
+      expect(await send('13900000008')).toBe('上传成功');
+      q.clock.now += 24 * 3600 * 1000 + 1;
+      expect(await send('13900000009')).toBe('上传成功');
+    } finally {
+      await q.close();
+    }
+  });
+
   it('never takes the stored name from the request', async () => {
     const res = await upload(png, { user_token: t.tokenFor() }, '../../evil.png');
     expect(res.data).not.toContain('evil');

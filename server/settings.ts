@@ -16,6 +16,8 @@ export interface ServiceSettings {
   wechatSecret: string;
   /** Private key (PEM) that signs update packages; empty: packages are announced unsigned. */
   updateSigningKey: string;
+  /** Bytes of pictures one user may upload in a day. */
+  uploadBytesPerDay: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -29,5 +31,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     wechatAppId: env.MORVANE_WECHAT_APPID || '',
     wechatSecret: env.MORVANE_WECHAT_SECRET || '',
     updateSigningKey: env.MORVANE_UPDATE_SIGNING_KEY || '',
+    uploadBytesPerDay: (Number(env.MORVANE_UPLOAD_MB_PER_DAY) || 50) * 1024 * 1024,
   };
 }

@@ -26,6 +26,15 @@ export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: n
   return `/static/upload/${month}/${name}`;
 }
 
+export const QUOTA_SPENT = '今日上传的图片已达上限，请明天再试';
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Whether the user may store this many more bytes today (the last 24 hours). */
+export function withinQuota(db: DB, userId: number, bytes: number, perDay: number, now: number): boolean {
+  const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - DAY_MS) as { n: number }).n;
+  return used + bytes <= perDay;
+}
+
 /** Stores a picture of a user and records it against the user's uploads; returns its "/static/…" path. */
 export function storeUpload(db: DB, dataDir: string, userId: number, bytes: Buffer, kind: { ext: string; mime: string }, now: number): string {
   const stored = storePicture(dataDir, bytes, kind.ext, now);
