@@ -160,3 +160,15 @@ export function idSelection(msg: Msg): Field<number[], string | number, true> {
     v.transform((s: string) => parseIdSelection(s)!),
   );
 }
+
+/** A password as typed: not trimmed (a space is part of it, or makes it wrong), "" when left out. */
+// @__NO_SIDE_EFFECTS__
+export function secret<const R extends Pick<TextRule, 'required' | 'pattern'> = Pick<TextRule, 'required' | 'pattern'>>(
+  rule: R = {} as R,
+): Field<string, string | number, R extends { required: string } ? true : false> {
+  const steps: Step[] = [];
+  if (rule.required) steps.push(v.nonEmpty(rule.required));
+  if (rule.pattern) steps.push(v.check((s: string) => s === '' || rule.pattern![0].test(s), rule.pattern[1]));
+  const schema = (v.pipe as unknown as (...items: unknown[]) => v.GenericSchema<string | undefined, string>)(v.optional(v.string(), ''), ...steps);
+  return { schema, optional: !rule.required };
+}

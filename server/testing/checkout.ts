@@ -1,7 +1,7 @@
 // Test fixture for checkout and payment: two shops with their own freight and insurance, one goods
 // item in each, an address per demo user, and a helper that puts lines in a cart.
 import type { DB } from '../db/connection';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../domain/sessions';
 import type { ServiceSettings } from '../settings';
 import { testService, type TestService } from './service';
 

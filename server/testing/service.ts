@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
-import { issueToken } from '../auth';
+import { issueToken } from '../domain/sessions';
 import { settingsFromEnv, type ServiceSettings } from '../settings';
 
 export interface TestService {

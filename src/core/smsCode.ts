@@ -8,6 +8,7 @@
 //   smsLabel(state)                    // "获取验证码" or "42s后重新获取"
 //
 // The timer is the screen's own (app.setInterval of the screen), so it stops when the screen closes.
+import { sendSmsCode, type SmsType } from '../../contract/common.sms';
 import type { AppContext } from './app';
 import { ERR_OK } from './config';
 import { validate } from './validate';
@@ -25,7 +26,7 @@ export interface SmsCodeFields {
 
 export interface SmsCodeOptions {
   /** The purpose sent as `type`: "1" registration/binding, "2" reset, "3" login/payment password, "4" new number. */
-  type: string;
+  type: SmsType;
   /** The number to send to, read at each tap. */
   mobile: () => string;
   /** The toasts of the two phone checks; null skips them (the number was checked before). */
@@ -71,7 +72,7 @@ export function smsCode(app: AppContext, state: SmsCodeFields, opts: SmsCodeOpti
     if (busy) state.verCodeBtnLoading = true;
     let res;
     try {
-      res = await app.api.post('common/sendSmsCode', { mobile, type: opts.type });
+      res = await app.call(sendSmsCode, { mobile, type: opts.type });
     } catch {
       // No answer: the button is idle again so that the user can retry.
       if (busy) state.verCodeBtnLoading = false;

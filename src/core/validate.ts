@@ -1,11 +1,8 @@
 // The one validation routine for phone numbers, identity card numbers and passwords.
+import { PASSWORD, PHONE } from '../../contract/rules';
 
 export type ValidateKind = 'phone' | 'idcard' | 'password';
 
-/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
-const PHONE = /^1[3-9]\d{9}$/;
-/** 6–12 visible ASCII characters: letters, digits and the symbols of a phone keyboard, no spaces. */
-const PASSWORD = /^[\x21-\x7e]{6,12}$/;
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 

@@ -1,5 +1,5 @@
 // The demo accounts the README lists.
-import { hashPassword } from '../../auth';
+import { hashPassword } from '../../domain/sessions';
 import type { SeedContext } from '../seed';
 
 export const DEMO_USERS = [

@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { SMS_TYPE } from '../../../contract/common.sms';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
 import { type Check, HOME, checkPhoneUse, dropWechatProof, passwordChecks, phoneChecks, signIn, submitForm, wechatProofFor } from './session';
@@ -24,7 +26,7 @@ export default function bind_tel(app: AppContext) {
     leixing: 'password',
     xianshi: false,
   });
-  const sms = smsCode(app, state, { type: '1', mobile: () => state.phone });
+  const sms = smsCode(app, state, { type: SMS_TYPE.register, mobile: () => state.phone });
   const lock = { sending: false };
 
   return {
@@ -45,20 +47,18 @@ export default function bind_tel(app: AppContext) {
     },
     async handleLogin() {
       const checks: Check[] = [...phoneChecks(state.phone), [!state.vercode, '验证码不能为空'], ...passwordChecks(state.password)];
-      const res = await submitForm(app, checks, [lock, 'sending'], () =>
-        app.api.post('user/thirdBindPhone', {
-          mobile: state.phone,
-          openid: state.openid,
-          nickname: state.nickname,
-          head_img_url: state.head_img_url,
-          sex: state.sex,
-          pass: state.password,
-          type: state.type,
-          code: state.vercode,
-          // The proof of the WeChat sign-in; the openid alone proves nothing to the service.
-          access_token: wechatProofFor(state.openid),
-        }),
-      );
+      const res = await submitForm(app, checks, [lock, 'sending'], user.thirdBindPhone, {
+        mobile: state.phone,
+        openid: state.openid,
+        nickname: state.nickname,
+        head_img_url: state.head_img_url,
+        sex: state.sex,
+        pass: state.password,
+        type: state.type,
+        code: state.vercode,
+        // The proof of the WeChat sign-in; the openid alone proves nothing to the service.
+        access_token: wechatProofFor(state.openid),
+      });
       if (!res) return;
       // This answer carries the token at data.user_token, not under userinfo.
       const token = res.data?.user_token;

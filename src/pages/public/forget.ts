@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { SMS_TYPE } from '../../../contract/common.sms';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { ERR_OK } from '../../core/config';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
@@ -14,7 +16,7 @@ export default function forget(app: AppContext) {
     type: 'password',
     xianshi: false,
   });
-  const sms = smsCode(app, state, { type: '2', mobile: () => state.phone });
+  const sms = smsCode(app, state, { type: SMS_TYPE.resetPassword, mobile: () => state.phone });
 
   return {
     state,
@@ -27,9 +29,11 @@ export default function forget(app: AppContext) {
     },
     async reg() {
       const checks: Check[] = [...phoneChecks(state.phone), [!state.vercode, '请输入验证码'], ...passwordChecks(state.password)];
-      const res = await submitForm(app, checks, [state, 'loginBtnLoading'], () =>
-        app.api.post('user/resetPasswordPer', { mobile: state.phone, password: state.password, code: state.vercode }),
-      );
+      const res = await submitForm(app, checks, [state, 'loginBtnLoading'], user.resetPasswordPer, {
+        mobile: state.phone,
+        password: state.password,
+        code: state.vercode,
+      });
       if (!res) return;
       app.msg(res.msg);
       if (res.code === ERR_OK && res.data) {

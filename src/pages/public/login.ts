@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { ERR_OK } from '../../core/config';
 import {
@@ -29,9 +30,10 @@ export default function login(app: AppContext) {
       state.type = state.xianshi ? 'text' : 'password';
     },
     async handleLogin() {
-      const res = await submitForm(app, [...phoneChecks(state.phone), ...passwordChecks(state.password)], [lock, 'sending'], () =>
-        app.api.post('user/loginByPwd', { mobile: state.phone, password: state.password }),
-      );
+      const res = await submitForm(app, [...phoneChecks(state.phone), ...passwordChecks(state.password)], [lock, 'sending'], user.loginByPwd, {
+        mobile: state.phone,
+        password: state.password,
+      });
       if (res) signIn(app, res, loginToken(res.data), () => app.switchTab(HOME));
     },
     async wxLogin() {
@@ -43,15 +45,12 @@ export default function login(app: AppContext) {
       } catch {
         return; // cancelled or failed: nothing to say
       }
-      app.loading('加载中');
-      let res;
-      try {
-        res = await app.api.post('user/third', { openid: profile.openid, type: 'wechat', access_token: profile.accessToken });
-      } catch {
-        return;
-      } finally {
-        app.hideLoading();
-      }
+      const { res } = await app.request(
+        user.third,
+        { openid: profile.openid, type: 'wechat', access_token: profile.accessToken },
+        { loading: '加载中', refusal: false, network: false },
+      );
+      if (!res) return;
       if (res.code === ERR_OK) {
         const token = loginToken(res.data);
         if (!token) return app.msg(res.msg);

@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue';
+import { SMS_TYPE } from '../../../contract/common.sms';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
 import { HOME, checkPhoneUse, loginToken, phoneChecks, quickLoginShown, signIn, submitForm } from './session';
 
 export default function login2(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', ...smsCodeFields() });
-  const sms = smsCode(app, state, { type: '3', mobile: () => state.phone });
+  const sms = smsCode(app, state, { type: SMS_TYPE.login, mobile: () => state.phone });
   const quickLogin = computed(() => quickLoginShown(app));
   const codeLabel = computed(() => smsLabel(state));
   const lock = { sending: false };
@@ -17,9 +19,10 @@ export default function login2(app: AppContext) {
     handleBlur: () => checkPhoneUse(app, state.phone, 0, '手机号未注册，请先注册'),
     handleSendVerCode: sms.send,
     async handleLogin() {
-      const res = await submitForm(app, [...phoneChecks(state.phone), [!state.vercode, '验证码不能为空']], [lock, 'sending'], () =>
-        app.api.post('user/loginBySms', { mobile: state.phone, code: state.vercode }),
-      );
+      const res = await submitForm(app, [...phoneChecks(state.phone), [!state.vercode, '验证码不能为空']], [lock, 'sending'], user.loginBySms, {
+        mobile: state.phone,
+        code: state.vercode,
+      });
       if (res) signIn(app, res, loginToken(res.data), () => app.switchTab(HOME));
     },
     wxLogin: () => app.msg('功能暂未开通'),

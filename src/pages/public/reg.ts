@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { SMS_TYPE } from '../../../contract/common.sms';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
 import { type Check, checkPhoneUse, loginToken, passwordChecks, phoneChecks, signIn, submitForm } from './session';
@@ -17,7 +19,7 @@ export default function reg(app: AppContext) {
     xianshi2: false,
     reg_code: '',
   });
-  const sms = smsCode(app, state, { type: '1', mobile: () => state.phone });
+  const sms = smsCode(app, state, { type: SMS_TYPE.register, mobile: () => state.phone });
 
   return {
     state,
@@ -45,14 +47,12 @@ export default function reg(app: AppContext) {
         [state.password !== state.password1, '两次密码不一致'],
         [!state.reg_code.trim(), '请输入邀请码'],
       ];
-      const res = await submitForm(app, checks, [state, 'loginBtnLoading'], () =>
-        app.api.post('user/registerByMobile', {
-          mobile: state.phone,
-          password: state.password,
-          code: state.vercode,
-          invitation_code: state.reg_code.trim(),
-        }),
-      );
+      const res = await submitForm(app, checks, [state, 'loginBtnLoading'], user.registerByMobile, {
+        mobile: state.phone,
+        password: state.password,
+        code: state.vercode,
+        invitation_code: state.reg_code.trim(),
+      });
       if (res) signIn(app, res, loginToken(res.data), () => app.back(2));
     },
     toLogin: () => app.back(1),

@@ -1,9 +1,12 @@
 // What the login, registration and binding screens share: the field checks and the one-at-a-time
 // submit, the session set-up after a success, the advisory phone check, the digits-only input and
 // the hand-over of a WeChat sign-in to the binding screen.
+import type { AnswerOf, Op, SendOfOp } from '../../../contract/op';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { ERR_OK, IS_LOGIN } from '../../core/config';
 import type { ApiResponse } from '../../core/http';
+import { flag } from '../../core/request';
 import { validate } from '../../core/validate';
 
 export const HOME = 'pages/index/index';
@@ -40,12 +43,9 @@ export function loginToken(data: unknown): string {
 export async function checkPhoneUse(app: AppContext, phone: string, warnWhenUsed: 0 | 1, text: string): Promise<void> {
   // A number the rule refuses cannot belong to an account; the submit check will say so.
   if (!validate(phone, 'phone')) return;
-  try {
-    const res = await app.api.post('user/validateMobile', { mobile: phone });
-    if (res.code === ERR_OK && Number(res.data?.is_used) === warnWhenUsed) app.msg(text);
-  } catch {
-    /* advisory only */
-  }
+  // Advisory only: a refusal or no answer says nothing.
+  const checked = await app.request(user.validateMobile, { mobile: phone }, { refusal: false, network: false });
+  if (checked.ok && Number(checked.res.data?.is_used) === warnWhenUsed) app.msg(text);
 }
 
 /** A field check: when `failed`, the form shows `text` and sends nothing. */
@@ -67,30 +67,23 @@ export type BusyFlag<K extends string> = [holder: Record<K, boolean>, key: K];
 /**
  * A form's submit: hides the keyboard, shows the first failed check, else sends the request unless
  * the previous one is still under way (a second tap would e.g. open a second session). Resolves to
- * the answer, or null when nothing was sent or no answer came (the request pipeline reports
- * transport failures).
+ * the answer, refused or not, for the screen to tell; null when nothing was sent or no answer came.
  */
-export async function submitForm<K extends string>(
+export async function submitForm<K extends string, O extends Op>(
   app: AppContext,
   checks: Check[],
   [holder, key]: BusyFlag<K>,
-  send: () => Promise<ApiResponse>,
-): Promise<ApiResponse | null> {
+  op: O,
+  fields: SendOfOp<O>,
+): Promise<AnswerOf<O> | null> {
   app.platform.ui.hideKeyboard();
   const failure = checks.find(([failed]) => failed);
   if (failure) {
     app.msg(failure[1]);
     return null;
   }
-  if (holder[key]) return null;
-  holder[key] = true;
-  try {
-    return await send();
-  } catch {
-    return null;
-  } finally {
-    holder[key] = false;
-  }
+  const sent = await app.request(op, fields, { guard: flag(holder, key), refusal: false, network: false });
+  return sent.res;
 }
 
 /** Keeps only digits, at most max of them, in the input and returns them. */

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
+import { SMS_TYPE } from '../../../contract/common.sms';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
+import { flag } from '../../core/request';
 import { smsCode, smsCodeFields } from '../../core/smsCode';
-import { submitChange } from './account';
 
 export const CODE_LENGTH = 6;
 
@@ -17,7 +19,7 @@ export default function code(app: AppContext) {
     codeArr: boxes(''),
   });
   // The number was checked on the screen before.
-  const sms = smsCode(app, state, { type: '4', mobile: () => state.new_tel, checks: null });
+  const sms = smsCode(app, state, { type: SMS_TYPE.newMobile, mobile: () => state.new_tel, checks: null });
 
   return {
     state,
@@ -33,11 +35,10 @@ export default function code(app: AppContext) {
       state.codeArr = boxes(state.yz_code);
     },
     async handleLogin() {
-      if (state.loginBtnLoading) return;
-      state.loginBtnLoading = true;
       const fields = { mobile: state.new_tel, code: state.yz_code };
-      if (!(await submitChange(app, () => app.api.post('user/addUserBindMobile', fields), () => (state.loginBtnLoading = false)))) return;
       // Bound: the guard stays up until the screen leaves, the code is used up.
+      const bound = await app.request(user.addUserBindMobile, fields, { guard: flag(state, 'loginBtnLoading'), hold: true, success: true });
+      if (!bound.ok) return;
       app.bus.emit('xg_tel', { msg: '页面更新' });
       // The store's profile still has the old number.
       void app.store.dispatch('getUserInfo');

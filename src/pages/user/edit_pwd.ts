@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
+import { flag } from '../../core/request';
 import { validate } from '../../core/validate';
-import { submitChange } from './account';
 
 type Eye = 0 | 1 | 2;
 
@@ -35,11 +36,9 @@ export default function edit_pwd(app: AppContext) {
       if (!state.old_pwd) return app.msg('原密码不能为空');
       if (!validate(state.new_pwd, 'password')) return app.msg('请输入6-12位的新密码');
       if (state.new_pwd !== state.new_again) return app.msg('两次密码不一致');
-      state.is_click = true;
       const fields = { passwd: state.new_pwd, old_passwd: state.old_pwd };
-      const ok = await submitChange(app, () => app.api.post('user/resetPwdByCode', fields), () => {});
-      state.is_click = false;
-      if (ok) app.setTimeout(() => app.back(1), 300);
+      const changed = await app.request(user.resetPwdByCode, fields, { guard: flag(state, 'is_click'), success: true });
+      if (changed.ok) app.setTimeout(() => app.back(1), 300);
     },
   };
 }

@@ -1,9 +1,12 @@
 import { computed, reactive } from 'vue';
+import { SMS_TYPE } from '../../../contract/common.sms';
+import { PAY_PASSWORD } from '../../../contract/rules';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
+import { flag } from '../../core/request';
 import { smsCode, smsCodeFields } from '../../core/smsCode';
 import type { UserInfo } from '../../core/store';
 import { validate } from '../../core/validate';
-import { submitChange } from './account';
 
 export const PAY_PASSWORD_LENGTH = 6;
 
@@ -24,7 +27,7 @@ export default function pay_word(app: AppContext) {
     show_pad: false,
   });
   const sms = smsCode(app, state, {
-    type: '3',
+    type: SMS_TYPE.payPassword,
     mobile: () => state.phone,
     checks: { empty: '请输入手机号', invalid: '请输入正确的手机号' },
   });
@@ -62,11 +65,11 @@ export default function pay_word(app: AppContext) {
       if (!state.phone) return app.msg('请输入手机号');
       if (!validate(state.phone, 'phone')) return app.msg('请输入正确的手机号');
       if (!state.vercode) return app.msg('验证码不能为空');
-      if (!new RegExp(`^\\d{${PAY_PASSWORD_LENGTH}}$`).test(state.password)) return app.msg('请输入6位数字密码');
-      state.is_click = true;
+      if (!PAY_PASSWORD.test(state.password)) return app.msg('请输入6位数字密码');
       state.show_pad = false;
       const fields = { money_passwd: state.password, mobile: state.phone, code: state.vercode };
-      if (!(await submitChange(app, () => app.api.post('user/editPayPasswd', fields), () => (state.is_click = false)))) return;
+      const set = await app.request(user.editPayPasswd, fields, { guard: flag(state, 'is_click'), hold: true, success: true });
+      if (!set.ok) return;
       // The caller reads is_paypswd when it shows again, so the profile is fresh before going back.
       // The guard stays up meanwhile: the code is used, a second submit could only fail.
       await app.store.dispatch('getUserInfo');

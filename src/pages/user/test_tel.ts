@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { ERR_OK } from '../../core/config';
 import { validate } from '../../core/validate';
@@ -21,7 +22,7 @@ export default function test_tel(app: AppContext) {
       if (!validate(state.new_tel, 'phone')) return app.msg('请输入正确的手机号');
       state.checking = true;
       try {
-        const res = await app.api.post('user/validateMobile', { mobile: state.new_tel });
+        const res = await app.call(user.validateMobile, { mobile: state.new_tel });
         if (res.code !== ERR_OK) return;
         if (Number(res.data?.is_used) !== 0) return app.msg('手机号已存在');
         app.navTo(app.url('pages/user/code', { phone: state.phone, new_tel: state.new_tel }));

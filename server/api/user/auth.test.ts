@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMS_RESEND_MS, SMS_TTL_MS } from '../sms';
-import { testService, type TestService } from '../testing/service';
-import { WECHAT_EXPIRED, WECHAT_OFF, WechatApiVerifier, type WechatProfile, type WechatVerifier } from '../wechat';
-import { Refusal } from '../envelope';
-import { LOGIN_MAX_FAILS } from './user.auth';
+import { LOGIN_MAX_FAILS } from '../../domain/accounts';
+import { SMS_TTL_MS } from '../../domain/sms';
+import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from '../../domain/wechat';
+import { Refusal } from '../../envelope';
+import { testService, type TestService } from '../../testing/service';
+import { askCode } from '../../testing/sms';
 
 let s: TestService;
 beforeAll(async () => {
@@ -18,51 +18,12 @@ const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 let n = 0;
 const freshMobile = () => '1390000' + String(++n).padStart(4, '0');
 
-function lastCode(mobile: string): string {
-  const lines = readFileSync(s.app.services.sms.outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-  return lines.filter((l) => l.mobile === mobile && l.code).pop().code;
-}
-
-/** Asks for a code as the screens do (after the resend pause) and reads it from the outbox. */
-async function codeFor(mobile: string, type: string, token?: string): Promise<string> {
-  s.clock.now += SMS_RESEND_MS;
-  const res = await s.post('common/sendSmsCode', { mobile, type }, token);
-  expect(res).toMatchObject({ code: 1, msg: '发送成功' });
-  return lastCode(mobile);
-}
+const codeFor = (mobile: string, type: string, token?: string) => askCode(s, mobile, type, token);
 
 async function register(mobile: string, password = 'abc12345', invitation_code = 'DEMO01') {
   const code = await codeFor(mobile, '1');
   return s.post('user/registerByMobile', { mobile, password, code, invitation_code });
 }
-
-describe('common/sendSmsCode', () => {
-  it.each([
-    ['a malformed number', { mobile: '1380000000', type: '1' }, '手机号格式错误'],
-    ['an unknown purpose', { mobile: '13912345678', type: '9' }, '验证码类型不正确'],
-    ['registration to a registered number', { mobile: '13800000001', type: '1' }, '手机号已被注册，请直接登录'],
-    ['a reset for an unknown number', { mobile: '13912345678', type: '2' }, '该手机号未注册，请先注册'],
-    ['a login code for an unknown number', { mobile: '13912345678', type: '3' }, '该手机号未注册，请先注册'],
-    ['a new-number code without a login', { mobile: '13912345678', type: '4' }, '请先登录'],
-  ])('refuses %s and sends nothing', async (_, form, msg) => {
-    expect(await s.post('common/sendSmsCode', form)).toMatchObject({ code: 0, msg });
-  });
-
-  it('sends a six-digit code for the purpose to the outbox and refuses a resend within 60 s', async () => {
-    const mobile = freshMobile();
-    const code = await codeFor(mobile, '1');
-    expect(code).toMatch(/^\d{6}$/);
-    s.clock.now += 30_000;
-    expect(await s.post('common/sendSmsCode', { mobile, type: '1' })).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请30秒后再试' });
-  });
-
-  it('sends a new-number code only to a free number other than the user’s own', async () => {
-    const tok = s.tokenFor('13800000001');
-    expect(await s.post('common/sendSmsCode', { mobile: '13800000001', type: '4' }, tok)).toMatchObject({ code: 0, msg: '新手机号不能与当前手机号相同' });
-    expect(await s.post('common/sendSmsCode', { mobile: '13800000002', type: '4' }, tok)).toMatchObject({ code: 0, msg: '手机号已存在' });
-    expect(await codeFor(freshMobile(), '4', tok)).toMatch(/^\d{6}$/);
-  });
-});
 
 describe('user/validateMobile', () => {
   it('tells whether a number belongs to an account', async () => {
@@ -118,6 +79,8 @@ describe('user/registerByMobile', () => {
     [{ code: '' }, '验证码不能为空'],
     [{ password: '12345' }, '密码须为6-12位字母、数字或符号'],
     [{ password: 'abc 12345' }, '密码须为6-12位字母、数字或符号'],
+    // A password is taken as typed, not trimmed.
+    [{ password: ' abc12345' }, '密码须为6-12位字母、数字或符号'],
     [{ mobile: '13800000001' }, '手机号已被注册，请直接登录'],
   ])('refuses %o', async (over, msg) => {
     const form = { mobile: freshMobile(), password: 'abc12345', code: '123456', invitation_code: 'DEMO01', ...over };
@@ -239,41 +202,5 @@ describe('WeChat sign-in', () => {
     } finally {
       s.app.services.wechat = null;
     }
-  });
-});
-
-describe('WechatApiVerifier', () => {
-  function fakeFetch(answers: Record<string, unknown>) {
-    const urls: string[] = [];
-    const fn = async (url: string) => {
-      urls.push(url);
-      const action = new URL(url).pathname.replace('/sns/', '');
-      return { ok: true, json: async () => answers[action] ?? { errcode: 40001 } };
-    };
-    return { fn, urls };
-  }
-
-  it('checks the token with sns/auth and takes the profile from sns/userinfo', async () => {
-    const f = fakeFetch({ auth: { errcode: 0, errmsg: 'ok' }, userinfo: { openid: 'o1', nickname: '阿强', sex: 1, headimgurl: 'https://h/1', unionid: 'u1' } });
-    const v = new WechatApiVerifier('wxapp', 'secret', f.fn);
-    expect(await v.verify({ accessToken: 'tok' }, 'o1')).toEqual({ openid: 'o1', unionid: 'u1', nickname: '阿强', headimgurl: 'https://h/1', sex: 1 });
-    expect(f.urls.map((u) => new URL(u).pathname)).toEqual(['/sns/auth', '/sns/userinfo']);
-    expect(new URL(f.urls[0]).searchParams.get('access_token')).toBe('tok');
-  });
-
-  it.each([
-    ['WeChat refuses the token', { auth: { errcode: 40003, errmsg: 'invalid openid' } }],
-    ['the profile names another openid', { auth: { errcode: 0 }, userinfo: { openid: 'o2' } }],
-  ])('refuses when %s', async (_, answers) => {
-    const v = new WechatApiVerifier('wxapp', 'secret', fakeFetch(answers).fn);
-    await expect(v.verify({ accessToken: 'tok' }, 'o1')).rejects.toMatchObject({ message: WECHAT_EXPIRED, code: -1 });
-  });
-
-  it('exchanges an authorization code with the app id and secret', async () => {
-    const f = fakeFetch({ 'oauth2/access_token': { access_token: 'tok2', openid: 'o1' }, auth: { errcode: 0 }, userinfo: { openid: 'o1' } });
-    await new WechatApiVerifier('wxapp', 'secret', f.fn).verify({ code: 'c0de' }, 'o1');
-    const grant = new URL(f.urls[0]).searchParams;
-    expect([grant.get('appid'), grant.get('secret'), grant.get('code')]).toEqual(['wxapp', 'secret', 'c0de']);
-    expect(new URL(f.urls[1]).searchParams.get('access_token')).toBe('tok2');
   });
 });

@@ -1,7 +1,8 @@
 // Passwords and login tokens. Passwords (login and payment) are hashed with scrypt at the OWASP
 // Password Storage parameters (N=2^17, r=8, p=1); tokens are 256 random bits, stored as SHA-256.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DB } from './db/connection';
+import type { DB } from '../db/connection';
+import type { UserRow } from './accounts';
 
 const N = 2 ** 17;
 const R = 8;
@@ -41,31 +42,6 @@ export function issueToken(db: DB, userId: number, now: number): string {
   return token;
 }
 
-export interface UserRow {
-  id: number;
-  mobile: string;
-  passwd_hash: string;
-  pay_passwd_hash: string;
-  user_nickname: string;
-  head_img: string;
-  sex: number;
-  birthday: string;
-  province: string;
-  city: string;
-  district: string;
-  balance_fen: number;
-  points: number;
-  reg_code: string;
-  parent_id: number | null;
-  shop_status: number | null;
-  status: number;
-  pay_fail_count: number;
-  pay_locked_until: number;
-  login_fail_count: number;
-  login_locked_until: number;
-  created_at: number;
-}
-
 export function userForToken(db: DB, token: string | undefined, now: number): UserRow | null {
   if (!token) return null;
   const row = db
@@ -78,12 +54,7 @@ export function revokeTokens(db: DB, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
-/** A fresh invitation code: six characters that are easy to read aloud. */
-export function newRegCode(db: DB): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  for (;;) {
-    const bytes = randomBytes(6);
-    const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
-    if (!db.prepare('SELECT 1 FROM users WHERE reg_code = ?').get(code)) return code;
-  }
+/** Ends every session of the user but the one of this token. */
+export function revokeOtherTokens(db: DB, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken));
 }

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../auth';
-import { SMS_RESEND_MS } from '../sms';
-import { testService, type TestService } from '../testing/service';
-import { PWD_MAX_TRIES } from './user.password';
+import { PWD_MAX_TRIES } from '../../domain/accounts';
+import { hashPassword, verifyPassword } from '../../domain/sessions';
+import { SMS_RESEND_MS } from '../../domain/sms';
+import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
 let demoHash: string;
@@ -112,6 +112,8 @@ describe('user/resetPwdByCode', () => {
     [{ old_passwd: 'demo1234', passwd: 'abc12' }, '请输入6-12位的新密码'],
     [{ old_passwd: 'demo1234', passwd: 'abcdefghijklm' }, '请输入6-12位的新密码'],
     [{ old_passwd: 'demo1234', passwd: 'abc 123' }, '请输入6-12位的新密码'],
+    [{ old_passwd: 'demo1234', passwd: ' abc123' }, '请输入6-12位的新密码'],
+    [{ old_passwd: ' demo1234', passwd: 'abcdef1' }, /^原密码错误/],
     [{ old_passwd: 'wrong-one', passwd: 'abcdef1' }, /^原密码错误/],
   ])('refuses %j with %s', async (form, msg) => {
     const u = freshUser();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Refusal } from './envelope';
+import { Refusal } from '../envelope';
 import { SMS_RESEND_MS, SMS_TTL_MS } from './sms';
-import { testService, type TestService } from './testing/service';
+import { testService, type TestService } from '../testing/service';
 
 let t: TestService;
 beforeAll(async () => {

@@ -3,27 +3,14 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
-import type { DB } from './db/connection';
-import { sha256 } from './auth';
-import { Refusal } from './envelope';
+import type { DB } from '../db/connection';
+import { Refusal } from '../envelope';
+import { sha256 } from './sessions';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_CAP = 10;
 export const SMS_MAX_TRIES = 5;
-
-/** The purposes of "common/sendSmsCode" (its `type`); a code is only good for the purpose it was sent for. */
-export const SMS_TYPE = {
-  /** Registration, and binding a phone number to a first WeChat sign-in. */
-  register: '1',
-  /** Resetting a forgotten login password. */
-  resetPassword: '2',
-  /** Login by SMS code, and setting the payment password. */
-  login: '3',
-  payPassword: '3',
-  /** Confirming a new phone number for the logged-in account. */
-  newMobile: '4',
-} as const;
 
 export class SmsService {
   constructor(

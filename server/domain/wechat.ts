@@ -1,8 +1,8 @@
 // WeChat sign-in proof. A client's openid proves nothing by itself: the service accepts a WeChat
 // sign-in only with the sign-in's access token, checked with WeChat (sns/auth, then sns/userinfo for
 // the profile). Tests put their own verifier in services.wechat.
-import { Refusal } from './envelope';
-import type { ServiceSettings } from './settings';
+import { Refusal } from '../envelope';
+import type { ServiceSettings } from '../settings';
 
 export interface WechatProfile {
   openid: string;

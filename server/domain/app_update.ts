@@ -3,6 +3,7 @@
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import type { DB } from '../db/connection';
 import type { ServiceSettings } from '../settings';
 
 const cache = new Map<string, { mtimeMs: number; size: number; sha256: string; signature: string }>();
@@ -31,4 +32,13 @@ export function packageFacts(settings: ServiceSettings, rel: string, stored: { s
   const signature = settings.updateSigningKey ? sign('sha256', bytes, createPrivateKey(settings.updateSigningKey)).toString('base64') : '';
   cache.set(file, { mtimeMs: st.mtimeMs, size: st.size, sha256, signature });
   return { sha256, signature };
+}
+
+const meta = (db: DB, key: string): string => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+
+/** The version the operator announced, its package and the facts to check it by. */
+export function announcedVersion(db: DB, settings: ServiceSettings): { version: string; is_update_apk: string; sha256: string; signature: string } {
+  const pkg = meta(db, 'app_package');
+  const facts = packageFacts(settings, pkg, { sha256: meta(db, 'app_package_sha256'), signature: meta(db, 'app_package_signature') });
+  return { version: meta(db, 'app_version') || '1.0.6', is_update_apk: pkg, sha256: facts.sha256, signature: facts.signature };
 }

@@ -1,0 +1,179 @@
+// The account: whether a number is taken, login (password, SMS code, WeChat), registration, the
+// password reset, the credentials of a logged-in user, the profile, the balance, favourites and
+// the browse history, and the announced app version.
+import * as v from 'valibot';
+import { id, int, secret, text, unused } from './fields';
+import { post, type Field } from './op';
+import { PASSWORD, PAY_PASSWORD, PHONE } from './rules';
+import { signInMobile } from './common.sms';
+
+/** The user record as the client reads it in data.userinfo. */
+export const Profile = v.looseObject({
+  id: v.number(),
+  user_login: v.string(),
+  mobile: v.string(),
+  user_nickname: v.string(),
+  head_img: v.string(),
+  sex: v.number(),
+  birthday: v.string(),
+  province: v.string(),
+  city: v.string(),
+  district: v.string(),
+  address: v.string(),
+  user_money: v.string(),
+  points: v.number(),
+  reg_code: v.string(),
+  is_paypswd: v.number(),
+  shop_status: v.nullable(v.number()),
+});
+export type Profile = v.InferOutput<typeof Profile>;
+
+/** The profile of a new session with its login token. */
+export const Session = v.looseObject({ ...Profile.entries, user_token: v.string() });
+export type Session = v.InferOutput<typeof Session>;
+
+const SignedIn = v.looseObject({ userinfo: Session });
+
+const smsCode = text({ required: '验证码不能为空' });
+const newPassword = secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] });
+
+/** A whole number that must also be one of a few values. */
+function intIn<Req extends boolean>(f: Field<number | null, string | number, Req>, values: readonly number[], msg: string): Field<number, string | number, Req> {
+  return { ...f, schema: v.pipe(f.schema, v.check((n) => n !== null && values.includes(n), msg)) as v.GenericSchema<string | undefined, number> };
+}
+
+/** is_used: 1 when the number belongs to an account. The number comes as `mobile` or `user_login`. */
+export const validateMobile = post('user/validateMobile', {
+  readOnly: true,
+  example: { mobile: '13800000002' },
+  fields: { mobile: text(), user_login: text(), send_type: unused() },
+  data: v.looseObject({ is_used: v.number() }),
+});
+
+export const loginByPwd = post('user/loginByPwd', {
+  fields: { mobile: signInMobile, password: secret({ required: '请输入密码' }) },
+  data: SignedIn,
+});
+
+export const loginBySms = post('user/loginBySms', {
+  fields: { mobile: signInMobile, code: smsCode },
+  data: SignedIn,
+});
+
+/** A new account invited by the holder of `invitation_code` (any case). */
+export const registerByMobile = post('user/registerByMobile', {
+  fields: {
+    mobile: signInMobile,
+    code: smsCode,
+    password: newPassword,
+    invitation_code: text({ required: '请输入邀请码', max: [32, '邀请码不能超过32个字'] }),
+  },
+  data: SignedIn,
+});
+
+export const resetPasswordPer = post('user/resetPasswordPer', {
+  fields: { mobile: signInMobile, code: smsCode, password: newPassword },
+  data: v.looseObject({ mobile: v.string() }),
+});
+
+// The WeChat sign-in proof: the sign-in's access token (or an authorization code) for the openid.
+// Its refusals are code -1, so they are the handler's, not field rules.
+const wechatProof = { type: text(), openid: text(), access_token: text(), wx_code: text() };
+
+/** 1 with a session when the WeChat user has an account, 0 (data null) when none is bound yet, -1 refused. */
+export const third = post('user/third', {
+  fields: wechatProof,
+  data: v.nullable(SignedIn),
+});
+
+/** A first WeChat sign-in: a new account on a free number, proved by an SMS code; the profile is WeChat's. */
+export const thirdBindPhone = post('user/thirdBindPhone', {
+  fields: {
+    mobile: signInMobile,
+    code: smsCode,
+    pass: newPassword,
+    ...wechatProof,
+    nickname: text(),
+    head_img_url: text(),
+    sex: unused(),
+  },
+  data: v.looseObject({ user_token: v.string(), userinfo: Session }),
+});
+
+/** The login password, proved by the old one; other sessions end. */
+export const resetPwdByCode = post('user/resetPwdByCode', {
+  auth: true,
+  fields: {
+    old_passwd: secret({ required: '原密码不能为空' }),
+    passwd: secret({ required: '请输入6-12位的新密码', pattern: [PASSWORD, '请输入6-12位的新密码'] }),
+  },
+});
+
+/** The payment password, proved by a code sent to the account's own number. */
+export const editPayPasswd = post('user/editPayPasswd', {
+  auth: true,
+  fields: {
+    mobile: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
+    code: smsCode,
+    money_passwd: secret({ required: '请输入6位数字密码', pattern: [PAY_PASSWORD, '请输入6位数字密码'] }),
+  },
+});
+
+/** A new phone number, proved by a code sent to it; the old number is told. */
+export const addUserBindMobile = post('user/addUserBindMobile', {
+  auth: true,
+  fields: {
+    mobile: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
+    // Checked after the number is known to be free, so that its refusal comes first.
+    code: text(),
+  },
+});
+
+export const getUserInfo = post('user/getUserInfo', {
+  auth: true,
+  readOnly: true,
+  data: v.looseObject({
+    userinfo: Profile,
+    bouns: v.looseObject({
+      total_sales: v.string(),
+      total_order: v.number(),
+      yesterday_order: v.number(),
+      yesterday_bouns: v.string(),
+      yesterday_sales: v.string(),
+    }),
+  }),
+});
+
+/** The announced version and its package (a "/static" path, "" when none) with the facts the client checks. */
+export const getSystemVersion = post('user/getSystemVersion', {
+  noBody: true,
+  readOnly: true,
+  data: v.looseObject({ version: v.string(), is_update_apk: v.string(), sha256: v.string(), signature: v.string() }),
+});
+
+/** The wallet balance, read fresh. */
+export const getUserMoneyCount = post('user/getUserMoneyCount', {
+  auth: true,
+  readOnly: true,
+  data: v.looseObject({ money: v.string() }),
+});
+
+// Favourites are goods (type 3) or shops (type 1); the browse history is of goods (type 3).
+// follow_id is read by the service: its refusals name goods or a shop as `type` says.
+const followType = intIn(int('收藏类型', { required: true }), [3, 1], '收藏类型不正确');
+
+export const saveFollowAdd = post('user/saveFollowAdd', {
+  auth: true,
+  fields: { type: followType, follow_id: text() },
+});
+
+/** follow_id: one id or several joined by ",". */
+export const saveFollowDel = post('user/saveFollowDel', {
+  auth: true,
+  fields: { type: followType, follow_id: text() },
+});
+
+export const saveBrowseAdd = post('user/saveBrowseAdd', {
+  auth: true,
+  fields: { type: intIn(int('浏览类型'), [3], '浏览类型不正确'), browse_id: id('商品') },
+});

@@ -1,0 +1,12 @@
+// SMS codes for the sign-in family and the account's credentials.
+import * as ops from '../../../contract/common.sms';
+import { handle } from '../../dispatch';
+import { sendCode } from '../../domain/accounts';
+import { ok } from '../../envelope';
+
+export default [
+  handle(ops.sendSmsCode, ({ mobile, type }, ctx) => {
+    sendCode(ctx.db, ctx.sms, mobile, type, () => ctx.me(), ctx.now());
+    return ok(null, '发送成功');
+  }),
+];

@@ -1,0 +1,347 @@
+// Accounts: the user record and its profile, login (password, SMS code, WeChat), registration, the
+// password reset and the credentials of a logged-in user. SMS codes are used up only once every
+// other check has passed, in the same synchronous step as the change they allow, so a refused
+// request never costs the user the code.
+import { randomBytes } from 'node:crypto';
+import { SMS_TYPE } from '../../contract/common.sms';
+import { fenText, PHONE } from '../../contract/rules';
+import type { Profile, Session } from '../../contract/user';
+import type { DB } from '../db/connection';
+import { tx } from '../db/connection';
+import { refuse } from '../envelope';
+import { hashPassword, issueToken, revokeOtherTokens, revokeTokens, verifyPassword } from './sessions';
+import type { SmsService } from './sms';
+import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from './wechat';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  passwd_hash: string;
+  pay_passwd_hash: string;
+  user_nickname: string;
+  head_img: string;
+  sex: number;
+  birthday: string;
+  province: string;
+  city: string;
+  district: string;
+  balance_fen: number;
+  points: number;
+  reg_code: string;
+  parent_id: number | null;
+  shop_status: number | null;
+  status: number;
+  pay_fail_count: number;
+  pay_locked_until: number;
+  login_fail_count: number;
+  login_locked_until: number;
+  created_at: number;
+}
+
+export const LOGIN_MAX_FAILS = 5;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+export const PWD_MAX_TRIES = 5;
+export const PWD_LOCK_MS = 15 * 60 * 1000;
+const WRONG_LOGIN = '手机号或密码错误';
+const TAKEN_LOGIN = '手机号已被注册，请直接登录';
+const UNKNOWN = '该手机号未注册，请先注册';
+const WECHAT_BOUND = '该微信已绑定账号，请直接使用微信登录';
+
+/** The clock, read where a step needs the time: after a slow hash it is later than before it. */
+export type Clock = () => number;
+
+export function userByMobile(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+/** A number given in either of two fields, so no single field rule can require it. */
+export function checkMobile(mobile: string): string {
+  if (!mobile) refuse('请输入手机号');
+  if (!PHONE.test(mobile)) refuse('手机号格式错误');
+  return mobile;
+}
+
+export function checkActive(u: UserRow): UserRow {
+  if (u.status !== 1) refuse('该账号已注销或被停用');
+  return u;
+}
+
+export function profileOf(u: UserRow): Profile {
+  return {
+    id: u.id,
+    user_login: u.mobile,
+    mobile: u.mobile,
+    user_nickname: u.user_nickname || '用户' + u.mobile.slice(-4),
+    head_img: u.head_img,
+    sex: u.sex,
+    birthday: u.birthday,
+    province: u.province,
+    city: u.city,
+    district: u.district,
+    address: [u.province, u.city, u.district].filter(Boolean).join(' '),
+    user_money: fenText(u.balance_fen),
+    points: u.points,
+    reg_code: u.reg_code,
+    is_paypswd: u.pay_passwd_hash ? 1 : 0,
+    shop_status: u.shop_status,
+  };
+}
+
+/** A new session for the user: the profile with its login token, as data.userinfo. */
+export function signedIn(db: DB, u: UserRow, now: number): { userinfo: Session } {
+  const token = issueToken(db, u.id, now);
+  return { userinfo: { ...profileOf(u), user_token: token } };
+}
+
+/** A fresh invitation code: six characters that are easy to read aloud. */
+export function newRegCode(db: DB): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const bytes = randomBytes(6);
+    const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+    if (!db.prepare('SELECT 1 FROM users WHERE reg_code = ?').get(code)) return code;
+  }
+}
+
+interface NewUser {
+  mobile: string;
+  passwd_hash: string;
+  parent_id: number | null;
+  nickname?: string;
+  head_img?: string;
+  sex?: number;
+}
+
+function insertUser(db: DB, fields: NewUser, now: number): UserRow {
+  const info = db
+    .prepare('INSERT INTO users (mobile, passwd_hash, user_nickname, head_img, sex, reg_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(fields.mobile, fields.passwd_hash, fields.nickname ?? '', fields.head_img ?? '', fields.sex ?? 0, newRegCode(db), fields.parent_id, now);
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+}
+
+const clearLoginLock = (db: DB, userId: number) => db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = 0 WHERE id = ?').run(userId);
+
+export async function passwordLogin(db: DB, mobile: string, password: string, now: number): Promise<{ userinfo: Session }> {
+  const u = userByMobile(db, mobile);
+  if (!u) refuse(WRONG_LOGIN);
+  checkActive(u);
+  if (u.login_locked_until > now) {
+    refuse(`密码错误次数过多，请${Math.ceil((u.login_locked_until - now) / 60000)}分钟后再试或使用验证码登录`);
+  }
+  // The try is counted before the hash is checked, so guesses sent side by side cannot all be
+  // checked against the count they read before any of them failed.
+  const { login_fail_count: tries } = db
+    .prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ? RETURNING login_fail_count')
+    .get(u.id) as { login_fail_count: number };
+  const lock = (): never => {
+    db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ?').run(now + LOGIN_LOCK_MS, u.id);
+    return refuse(`密码错误次数过多，请${LOGIN_LOCK_MS / 60000}分钟后再试或使用验证码登录`);
+  };
+  // More tries under way than allowed: this one is not checked at all.
+  if (tries > LOGIN_MAX_FAILS) lock();
+  const good = password.length <= 64 && (await verifyPassword(password, u.passwd_hash));
+  if (!good) {
+    if (tries >= LOGIN_MAX_FAILS) lock();
+    refuse(`${WRONG_LOGIN}，还可尝试${LOGIN_MAX_FAILS - tries}次`);
+  }
+  clearLoginLock(db, u.id);
+  return signedIn(db, u, now);
+}
+
+export function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, now: number): { userinfo: Session } {
+  const u = userByMobile(db, mobile);
+  if (!u) refuse(UNKNOWN);
+  checkActive(u);
+  sms.consume(mobile, SMS_TYPE.login, code, now);
+  // The phone proved ownership: a password lock no longer applies.
+  clearLoginLock(db, u.id);
+  return signedIn(db, u, now);
+}
+
+/** A new account, a direct referral of the holder of the invitation code. */
+export async function register(
+  db: DB,
+  sms: SmsService,
+  form: { mobile: string; code: string; password: string; invitation: string },
+  clock: Clock,
+): Promise<{ userinfo: Session }> {
+  const { mobile } = form;
+  const invitation = form.invitation.toUpperCase();
+  if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
+  const inviter = db.prepare('SELECT id FROM users WHERE reg_code = ? AND status = 1').get(invitation) as { id: number } | undefined;
+  if (!inviter) refuse('邀请码不存在，请核对后重新输入');
+  const passwd_hash = await hashPassword(form.password);
+  // From here on nothing awaits: the checks and the insert cannot interleave with another request.
+  if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
+  const now = clock();
+  sms.consume(mobile, SMS_TYPE.register, form.code, now);
+  const u = insertUser(db, { mobile, passwd_hash, parent_id: inviter.id }, now);
+  return signedIn(db, u, now);
+}
+
+export async function resetPassword(db: DB, sms: SmsService, form: { mobile: string; code: string; password: string }, clock: Clock): Promise<void> {
+  const u = userByMobile(db, form.mobile);
+  if (!u) refuse(UNKNOWN);
+  checkActive(u);
+  const passwd_hash = await hashPassword(form.password);
+  const now = clock();
+  sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
+  db.prepare('UPDATE users SET passwd_hash = ?, login_fail_count = 0, login_locked_until = 0 WHERE id = ?').run(passwd_hash, u.id);
+  // Whoever knew the old password is signed out everywhere.
+  revokeTokens(db, u.id);
+}
+
+/** What the client got from WeChat's sign-in, as it sent it. */
+export interface WechatClaim {
+  type: string;
+  openid: string;
+  accessToken: string;
+  code: string;
+}
+
+function thirdType(type: string): string {
+  const t = type || 'wechat';
+  if (t !== 'wechat') refuse('不支持的登录方式', -1);
+  return t;
+}
+
+/** Checks the WeChat sign-in proof the client sent; refuses (-1) without the app's WeChat settings. */
+async function verifiedWechat(verifier: WechatVerifier | null, claim: WechatClaim): Promise<WechatProfile> {
+  const { openid, accessToken, code } = claim;
+  if (!verifier) refuse(WECHAT_OFF, -1);
+  if (!openid || (!accessToken && !code)) refuse(WECHAT_EXPIRED, -1);
+  const profile = await verifier.verify({ accessToken: accessToken || undefined, code: code || undefined }, openid);
+  if (profile.openid !== openid) refuse(WECHAT_EXPIRED, -1);
+  return profile;
+}
+
+function boundUser(db: DB, type: string, openid: string): UserRow | undefined {
+  return db.prepare('SELECT u.* FROM user_third t JOIN users u ON u.id = t.user_id WHERE t.type = ? AND t.openid = ?').get(type, openid) as UserRow | undefined;
+}
+
+/** A WeChat sign-in: a session for the bound account, null when the WeChat user has none yet. */
+export async function wechatSignIn(db: DB, verifier: WechatVerifier | null, claim: WechatClaim, clock: Clock): Promise<{ userinfo: Session } | null> {
+  const type = thirdType(claim.type);
+  const profile = await verifiedWechat(verifier, claim);
+  const u = boundUser(db, type, profile.openid);
+  if (!u) return null;
+  if (u.status !== 1) refuse('该账号已注销或被停用', -1);
+  return signedIn(db, u, clock());
+}
+
+/** A first WeChat sign-in: a new account on a free phone number, proved by an SMS code. */
+export async function wechatRegister(
+  db: DB,
+  sms: SmsService,
+  verifier: WechatVerifier | null,
+  form: { mobile: string; code: string; password: string; nickname: string; headImg: string },
+  claim: WechatClaim,
+  clock: Clock,
+): Promise<{ user_token: string; userinfo: Session }> {
+  const { mobile } = form;
+  const type = thirdType(claim.type);
+  const profile = await verifiedWechat(verifier, claim);
+  if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
+  if (userByMobile(db, mobile)) refuse('手机号已被注册，请重新输入');
+  const passwd_hash = await hashPassword(form.password);
+  if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
+  if (userByMobile(db, mobile)) refuse('手机号已被注册，请重新输入');
+  const now = clock();
+  sms.consume(mobile, SMS_TYPE.register, form.code, now);
+  // The profile WeChat confirmed wins over what the client sent.
+  const nickname = Array.from(profile.nickname || form.nickname).slice(0, 32).join('');
+  const head = profile.headimgurl || form.headImg;
+  const u = insertUser(db, { mobile, passwd_hash, parent_id: null, nickname, head_img: /^https:\/\//.test(head) ? head : '', sex: profile.sex }, now);
+  db.prepare('INSERT INTO user_third (user_id, type, openid, unionid, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, type, profile.openid, profile.unionid, now);
+  const token = issueToken(db, u.id, now);
+  return { user_token: token, userinfo: { ...profileOf(u), user_token: token } };
+}
+
+/** A new login password, proved by the old one; the session of `keepToken` stays, the others end. */
+export async function changePassword(db: DB, me: UserRow, oldPasswd: string, passwd: string, keepToken: string, now: number): Promise<void> {
+  const tries = db.prepare('SELECT pwd_fail_count, pwd_locked_until FROM users WHERE id = ?').get(me.id) as {
+    pwd_fail_count: number;
+    pwd_locked_until: number;
+  };
+  if (tries.pwd_locked_until > now) {
+    const minutes = Math.ceil((tries.pwd_locked_until - now) / 60000);
+    refuse(`原密码错误次数过多，请${minutes}分钟后再试`);
+  }
+  // The try is counted before the check, so old passwords guessed side by side share one count.
+  const { pwd_fail_count: count } = db
+    .prepare('UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? RETURNING pwd_fail_count')
+    .get(me.id) as { pwd_fail_count: number };
+  const lock = (): never => {
+    db.prepare('UPDATE users SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ?').run(now + PWD_LOCK_MS, me.id);
+    return refuse(`原密码错误次数过多，请${PWD_LOCK_MS / 60000}分钟后再试`);
+  };
+  if (count > PWD_MAX_TRIES) lock();
+  if (!me.passwd_hash || !(await verifyPassword(oldPasswd, me.passwd_hash))) {
+    if (count >= PWD_MAX_TRIES) lock();
+    refuse(`原密码错误，还可尝试${PWD_MAX_TRIES - count}次`);
+  }
+  const hash = await hashPassword(passwd);
+  tx(db, () => {
+    db.prepare('UPDATE users SET passwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?').run(hash, me.id);
+    // Whoever else held a session with the old password loses it; this device stays signed in.
+    revokeOtherTokens(db, me.id, keepToken);
+  });
+}
+
+/** Sets the payment password with a code sent to the account's own number; answers whether one was set before. */
+export async function setPayPassword(db: DB, sms: SmsService, me: UserRow, form: { mobile: string; code: string; password: string }, clock: Clock): Promise<boolean> {
+  // The code proves the account, so only one sent to the account's own number counts.
+  if (form.mobile !== me.mobile) refuse('请输入本账号绑定的手机号');
+  const hash = await hashPassword(form.password);
+  const now = clock();
+  sms.consume(form.mobile, SMS_TYPE.payPassword, form.code, now);
+  // A new password proved by SMS also ends a lock left by wrong tries of the old one.
+  db.prepare('UPDATE users SET pay_passwd_hash = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id);
+  return Boolean(me.pay_passwd_hash);
+}
+
+const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(-4);
+
+/** Binds a new number, proved by a code sent to it; the old number is told of the change. */
+export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): void {
+  if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同');
+  if (userByMobile(db, mobile)) refuse('手机号已存在');
+  if (!code) refuse('验证码不能为空');
+  sms.consume(mobile, SMS_TYPE.newMobile, code, now);
+  const changed = tx(db, () => {
+    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return false;
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
+    return true;
+  });
+  if (!changed) refuse('手机号已存在');
+  sms.notify(me.mobile, 'notice', `您的Morvane账号绑定的手机号已更换为${masked(mobile)}，如非本人操作，请立即联系客服。`, now);
+}
+
+/**
+ * Sends a code for one purpose, only where it can be used: registration to a free number, reset
+ * and login to an account's number, a new number only for the logged-in user (`me` refuses
+ * without one) and only when it is free.
+ */
+export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, now: number): void {
+  const owner = userByMobile(db, mobile);
+  switch (type) {
+    case SMS_TYPE.register:
+      if (owner) refuse(TAKEN_LOGIN);
+      break;
+    case SMS_TYPE.resetPassword:
+    case SMS_TYPE.login:
+      if (!owner) refuse(UNKNOWN);
+      if (owner.status !== 1) refuse('该账号已注销或被停用');
+      break;
+    case SMS_TYPE.newMobile:
+      if (me().mobile === mobile) refuse('新手机号不能与当前手机号相同');
+      if (owner) refuse('手机号已存在');
+      break;
+  }
+  sms.send(mobile, type, now);
+}
+
+/** The wallet balance in fen, read fresh. */
+export function balanceFen(db: DB, userId: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
+}
