@@ -1,6 +1,7 @@
 // ApiFacade: the named operations, each a thin call of the client with fixed field names in order.
 import * as orderAddress from '../../contract/order.address';
 import * as addresses from '../../contract/user.address';
+import * as user from '../../contract/user';
 import type { ApiClient, ApiResponse } from './http';
 
 export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_URL: string }) {
@@ -8,16 +9,16 @@ export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_UR
   const facade = {
     BASE_URL: urls.BASE_URL,
     IMG_URL: urls.IMG_URL,
-    getUserInfo: () => client.post('user/getUserInfo', {}),
+    getUserInfo: () => client.call(user.getUserInfo),
     uploadUserImg: (id: unknown, head_img: unknown) => post('user/uploadUserImg', { id, head_img }),
-    getSystemVersion: () => client.postEmpty('user/getSystemVersion'),
+    getSystemVersion: () => client.call(user.getSystemVersion),
     getAddressRow: (address_id: string | number) => client.call(addresses.oneAddresInfo, { address_id }),
     saveAddressAdd: (link_man: string | number, link_phone: string | number, province: string | number, city: string | number, area: string | number, address_info: string | number, is_default: string | number, postal_code: string | number) =>
       client.call(addresses.addAddress, { link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
     saveAddressEdit: (address_id: string | number, link_man: string | number, link_phone: string | number, province: string | number, city: string | number, area: string | number, address_info: string | number, is_default: string | number, postal_code: string | number) =>
       client.call(addresses.updateAddress, { address_id, link_man, link_phone, province, city, area, address_info, is_default, postal_code }),
-    validateMobile: (send_type: unknown, user_login: unknown) => post('user/validateMobile', { send_type, user_login }),
-    check_code(send_type: unknown, user_login: unknown, ok: (res: ApiResponse) => void, fail: (err: unknown) => void): void {
+    validateMobile: (send_type: string | number, user_login: string | number) => client.call(user.validateMobile, { send_type, user_login }),
+    check_code(send_type: string | number, user_login: string | number, ok: (res: ApiResponse) => void, fail: (err: unknown) => void): void {
       facade.validateMobile(send_type, user_login).then(ok, fail);
     },
     getSystemMsgDel: (id: unknown) => post('user/getSystemMsgDel', { id }),

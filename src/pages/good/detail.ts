@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import type { AppContext } from '../../core/app';
+import * as user from '../../../contract/user';
 import type { ApiResponse } from '../../core/http';
 import type { Query } from '../../core/url';
 import { recommendGoods, type GoodsItem } from './goodsGrid';
@@ -289,7 +290,7 @@ export default function detail(app: AppContext) {
       if (!query.id) return;
       state.goodId = query.id;
       void getDetail();
-      void app.api.post('user/saveBrowseAdd', { type: 3, browse_id: state.goodId }).catch(() => undefined);
+      void app.call(user.saveBrowseAdd, { type: 3, browse_id: state.goodId }).catch(() => undefined);
       void getComment();
     },
 
@@ -397,7 +398,7 @@ export default function detail(app: AppContext) {
     async toggleCollect() {
       if (!isLogin()) return toLogin();
       const on = Number(state.collect) === 1;
-      if (!(await accepted(on ? 'user/saveFollowDel' : 'user/saveFollowAdd', { type: 3, follow_id: state.goodId }))) return;
+      if (!(await app.request(on ? user.saveFollowDel : user.saveFollowAdd, { type: 3, follow_id: state.goodId })).ok) return;
       if (on) {
         app.bus.emit('qxsc', { msg: '页面更新' });
         app.msg('取消收藏');

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '../../core/app';
 import { clockText, PAY_WINDOW_S, payTimeLeft } from '../../core/countdown';
+import * as user from '../../../contract/user';
 import { toFen } from '../../core/filters';
 
 /** The service's answer code for a wrong payment password (any other refusal shows its msg). */
@@ -51,14 +52,11 @@ export default function pay_order(app: AppContext) {
   }
 
   async function loadMoney(): Promise<boolean> {
-    try {
-      const res = await app.api.post('user/getUserMoneyCount', {});
-      state.money = res.data?.money ?? '';
-      return true;
-    } catch {
-      /* no answer: nothing changes */
-      return false;
-    }
+    const { res } = await app.request(user.getUserMoneyCount, {}, { refusal: false, network: false });
+    // No answer: nothing changes.
+    if (!res) return false;
+    state.money = res.data?.money ?? '';
+    return true;
   }
 
   /**
