@@ -1,7 +1,7 @@
 import type { Controller, OpContext } from '../dispatch';
 import { tx } from '../db/connection';
 import { money, ok, refuse } from '../envelope';
-import { verifyPassword } from '../auth';
+import { verifyPassword } from '../domain/sessions';
 import { BALANCE_LOW, payableRecord, payFromBalance, RECORD_MISSING, type PayLogRow } from '../pay/records';
 import { cancelTrade, confirmTrade, isSandboxProvider, openTrade, PROVIDER_NAME, SANDBOX_PROVIDERS, sandboxOn } from '../pay/sandbox';
 

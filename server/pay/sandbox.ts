@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
-import { sha256 } from '../auth';
+import { sha256 } from '../domain/sessions';
 import { money, refuse } from '../envelope';
 import type { ServiceSettings } from '../settings';
 import { markPaid, payableRecord, type PayLogRow } from './records';
