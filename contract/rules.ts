@@ -106,3 +106,16 @@ export function beijingTime(ms: number, form: 'seconds' | 'minutes' | 'date' | '
       return `${date} ${t.hour}:${t.minute}:${t.second}`;
   }
 }
+
+/** The most ids one selection may name. */
+export const MAX_SELECTION = 200;
+
+/** Ids joined by "," as a selection is sent ("3,5,8"; blank entries skipped, repeats once); null when it is not one. */
+export function parseIdSelection(text: string): number[] | null {
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (parts.length === 0 || parts.length > MAX_SELECTION || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) return null;
+  return [...new Set(parts.map(Number))];
+}

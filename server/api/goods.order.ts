@@ -6,8 +6,8 @@ import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { money, ok, refuse } from '../envelope';
 import { newOrderSn, ORDER_STATUS } from '../commerce';
-import { specText } from '../catalogue';
-import { parseIds } from './goods.cart';
+import { specText } from '../domain/skus';
+import { parseIds } from '../domain/cart';
 import { defaultAddress, ownAddress, ADDRESS_MISSING, type AddressRow } from '../domain/addresses';
 
 export const LINES_GONE = '结算商品中含有已下架商品';

@@ -1,6 +1,37 @@
-// The catalogue's rules and reads: category trees and where a service is offered.
+// The catalogue's rules and reads: category trees and where a service is offered, the goods lists
+// and their filters, the product page and its reviews.
+import { beijingTime, fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
-import { ON_SHOW } from '../catalogue';
+import { tx } from '../db/connection';
+import { JsonText, refuse, type Envelope } from '../envelope';
+import { cachedRead } from './readCache';
+import { defaultSpecKey, findSku, specGroups } from './skus';
+
+export interface GoodsRow {
+  id: number;
+  shop_id: number;
+  cat_id: number;
+  brand_id: number | null;
+  country_id: number | null;
+  city_id: number | null;
+  type: number;
+  goods_name: string;
+  goods_introduce: string;
+  goods_code: string;
+  title_pic: string;
+  pics: string;
+  content: string;
+  market_price_fen: number;
+  goods_price_fen: number;
+  sale_number: number;
+  is_new: number;
+  is_hot: number;
+  is_recommend: number;
+  freight_fen: number;
+  status: number;
+  sort: number;
+  created_at: number;
+}
 
 interface CategoryRow {
   id: number;
@@ -20,6 +51,9 @@ export function categoryList(db: DB, catId: number, type: number) {
   return rows.map((c) => ({ cat_id: c.id, cat_name: c.name, cat_img: c.pic, parent_id: c.parent_id, type: c.sp_type }));
 }
 
+/** Goods a list may show: on sale, in an open shop (a closed shop's goods open as withdrawn). */
+export const ON_SHOW = 'g.status = 1 AND g.shop_id IN (SELECT id FROM shops WHERE status = 1)';
+
 /** Whether a service category (or one of its children) has a service on sale in the city. */
 export function serviceOffered(db: DB, catId: number, cityId: number): boolean {
   const cat = db.prepare('SELECT id FROM categories WHERE id = ? AND sp_type = 1 AND is_show = 1').get(catId);
@@ -33,4 +67,341 @@ export function serviceOffered(db: DB, catId: number, cityId: number): boolean {
     )
     .get(cityId, catId, catId);
   return !!offered;
+}
+
+export const GOODS_GONE = '该商品已下架或删除';
+
+export function goodsById(db: DB, id: number): GoodsRow | undefined {
+  return db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined;
+}
+
+/** The goods item on sale, or a refusal. */
+export function goodsOnSale(db: DB, id: number): GoodsRow {
+  const g = goodsById(db, id);
+  if (!g) refuse(GOODS_GONE);
+  return g;
+}
+
+/** The goods item on sale in an open shop (what the product page shows), or a refusal. */
+export function goodsOnShow(db: DB, id: number): GoodsRow {
+  const g = goodsOnSale(db, id);
+  // A closed shop sells nothing, even goods still marked on sale.
+  const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(g.shop_id) as { status: number } | undefined;
+  if (!shop || shop.status !== 1) refuse(GOODS_GONE);
+  return g;
+}
+
+/** The columns goodsCard reads: lists select only these (a whole goods row costs several times more). */
+export const CARD_COLUMNS = 'g.id, g.shop_id, g.title_pic, g.goods_name, g.goods_introduce, g.market_price_fen, g.goods_price_fen, g.sale_number, g.type';
+
+type CardRow = Pick<GoodsRow, 'id' | 'shop_id' | 'title_pic' | 'goods_name' | 'goods_introduce' | 'market_price_fen' | 'goods_price_fen' | 'sale_number' | 'type'>;
+
+/** The goods card every list shows; market_price 0 means none is shown. */
+export function goodsCard(g: CardRow) {
+  return {
+    id: g.id,
+    goods_id: g.id,
+    title_pic: g.title_pic,
+    goods_name: g.goods_name,
+    goods_introduce: g.goods_introduce,
+    market_price: g.market_price_fen ? fenText(g.market_price_fen) : 0,
+    goods_price: fenText(g.goods_price_fen),
+    sale_number: g.sale_number,
+    type: g.type,
+    shop_id: g.shop_id,
+  };
+}
+
+export interface CardQuery {
+  /** Names the list and its answer shape in the cache. */
+  tag: string;
+  /** Conditions on goods g, joined with AND; values only through params. */
+  where: string[];
+  params: Record<string, unknown>;
+  /** An ORDER BY made of fixed column names only. */
+  order: string;
+  start: number;
+  size: number;
+}
+
+export type CardPage = { list: Record<string, unknown>[]; count: number };
+
+/**
+ * A page of goods cards with the total, as the whole answer `answer` makes of it. Lists are the
+ * busiest reads of the mall: the same page is answered from memory until the database changes.
+ */
+export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): JsonText {
+  const cond = q.where.join(' AND ');
+  const key = JSON.stringify([q.tag, cond, q.order, q.params, q.start, q.size]);
+  return cachedRead(db, key, () => {
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(q.params) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${cond} ORDER BY ${q.order} LIMIT @size OFFSET @start`)
+      .all({ ...q.params, size: q.size, start: q.start }) as CardRow[];
+    return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
+  });
+}
+
+// Only these columns and directions ever reach the ORDER BY.
+const SORT_COLUMNS: Record<string, string> = {
+  sold_number: 'g.sale_number',
+  sale_number: 'g.sale_number',
+  goods_price: 'g.goods_price_fen',
+};
+const TAGS: Record<string, string> = { is_new: 'g.is_new = 1', is_hot: 'g.is_hot = 1', is_recommend: 'g.is_recommend = 1' };
+
+/** LIKE pattern that matches the text literally. */
+function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+const KEYWORD = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.goods_introduce LIKE @kw ESCAPE '\\')";
+const IN_CATEGORY = '(g.cat_id = @cat OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = @cat))';
+
+export interface ListWindow {
+  /** A column the client may sort by; anything else keeps the catalogue's order. */
+  sortOrder: string;
+  /** "asc", else descending. */
+  sortDesc: string;
+  start: number;
+  size: number;
+}
+
+function orderBy(w: ListWindow): string {
+  const column = SORT_COLUMNS[w.sortOrder];
+  if (!column) return 'g.sort, g.id';
+  const dir = w.sortDesc.toLowerCase() === 'asc' ? 'ASC' : 'DESC';
+  return `${column} ${dir}, g.id ASC`;
+}
+
+const listCard = (g: CardRow) => ({ ...goodsCard(g), sold_number: g.sale_number });
+
+export interface GoodsFilter extends ListWindow {
+  /** A category and its children; null for any. */
+  catId: number | null;
+  /** 2 goods, 1 services; null or 0 for both. */
+  type: number | null;
+  brandId: number | null;
+  countryId: number | null;
+  /** The city whose services are listed beside the goods sold everywhere. */
+  cityId: number | null;
+  keywords: string;
+  /** is_new, is_hot or is_recommend. */
+  tag: string;
+  /** The price range in fen, either end open. */
+  lowFen: number | null;
+  highFen: number | null;
+}
+
+/** A page of the goods on sale that match the filter. */
+export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => Envelope): JsonText {
+  // A closed shop sells nothing: its goods would only open a "gone" product page.
+  const where = [ON_SHOW];
+  const params: Record<string, unknown> = {};
+  if (f.catId) {
+    where.push(IN_CATEGORY);
+    params.cat = f.catId;
+  }
+  if (f.type) {
+    where.push('g.type = @type');
+    params.type = f.type;
+  }
+  if (f.brandId) {
+    where.push('g.brand_id = @brand');
+    params.brand = f.brandId;
+  }
+  if (f.countryId) {
+    where.push('g.country_id = @country');
+    params.country = f.countryId;
+  }
+  // Goods without a city are sold everywhere; a service item only in its own city.
+  where.push(f.cityId ? '(g.city_id IS NULL OR g.city_id = @city)' : 'g.city_id IS NULL');
+  if (f.cityId) params.city = f.cityId;
+  if (f.keywords) {
+    where.push(KEYWORD);
+    params.kw = likeText(f.keywords);
+  }
+  const tag = TAGS[f.tag];
+  if (tag) where.push(tag);
+  if (f.lowFen !== null) {
+    where.push('g.goods_price_fen >= @lo');
+    params.lo = f.lowFen;
+  }
+  if (f.highFen !== null) {
+    where.push('g.goods_price_fen <= @hi');
+    params.hi = f.highFen;
+  }
+  return cardPage(db, { tag: 'goods', where, params, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
+}
+
+export const SHOP_GONE = '店铺不存在或已关闭';
+
+/** A page of one open shop's goods on sale, or a refusal when the shop is closed or unknown. */
+export function shopGoodsPage(db: DB, shopId: number, f: ListWindow & { catId: number | null; keyword: string }, answer: (page: CardPage) => Envelope): JsonText {
+  const shop = db.prepare('SELECT id FROM shops WHERE id = ? AND status = 1').get(shopId);
+  if (!shop) refuse(SHOP_GONE);
+  const where = ['g.status = 1', 'g.shop_id = @shop'];
+  const params: Record<string, unknown> = { shop: shopId };
+  if (f.catId) {
+    where.push(IN_CATEGORY);
+    params.cat = f.catId;
+  }
+  if (f.keyword) {
+    where.push(KEYWORD);
+    params.kw = likeText(f.keyword);
+  }
+  return cardPage(db, { tag: 'shop', where, params, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
+}
+
+export function brands(db: DB) {
+  const rows = db.prepare('SELECT id, name, logo FROM brands ORDER BY sort, id').all() as { id: number; name: string; logo: string }[];
+  return rows.map((b) => ({ id: b.id, brand_name: b.name, brand_img: b.logo }));
+}
+
+/** The countries, their names also in brand_name, as the filter panel reads both lists alike. */
+export function countries(db: DB) {
+  const rows = db.prepare('SELECT id, name, flag FROM countries ORDER BY sort, id').all() as { id: number; name: string; flag: string }[];
+  return rows.map((c) => ({ id: c.id, brand_name: c.name, brand_img: c.flag, country_name: c.name }));
+}
+
+const meta = (db: DB, key: string): string => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+
+function pictures(json: string): string[] {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+interface AddressRow {
+  id: number;
+  province: string;
+  city: string;
+  area: string;
+  address_info: string;
+}
+
+/** The user's delivery address for the product page: the default one, else the newest. */
+export function deliveryAddress(db: DB, userId: number): { id: number; address: string } | undefined {
+  const a = db
+    .prepare('SELECT id, province, city, area, address_info FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC LIMIT 1')
+    .get(userId) as AddressRow | undefined;
+  if (!a) return undefined;
+  return { id: a.id, address: [a.province, a.city, a.area].filter(Boolean).join(' ') + a.address_info };
+}
+
+function shopView(db: DB, g: GoodsRow) {
+  const s = db.prepare('SELECT name, logo, user_id, rank FROM shops WHERE id = ?').get(g.shop_id) as
+    | { name: string; logo: string; user_id: number | null; rank: number }
+    | undefined;
+  if (!s) return { shop_name: '', shop_logo: '', shop_user_id: 0, rank_id: 0 };
+  // Three rank badges exist on the client: 0, 1 and 2.
+  return { shop_name: s.name, shop_logo: s.logo, shop_user_id: s.user_id ?? 0, rank_id: Math.max(0, Math.min(2, s.rank)) };
+}
+
+/** The product page of goods on show: the goods, its shop, the guarantees and (for a user) the delivery address. */
+export function goodsDetail(db: DB, goodsId: number, userId: number | null) {
+  const g = goodsOnShow(db, goodsId);
+  const groups = specGroups(db, g.id);
+  const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
+  const extra = db.prepare('SELECT shopping_that FROM goods WHERE id = ?').get(g.id) as { shopping_that: string } | undefined;
+  const name = (table: 'countries' | 'cities', id: number | null) =>
+    id ? ((db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined)?.name ?? '') : '';
+  const collect = userId !== null && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, g.id) ? 1 : 0;
+  const thumbs = pictures(g.pics);
+  const list = {
+    id: g.id,
+    goods_thumb: thumbs.length ? thumbs : g.title_pic ? [g.title_pic] : [],
+    type: g.type,
+    goods_name: g.goods_name,
+    goods_introduce: g.goods_introduce,
+    goods_price: fenText(g.goods_price_fen),
+    market_price: g.market_price_fen ? fenText(g.market_price_fen) : 0,
+    sale_number: g.sale_number,
+    country: g.type === 2 ? name('countries', g.country_id) : '',
+    city_name: g.type === 1 ? name('cities', g.city_id) : '',
+    title_pic: g.title_pic,
+    goods_attr: groups.length ? { guige: groups.map((gr) => ({ id: gr.id, name: gr.name, values: gr.values })) } : [],
+    goods_desc_pic: g.content,
+    attr_price: fenText(sku ? sku.price_fen : g.goods_price_fen),
+    shop_id: g.shop_id ?? 0,
+    collect,
+    shopping_that: extra?.shopping_that ?? '',
+  };
+  const address = userId !== null ? deliveryAddress(db, userId) : undefined;
+  return {
+    list,
+    shop_view: shopView(db, g),
+    conf: { shipping_view: meta(db, 'detail_shipping_view'), safeguard: meta(db, 'detail_safeguard'), gs_content: meta(db, 'detail_gs_content') },
+    ...(address ? { address } : {}),
+  };
+}
+
+interface ReviewRow {
+  id: number;
+  user_id: number;
+  rating: number;
+  content: string;
+  pics: string;
+  spec_text: string;
+  is_anonymous: number;
+  created_at: number;
+  user_nickname: string | null;
+  mobile: string | null;
+  head_img: string | null;
+}
+
+// By kind: 0 all, 1 good (4–5 stars), 2 middling (3), 3 bad (1–2), 4 with pictures.
+const REVIEW_FILTER: Record<number, string> = {
+  0: '',
+  1: ' AND r.rating >= 4',
+  2: ' AND r.rating = 3',
+  3: ' AND r.rating <= 2',
+  4: " AND r.pics NOT IN ('', '[]')",
+};
+
+/** A page of reviews of goods on show, newest first, with the total of the kind and the good-review rate. */
+export function reviewPage(db: DB, goodsId: number, kind: number, start: number, size: number, userId: number | null) {
+  goodsOnShow(db, goodsId);
+  const filter = REVIEW_FILTER[kind];
+  if (filter === undefined) refuse('评价类型不正确');
+  const rows = db
+    .prepare(
+      `SELECT r.*, u.user_nickname, u.mobile, u.head_img FROM reviews r LEFT JOIN users u ON u.id = r.user_id
+        WHERE r.goods_id = ?${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(goodsId, size, start) as ReviewRow[];
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE r.goods_id = ?${filter}`).get(goodsId) as { n: number }).n;
+  const all = db.prepare('SELECT COUNT(*) AS n, SUM(rating >= 4) AS good FROM reviews WHERE goods_id = ?').get(goodsId) as { n: number; good: number | null };
+  const liked = new Set<number>();
+  if (userId !== null && rows.length) {
+    const ids = rows.map((r) => r.id);
+    const q = `SELECT review_id FROM review_likes WHERE user_id = ? AND review_id IN (${ids.map(() => '?').join(',')})`;
+    for (const l of db.prepare(q).all(userId, ...ids) as { review_id: number }[]) liked.add(l.review_id);
+  }
+  const list = rows.map((r) => ({
+    id: r.id,
+    head_img: r.is_anonymous ? '' : (r.head_img ?? ''),
+    user_name: r.is_anonymous || !r.mobile ? '匿名用户' : r.user_nickname || r.mobile.slice(0, 3) + '****' + r.mobile.slice(-4),
+    comment_time: beijingTime(r.created_at, 'minutes'),
+    comment_fraction: r.rating,
+    comment_content: r.content,
+    comment_img: pictures(r.pics),
+    goods_attr: r.spec_text,
+    is_hymn: liked.has(r.id) ? 1 : 0,
+  }));
+  const well = all.n ? Math.round(((all.good ?? 0) * 100) / all.n) : 0;
+  return { list, count, well_count_num: well };
+}
+
+/** A user's like of a review: counted once, refused the second time. */
+export function likeReview(db: DB, userId: number, reviewId: number): void {
+  tx(db, () => {
+    if (!db.prepare('SELECT 1 FROM reviews WHERE id = ?').get(reviewId)) refuse('该评价不存在');
+    const added = db.prepare('INSERT OR IGNORE INTO review_likes (review_id, user_id) VALUES (?, ?)').run(reviewId, userId).changes;
+    if (!added) refuse('您已经点过赞了');
+    db.prepare('UPDATE reviews SET likes = likes + 1 WHERE id = ?').run(reviewId);
+  });
 }

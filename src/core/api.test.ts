@@ -29,7 +29,6 @@ describe('ApiFacade', () => {
     ],
     ['getAboutMy', (f: any) => f.getAboutMy(4), 'user/getAboutMy', 'GET', { id: '4' }],
     ['uploadUserImg', (f: any) => f.uploadUserImg('', 'data:image/png;base64,AA+/'), 'user/uploadUserImg', 'POST', { id: '', head_img: 'data:image/png;base64,AA+/' }],
-    ['saveCartGoodsnNumberChange', (f: any) => f.saveCartGoodsnNumberChange(3, 2), 'goods/SaveCartGoodsnNumberChange', 'POST', { cart_id: '3', goods_number: '2' }],
     ['resetPasswd', (f: any) => f.resetPasswd(1, 'a', 'b', 'c'), 'user/resetPasswd', 'POST', { id: '1', passwd: 'a', repasswd: 'b', oldpasswd: 'c' }],
     ['getUserInfo', (f: any) => f.getUserInfo(), 'user/getUserInfo', 'POST', {}],
   ])('%s sends its fields in order', async (_name, call, operation, method, fields) => {

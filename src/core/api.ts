@@ -22,10 +22,7 @@ export function createFacade(client: ApiClient, urls: { BASE_URL: string; IMG_UR
       facade.validateMobile(send_type, user_login).then(ok, fail);
     },
     getSystemMsgDel: (id: unknown) => post('user/getSystemMsgDel', { id }),
-    getCartGoodsList: (user_id: unknown) => post('goods/getCartGoodsList', { user_id }),
     deleteHistoryKeyWord: (key_word: unknown) => post('config/deleteHistoryKeyWord', { key_word }),
-    saveCartGoodsnNumberChange: (cart_id: unknown, goods_number: unknown) => post('goods/SaveCartGoodsnNumberChange', { cart_id, goods_number }),
-    SaveCartGoodsDel: (cart_id: unknown) => post('goods/SaveCartGoodsDel', { cart_id }),
     login: (user_login: unknown, passwd: unknown) => post('user/login', { user_login, passwd }),
     sendSms: (user_login: unknown) => post('user/sendSms', { user_login }),
     register: (user_login: unknown, passwd: unknown, repasswd: unknown, code: unknown) => post('user/register', { user_login, passwd, repasswd, code }),

@@ -1,7 +1,7 @@
 // The demo buyer's order history: one order in each state the order list shows, on goods of the
 // seeded catalogue, including a shipped one with its tracking events.
 import { shipOrder } from '../../admin';
-import { specText } from '../../catalogue';
+import { specText } from '../../domain/skus';
 import { newOrderSn, ORDER_STATUS } from '../../commerce';
 import type { SeedContext } from '../seed';
 

@@ -3,9 +3,11 @@
 // and the title bar that fades in on scroll.
 import { reactive } from 'vue';
 import * as common from '../../../contract/common';
+import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import * as user from '../../../contract/user';
 import type { ApiResponse } from '../../core/http';
+import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
 import { recommendGoods, type GoodsItem } from './goodsGrid';
 
@@ -166,21 +168,15 @@ export default function detail(app: AppContext) {
   }
 
   async function getDetail(): Promise<void> {
-    app.loading('加载中...', true);
-    let res: ApiResponse | undefined;
-    try {
-      res = await app.api.post('goods/getGoodsDetails', { id: state.goodId });
-    } catch {
-      res = undefined;
-    } finally {
-      app.hideLoading();
-    }
-    if (!res || res.code !== 1 || !res.data?.list) {
+    const { ok, res } = await app.request(goods.getGoodsDetails, { id: state.goodId }, { loading: true, refusal: false, network: false });
+    if (!ok || !res.data?.list) {
       app.msg(GONE);
       app.setTimeout(() => app.back(1), 1000);
       return;
     }
-    const { list, address, shop_view = {}, conf = {} } = res.data;
+    const { list, address } = res.data;
+    const shop_view: Record<string, any> = res.data.shop_view ?? {};
+    const conf: Record<string, any> = res.data.conf ?? {};
     state.banner = Array.isArray(list.goods_thumb) ? list.goods_thumb : [];
     state.bannerUrls = state.banner.map(img);
     state.type = list.type;
@@ -211,14 +207,9 @@ export default function detail(app: AppContext) {
   async function getPrice(): Promise<void> {
     if (!state.goods_attr.length) return;
     const mine = ++priceRequest;
-    let res: ApiResponse;
-    try {
-      res = await app.api.post('goods/getGoodsPrice', { goods_id: state.goodId, number: 1, attr: comboText(state.goods_attr) });
-    } catch {
-      return;
-    }
-    if (mine !== priceRequest) return;
-    const d = res?.data;
+    const { res } = await app.request(goods.getGoodsPrice, { goods_id: state.goodId, number: 1, attr: comboText(state.goods_attr) }, { refusal: false, network: false });
+    if (!res || mine !== priceRequest) return;
+    const d = res.data;
     if (!d || typeof d !== 'object' || Array.isArray(d)) return;
     state.attr_price = d.goods_price;
     state.attr_name = d.goods_attr;
@@ -232,25 +223,19 @@ export default function detail(app: AppContext) {
   }
 
   async function getComment(): Promise<void> {
-    try {
-      const res = await app.api.post('goods/getGoodsEvaluateList', { start: 0, page_size: 1, comment_type: '0', goods_id: state.goodId });
-      if (res.code !== 1) return;
-      state.sp_list = Array.isArray(res.data?.list) ? res.data.list : [];
-      state.count = res.data?.count ?? '';
-      state.well_count_num = res.data?.well_count_num ?? '';
-      state.previewImages = state.sp_list.flatMap((r) => (Array.isArray(r.comment_img) ? r.comment_img : [])).filter((p) => !!p).map(img);
-    } catch {
-      /* the preview stays as it was */
-    }
+    // A refused or lost answer leaves the preview as it was.
+    const { ok, res } = await app.request(goods.getGoodsEvaluateList, { start: 0, page_size: 1, comment_type: '0', goods_id: state.goodId }, { refusal: false, network: false });
+    if (!ok) return;
+    state.sp_list = Array.isArray(res.data?.list) ? res.data.list : [];
+    state.count = res.data?.count ?? '';
+    state.well_count_num = res.data?.well_count_num ?? '';
+    state.previewImages = state.sp_list.flatMap((r) => (Array.isArray(r.comment_img) ? r.comment_img : [])).filter((p) => !!p).map(img);
   }
 
   async function refreshAddress(): Promise<void> {
-    try {
-      const res = await app.api.post('goods/getGoodsDetails', { id: state.goodId });
-      if (res.code === 1) showAddress(res.data?.address);
-    } catch {
-      /* keep the shown address */
-    }
+    // A refused or lost answer keeps the shown address.
+    const { ok, res } = await app.request(goods.getGoodsDetails, { id: state.goodId }, { refusal: false, network: false });
+    if (ok) showAddress(res.data?.address);
   }
 
   // Our own handlers only: another detail screen further down the stack keeps its listeners.
@@ -375,9 +360,8 @@ export default function detail(app: AppContext) {
       const buyType = state.buy_type || 1;
       const fields = { attrs, goods_number: state.value, buy_type: buyType, goods_id: state.goodId };
       if (!isLogin()) return toLogin();
-      state.is_click = true;
-      const res = await accepted('goods/saveCartGoodsAdd', fields).finally(() => (state.is_click = false));
-      if (!res) return;
+      const { ok, res } = await app.request(goods.saveCartGoodsAdd, fields, { guard: flag(state, 'is_click') });
+      if (!ok) return;
       app.store.signal('is_add');
       if (buyType === 1) {
         app.msg(res.msg);
@@ -410,10 +394,8 @@ export default function detail(app: AppContext) {
     },
 
     async zanComment(item: Review) {
-      const res = await send('goods/getGoodsEvaluateListZan', { fc_id: item.id });
-      if (!res) return;
-      app.msg(res.msg);
-      if (res.code === 1) item.is_hymn = 1;
+      const { ok } = await app.request(goods.getGoodsEvaluateListZan, { fc_id: item.id }, { success: true });
+      if (ok) item.is_hymn = 1;
     },
 
     /** The share icon: the goods' QR picture for the share poster. */

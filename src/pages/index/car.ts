@@ -1,6 +1,7 @@
 // The cart tab: lines grouped by shop, selection by line, shop and all, quantities, delete and
 // checkout. Totals are summed in integer fen so that 0.1 + 0.2 shows "0.30".
 import { reactive } from 'vue';
+import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import { fenText, toFen } from '../../core/filters';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
@@ -72,22 +73,15 @@ export default function car(app: AppContext) {
   }
 
   async function getCart() {
-    let res;
-    try {
-      res = await app.api.post('goods/getCartGoodsList', {});
-    } catch {
-      return;
-    }
-    if (res.code === 1) {
-      const groups = (Array.isArray(res.data) ? res.data : []) as ShopGroup[];
-      for (const g of groups) {
-        g.active = false;
-        for (const l of g.goods ?? []) {
-          l.active = false;
-          l.goods_number = Number(l.goods_number);
-        }
-        g.goods = g.goods ?? [];
-      }
+    // A lost answer leaves the cart as it was.
+    const { ok, res } = await app.request(goods.getCartGoodsList, {}, { refusal: false, network: false });
+    if (!res) return;
+    if (ok) {
+      const groups: ShopGroup[] = (Array.isArray(res.data) ? res.data : []).map((g) => ({
+        ...g,
+        active: false,
+        goods: (g.goods ?? []).map((l) => ({ ...l, active: false, goods_number: Number(l.goods_number) })),
+      }));
       state.car_list = groups;
       // An emptied cart (all lines deleted) shows the empty state rather than a blank screen.
       state.zanwu = groups.length === 0;
@@ -170,22 +164,19 @@ export default function car(app: AppContext) {
       const n = Number(value);
       if (!l || !Number.isInteger(n) || n < MIN_NUMBER || n > MAX_NUMBER) return false;
       const before = l.goods_number;
-      let res;
-      try {
-        res = await app.api.post('goods/saveCartGoodsnNumberChange', { cart_id: l.cart_id, goods_number: n });
-      } catch {
-        l.goods_number = before;
-        return false;
-      }
-      if (res.code === 1) {
+      const { ok, res } = await app.request(goods.saveCartGoodsnNumberChange, { cart_id: l.cart_id, goods_number: n }, { network: false });
+      if (ok) {
         l.goods_number = n;
         total();
         return true;
       }
+      if (!res) {
+        l.goods_number = before;
+        return false;
+      }
       const kept = Number(res.number);
       l.goods_number = Number.isInteger(kept) && kept >= MIN_NUMBER ? kept : before;
       total();
-      app.msg(res.msg);
       return false;
     },
 
@@ -198,17 +189,12 @@ export default function car(app: AppContext) {
         app.msg('请选择要删除的商品');
         return;
       }
+      // Held until the cart is loaded again, not only until the answer.
       state.is_click = true;
-      let res;
-      try {
-        res = await app.api.post('goods/saveCartGoodsDel', { cart_id: ids.join(',') });
-      } catch {
-        // Nothing was deleted as far as we know; let the user try again.
-        state.is_click = false;
-        return;
-      }
-      app.msg(res.msg);
-      if (res.code === 1) void getCart();
+      const { ok, res } = await app.request(goods.saveCartGoodsDel, { cart_id: ids.join(',') }, { success: true, network: false });
+      // Nothing was deleted as far as we know; let the user try again.
+      if (!res) state.is_click = false;
+      else if (ok) void getCart();
     },
 
     /** "结算": the selected lines in display order, none of them invalid. */

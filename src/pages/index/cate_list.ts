@@ -1,5 +1,6 @@
 // The goods of one category: keyword search, sorting by sales or price, brand and country filters, paged.
 import { reactive } from 'vue';
+import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import { lookForShareCode, closeShareCode } from '../../components/taokouling';
 import { goodsListing, pagedGoods, sortColumns, type SortColumn } from './goodsListing';
@@ -54,19 +55,16 @@ export default function cate_list(app: AppContext) {
   });
 
   const { paging, sort, onReachBottom, ended, search, toDetail } = goodsListing(app, state, {
-    request: (p) => app.api.post('goods/getGoodsList', { ...p }),
+    request: (p) => app.call(goods.getGoodsList, { ...p }),
   });
 
-  async function loadFilter(op: string, column: 2 | 3) {
-    try {
-      const res = await app.api.post(op, {});
-      if (res.code !== 1 || !Array.isArray(res.list)) return;
-      state.attrArr[column].list = res.list.map((e: { brand_name: string; id: number | string; brand_img?: string }) =>
-        column === 2 ? { selected: false, name: e.brand_name, id: e.id } : { selected: false, name: e.brand_name, id: e.id, brand_img: e.brand_img },
-      );
-    } catch {
-      /* the panel stays empty */
-    }
+  async function loadFilter(op: typeof goods.getBrandListAll | typeof goods.getCountryAll, column: 2 | 3) {
+    // A refused or lost answer leaves the panel empty.
+    const { ok, res } = await app.request(op, {}, { refusal: false, network: false });
+    if (!ok || !Array.isArray(res.list)) return;
+    state.attrArr[column].list = res.list.map((e: { brand_name: string; id: number | string; brand_img?: string }) =>
+      column === 2 ? { selected: false, name: e.brand_name, id: e.id } : { selected: false, name: e.brand_name, id: e.id, brand_img: e.brand_img },
+    );
   }
 
   function closeDrop() {
@@ -79,8 +77,8 @@ export default function cate_list(app: AppContext) {
     state,
     onLoad(query: Record<string, string>) {
       state.params.cat_id = query.cat_id ?? '';
-      loadFilter('goods/getBrandListAll', 2);
-      loadFilter('goods/getCountryAll', 3);
+      loadFilter(goods.getBrandListAll, 2);
+      loadFilter(goods.getCountryAll, 3);
       lookForShareCode(app, () => {
         state.isFz = false;
         state.shareShow = true;

@@ -1,5 +1,6 @@
 // The goods of one shop: keyword search and the same sorting as the category list, paged.
 import { reactive } from 'vue';
+import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import { goodsListing, pagedGoods, sortColumns } from './goodsListing';
 
@@ -21,7 +22,7 @@ export default function shop_cate_list(app: AppContext) {
   });
 
   const { paging, sort, onReachBottom, ended, search, toDetail } = goodsListing(app, state, {
-    request: (p) => app.api.post('goods/getGoodsShopList', { ...p }),
+    request: (p) => app.call(goods.getGoodsShopList, { ...(p as typeof state.params) }),
     entries: (res) => res.list,
     total: (res) => res.count,
   });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
@@ -144,7 +145,7 @@ export default function order_list(app: AppContext) {
         lines.map(async (l) => {
           let res: ApiResponse;
           try {
-            res = await app.api.post('goods/SaveCartGoodsAddAgain', { goods_id: l.goods_id, attrs: l.goods_attr, goods_number: l.goods_number, buy_type: 2 });
+            res = await app.call(goods.SaveCartGoodsAddAgain, { goods_id: l.goods_id, attrs: l.goods_attr, goods_number: l.goods_number, buy_type: 2 });
           } catch {
             refusal ||= '网络繁忙,请稍后重试';
             return;

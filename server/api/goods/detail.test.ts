@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing/service';
-import { makeGoodsFixture, type GoodsFixture } from '../testing/goods';
+import { testService, type TestService } from '../../testing/service';
+import { makeGoodsFixture, type GoodsFixture } from '../../testing/goods';
 
 let s: TestService;
 let f: GoodsFixture;
@@ -93,65 +93,6 @@ describe('goods/getGoodsPrice', () => {
     }
     const gone = await s.post('goods/getGoodsPrice', { goods_id: 999999, number: 1, attr: key(p15, white) });
     expect(gone).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
-  });
-});
-
-describe('goods/saveCartGoodsAdd', () => {
-  const cartRow = (id: number) => db().prepare('SELECT c.*, k.spec_key FROM cart c JOIN skus k ON k.id = c.sku_id WHERE c.id = ?').get(id) as any;
-
-  it('refuses a logged-out user', async () => {
-    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs: key(f.values.p15, f.values.white), goods_number: 1, buy_type: 1 });
-    expect(r).toMatchObject({ code: 0, msg: '请先登录' });
-  });
-
-  it('buy now makes its own record of the chosen combination and answers its cart_id', async () => {
-    const attrs = key(f.values.p15, f.values.gold);
-    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 2, buy_type: 2, goods_price: '0.01' }, tok);
-    expect(r.code).toBe(1);
-    expect(cartRow(r.data.cart_id)).toMatchObject({ goods_id: f.specGoods, spec_key: attrs, number: 2, buy_type: 2 });
-    // A second buy now is a new record, not added to the first.
-    const again = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 1, buy_type: 2 }, tok);
-    expect(again.data.cart_id).not.toBe(r.data.cart_id);
-  });
-
-  it('adding to the cart again adds to the line, counting what is already there against the stock', async () => {
-    const attrs = key(f.values.p2, f.values.gold); // stock 3
-    const first = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 2, buy_type: 1 }, tok);
-    expect(first).toMatchObject({ code: 1, msg: '加入购物车成功' });
-    const over = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 2, buy_type: 1 }, tok);
-    expect(over).toMatchObject({ code: 0, msg: '库存不足，仅剩3件' });
-    const fill = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, attrs, goods_number: 1, buy_type: 1 }, tok);
-    expect(fill.data.cart_id).toBe(first.data.cart_id);
-    expect(cartRow(first.data.cart_id).number).toBe(3);
-  });
-
-  it.each([
-    ['quantity over stock (buy now)', { attrs: 'p15,gold', goods_number: 6, buy_type: 2 }, '库存不足，仅剩5件'],
-    ['a sold-out combination', { attrs: 'p2,white', goods_number: 1, buy_type: 1 }, '该规格已售罄'],
-    ['a combination that does not exist', { attrs: 'gold,p15', goods_number: 1, buy_type: 1 }, '所选规格不存在，请重新选择'],
-    ['no combination for goods with groups', { attrs: '', goods_number: 1, buy_type: 2 }, '所选规格不存在，请重新选择'],
-    ['a quantity of 0', { attrs: 'p15,white', goods_number: 0, buy_type: 1 }, '购买数量不能小于1'],
-    ['a quantity over the line cap', { attrs: 'p15,white', goods_number: 100, buy_type: 2 }, '单件商品最多购买99件'],
-    ['an unknown buy_type', { attrs: 'p15,white', goods_number: 1, buy_type: 3 }, '购买方式不正确'],
-  ])('refuses %s', async (_, fields, msg) => {
-    const attrs = fields.attrs ? key(...fields.attrs.split(',').map((n) => f.values[n as keyof GoodsFixture['values']])) : '';
-    const before = (db().prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n;
-    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.specGoods, ...fields, attrs }, tok);
-    expect(r).toMatchObject({ code: 0, msg });
-    expect((db().prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n).toBe(before);
-  });
-
-  it('refuses unknown and withdrawn goods', async () => {
-    for (const goods_id of [999999, f.withdrawnGoods]) {
-      const r = await s.post('goods/saveCartGoodsAdd', { goods_id, attrs: '', goods_number: 1, buy_type: 1 }, tok);
-      expect(r).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
-    }
-  });
-
-  it('takes goods without groups by the empty combination', async () => {
-    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: f.plainGoods, attrs: '', goods_number: 4, buy_type: 1 }, tok);
-    expect(r.code).toBe(1);
-    expect(cartRow(r.data.cart_id)).toMatchObject({ spec_key: '', number: 4, buy_type: 1 });
   });
 });
 

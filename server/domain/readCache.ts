@@ -1,7 +1,7 @@
 // Answers of hot read-only queries, kept until the database changes. The version is this
 // connection's change count plus SQLite's data_version (bumped by other processes' commits, such as
 // the admin command), so a cached answer is never older than the data it was read from.
-import type { DB } from './db/connection';
+import type { DB } from '../db/connection';
 
 const MAX_ENTRIES = 1000;
 

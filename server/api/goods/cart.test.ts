@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService, type TestService } from '../testing/service';
+import { testService, type TestService } from '../../testing/service';
+import { makeGoodsFixture, type GoodsFixture } from '../../testing/goods';
 
 let s: TestService;
 let me: string;
@@ -38,6 +39,7 @@ function line(userMobile: string, skuId: number, number: number, buyType = 1): n
     db.prepare('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user.id, goods.goods_id, skuId, number, buyType, s.clock.now, s.clock.now).lastInsertRowid,
   );
 }
+const key = (...ids: number[]) => ids.join(',');
 const numberOf = (id: number) => (db.prepare('SELECT number FROM cart WHERE id = ?').get(id) as { number: number } | undefined)?.number;
 
 beforeAll(async () => {
@@ -134,7 +136,23 @@ describe('deleting lines', () => {
     const theirs = line('13800000002', f.filterSku, 1);
     expect(await s.post('goods/SaveCartGoodsDel', { cart_id: `${mine},${theirs}` }, me)).toMatchObject({ code: 0, msg: '购物车商品不存在' });
     expect([numberOf(mine), numberOf(theirs)]).toEqual([1, 1]);
-    expect((await s.post('goods/SaveCartGoodsDel', { cart_id: '1;DROP TABLE cart' }, me)).code).toBe(0);
+  });
+
+  it.each([
+    ['nothing', () => ''],
+    ['something other than ids', () => '1;DROP TABLE cart'],
+    ['more than 200 lines', (id: number) => [id, ...Array.from({ length: 200 }, (_, i) => 900000 + i)].join(',')],
+  ])('refuses a selection of %s, and deletes nothing', async (_what, selection) => {
+    const id = line('13800000001', f.filterSku, 1);
+    expect(await s.post('goods/saveCartGoodsDel', { cart_id: selection(id) }, me)).toMatchObject({ code: 0, msg: '请选择要删除的商品' });
+    expect(numberOf(id)).toBe(1);
+  });
+
+  it('skips blank entries of a selection', async () => {
+    const x = line('13800000001', f.filterSku, 1);
+    const y = line('13800000001', f.airconSku, 1);
+    expect(await s.post('goods/saveCartGoodsDel', { cart_id: ` ${x},, ${y},` }, me)).toMatchObject({ code: 1, msg: '删除成功' });
+    expect([numberOf(x), numberOf(y)]).toEqual([undefined, undefined]);
   });
 });
 
@@ -165,5 +183,69 @@ describe('buying again', () => {
     const b = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.filter, attrs: '', goods_number: 3, buy_type: 1 }, other);
     expect(b.data.cart_id).toBe(a.data.cart_id);
     expect(numberOf(a.data.cart_id)).toBe(5);
+  });
+});
+
+describe('goods/saveCartGoodsAdd', () => {
+  // The product page's goods: two specification groups, a goods item without groups, a withdrawn one.
+  let g: GoodsFixture;
+  beforeAll(() => {
+    g = makeGoodsFixture(db, s.clock.now);
+  });
+  const cartRow = (id: number) => db.prepare('SELECT c.*, k.spec_key FROM cart c JOIN skus k ON k.id = c.sku_id WHERE c.id = ?').get(id) as any;
+
+  it('refuses a logged-out user', async () => {
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs: key(g.values.p15, g.values.white), goods_number: 1, buy_type: 1 });
+    expect(r).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+
+  it('buy now makes its own record of the chosen combination and answers its cart_id', async () => {
+    const attrs = key(g.values.p15, g.values.gold);
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 2, buy_type: 2, goods_price: '0.01' }, me);
+    expect(r.code).toBe(1);
+    expect(cartRow(r.data.cart_id)).toMatchObject({ goods_id: g.specGoods, spec_key: attrs, number: 2, buy_type: 2 });
+    // A second buy now is a new record, not added to the first.
+    const again = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 1, buy_type: 2 }, me);
+    expect(again.data.cart_id).not.toBe(r.data.cart_id);
+  });
+
+  it('adding to the cart again adds to the line, counting what is already there against the stock', async () => {
+    const attrs = key(g.values.p2, g.values.gold); // stock 3
+    const first = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 2, buy_type: 1 }, me);
+    expect(first).toMatchObject({ code: 1, msg: '加入购物车成功' });
+    const over = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 2, buy_type: 1 }, me);
+    expect(over).toMatchObject({ code: 0, msg: '库存不足，仅剩3件' });
+    const fill = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 1, buy_type: 1 }, me);
+    expect(fill.data.cart_id).toBe(first.data.cart_id);
+    expect(cartRow(first.data.cart_id).number).toBe(3);
+  });
+
+  it.each([
+    ['quantity over stock (buy now)', { attrs: 'p15,gold', goods_number: 6, buy_type: 2 }, '库存不足，仅剩5件'],
+    ['a sold-out combination', { attrs: 'p2,white', goods_number: 1, buy_type: 1 }, '该规格已售罄'],
+    ['a combination that does not exist', { attrs: 'gold,p15', goods_number: 1, buy_type: 1 }, '所选规格不存在，请重新选择'],
+    ['no combination for goods with groups', { attrs: '', goods_number: 1, buy_type: 2 }, '所选规格不存在，请重新选择'],
+    ['a quantity of 0', { attrs: 'p15,white', goods_number: 0, buy_type: 1 }, '购买数量不能小于1'],
+    ['a quantity over the line cap', { attrs: 'p15,white', goods_number: 100, buy_type: 2 }, '单件商品最多购买99件'],
+    ['an unknown buy_type', { attrs: 'p15,white', goods_number: 1, buy_type: 3 }, '购买方式不正确'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const attrs = fields.attrs ? key(...fields.attrs.split(',').map((n) => g.values[n as keyof GoodsFixture['values']])) : '';
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n;
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, ...fields, attrs }, me);
+    expect(r).toMatchObject({ code: 0, msg });
+    expect((db.prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n).toBe(before);
+  });
+
+  it('refuses unknown and withdrawn goods', async () => {
+    for (const goods_id of [999999, g.withdrawnGoods]) {
+      const r = await s.post('goods/saveCartGoodsAdd', { goods_id, attrs: '', goods_number: 1, buy_type: 1 }, me);
+      expect(r).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
+    }
+  });
+
+  it('takes goods without groups by the empty combination', async () => {
+    const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.plainGoods, attrs: '', goods_number: 4, buy_type: 1 }, me);
+    expect(r.code).toBe(1);
+    expect(cartRow(r.data.cart_id)).toMatchObject({ spec_key: '', number: 4, buy_type: 1 });
   });
 });

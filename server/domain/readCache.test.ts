@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from './db/connection';
+import { openDatabase, type DB } from '../db/connection';
 import { cachedRead } from './readCache';
 
 let dir = '';

@@ -1,7 +1,6 @@
-// Combinations of a goods item: the one source of its prices and stock. Not a controller (the
-// dispatcher skips files whose name begins with "_").
+// Combinations of a goods item (skus): the one source of its prices and stock.
+import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
-import { goodsById, specText, type GoodsRow } from '../catalogue';
 import { refuse } from '../envelope';
 
 export interface SkuRow {
@@ -20,24 +19,7 @@ export interface SpecGroup {
   values: { id: number; label: string }[];
 }
 
-export const GOODS_GONE = '该商品已下架或删除';
 export const NO_SUCH_COMBINATION = '所选规格不存在，请重新选择';
-
-/** The goods item on sale, or a refusal. */
-export function goodsOnSale(db: DB, id: number): GoodsRow {
-  const g = goodsById(db, id);
-  if (!g) refuse(GOODS_GONE);
-  return g;
-}
-
-/** The goods item on sale in an open shop (what the product page shows), or a refusal. */
-export function goodsOnShow(db: DB, id: number): GoodsRow {
-  const g = goodsOnSale(db, id);
-  // A closed shop sells nothing, even goods still marked on sale.
-  const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(g.shop_id) as { status: number } | undefined;
-  if (!shop || shop.status !== 1) refuse(GOODS_GONE);
-  return g;
-}
 
 /** The specification groups in their order, each with its values in order; groups without values are left out. */
 export function specGroups(db: DB, goodsId: number): SpecGroup[] {
@@ -56,6 +38,15 @@ export function specGroups(db: DB, goodsId: number): SpecGroup[] {
     g.values.push({ id: r.value_id, label: r.label });
   }
   return groups;
+}
+
+/** The display text of a combination: the values in group order, e.g. "1.5匹 白色". */
+export function specText(db: DB, specKey: string): string {
+  if (!specKey) return '';
+  const ids = specKey.split(',').map(Number);
+  const rows = db.prepare(`SELECT id, value FROM spec_values WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number; value: string }[];
+  const byId = new Map(rows.map((r) => [r.id, r.value]));
+  return ids.map((i) => byId.get(i) ?? '').join(' ');
 }
 
 /**
@@ -86,4 +77,12 @@ export function defaultSpecKey(groups: SpecGroup[]): string {
   return groups.map((g) => g.values[0].id).join(',');
 }
 
-export { specText };
+/** What the product page shows of a combination: its prices, text and stock. */
+export function skuView(db: DB, sku: SkuRow) {
+  return {
+    goods_price: fenText(sku.price_fen),
+    market_price: sku.market_price_fen ? fenText(sku.market_price_fen) : 0,
+    goods_attr: specText(db, sku.spec_key),
+    goods_number: sku.stock,
+  };
+}
