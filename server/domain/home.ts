@@ -3,6 +3,7 @@
 import type { DB } from '../db/connection';
 import type { Envelope, JsonText } from '../envelope';
 import { cardPage, ON_SHOW, type CardPage } from './catalogue';
+import { unreadChatCount } from './chat';
 
 const SHORTCUTS = 10;
 
@@ -67,7 +68,8 @@ export function tickerArticles(db: DB, categoryId: number) {
   return rows.map((a) => ({ id: a.id, title: a.title, add_time: Math.floor(a.created_at / 1000) }));
 }
 
-/** The user's unread messages. */
+/** The user's unread notices and chat messages. */
 export function unreadCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n;
+  const notices = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n;
+  return notices + unreadChatCount(db, userId);
 }

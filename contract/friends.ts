@@ -1,0 +1,231 @@
+// The forum: categories, the feed and its search, a post with its comments and replies, likes,
+// writing, reporting, and the user's own posts.
+import * as v from 'valibot';
+import { anyId, id, idList, oneOf, pageSize, start, text, unused } from './fields';
+import { bare, post, type Field } from './op';
+import { PHONE } from './rules';
+
+/** Pictures of a new post, and of a report. */
+export const POST_PICTURES_MAX = 4;
+export const REPORT_PICTURES_MAX = 3;
+export const POST_TEXT_MAX = 1000;
+export const COMMENT_TEXT_MAX = 500;
+export const REPORT_TEXT_MAX = 200;
+
+/** The limit toast of the picture pickers: "最多上传4张图片". */
+export const picturesLimit = (n: number) => '最多上传' + n + '张图片';
+
+const UPLOADED = /^\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+/** Paths of pictures the user uploaded, joined by ","; at most `max`. */
+function pictures(max: number, missing?: string): Field<string[]> {
+  const steps = [
+    v.check((s: string) => !missing || s !== '', missing ?? ''),
+    v.transform((s: string) => (s === '' ? [] : s.split(',').map((p) => p.trim()))),
+    v.check((list: string[]) => list.length <= max, picturesLimit(max)),
+    v.check((list: string[]) => list.every((p) => UPLOADED.test(p)), '图片地址不正确，请重新上传'),
+  ];
+  return {
+    optional: !missing,
+    schema: (v.pipe as unknown as (...items: unknown[]) => v.GenericSchema<string | undefined, string[]>)(v.optional(v.string(), ''), v.trim(), ...steps),
+  };
+}
+
+/** A picture list as the answers carry it: paths, or "" when there are none. */
+const PictureList = v.union([v.array(v.string()), v.literal('')]);
+
+export const ForumCategory = v.looseObject({ cat_id: v.number(), cat_name: v.string() });
+
+export const getFriendsCategoryList = bare('friends/getFriendsCategoryList', {
+  readOnly: true,
+  schema: v.array(ForumCategory),
+});
+
+export const FeedPost = v.looseObject({
+  circle_id: v.number(),
+  head_img: v.string(),
+  user_nickname: v.string(),
+  time: v.string(),
+  content: v.string(),
+  img_url: PictureList,
+  num_comment: v.number(),
+  num_hymn: v.number(),
+  is_hyum: v.number(),
+});
+export type FeedPost = v.InferOutput<typeof FeedPost>;
+
+export const NO_POSTS = '暂无相关数据';
+
+/**
+ * A page of a category's posts, latest first, or the posts whose text holds `content`. An empty
+ * first page is refused with "暂无相关数据", so the screen shows its empty view.
+ */
+export const getFriendsList = post('friends/getFriendsList', {
+  readOnly: true,
+  fields: {
+    cat_id: anyId('分类'),
+    longitude: unused(),
+    latitude: unused(),
+    type: unused(),
+    start: start(),
+    amount: pageSize(),
+    user_type: unused(),
+    content: text({ max: [50, '搜索内容不能超过50个字'] }),
+  },
+  example: { cat_id: 1, longitude: '', latitude: '', type: 1, start: 0, amount: 10, user_type: 0, content: '' },
+  data: v.looseObject({ list: v.array(FeedPost), count: v.number() }),
+});
+
+export const NO_POST = '帖子不存在';
+
+export const PostDetail = v.looseObject({
+  circle_id: v.number(),
+  user_id: v.number(),
+  head_img: v.string(),
+  user_nickname: v.string(),
+  update_time: v.string(),
+  content: v.string(),
+  img_url: v.array(v.string()),
+  num_hymn: v.number(),
+  is_hyum: v.number(),
+  num_comment: v.number(),
+});
+export type PostDetail = v.InferOutput<typeof PostDetail>;
+
+export const getFriendsDetails = post('friends/getFriendsDetails', {
+  readOnly: true,
+  fields: { circle_id: id('帖子', NO_POST) },
+  example: { circle_id: 1 },
+  data: PostDetail,
+});
+
+export const Reply = v.looseObject({
+  id: v.number(),
+  content: v.string(),
+  num_hymn: v.number(),
+  is_hyum: v.number(),
+  user_nickname: v.string(),
+  head_img: v.string(),
+  add_time: v.string(),
+});
+export type Reply = v.InferOutput<typeof Reply>;
+
+/** A comment carries its first replies: enough to show three and to tell whether there are more. */
+export const SON_COMMENTS = 4;
+
+export const Comment = v.looseObject({
+  id: v.number(),
+  head_img: v.string(),
+  user_nickname: v.string(),
+  add_time: v.string(),
+  content: v.string(),
+  num_hymn: v.number(),
+  is_hyum: v.number(),
+  num_comment: v.number(),
+  son_comment: v.union([v.array(v.looseObject({ id: v.number(), user_nickname: v.string(), content: v.string() })), v.literal('')]),
+});
+export type Comment = v.InferOutput<typeof Comment>;
+
+/** A page of the post's comments, oldest first; `count` is the number of comments. */
+export const getFriendsDetailsEvaluate = post('friends/getFriendsDetailsEvaluate', {
+  readOnly: true,
+  fields: { circle_id: id('帖子', NO_POST), start: start(), amout: pageSize() },
+  example: { circle_id: 1, start: 0, amout: 10 },
+  data: v.array(Comment),
+  extra: { count: v.number() },
+});
+
+export const NO_COMMENT = '评论不存在';
+
+/** Every reply to one comment, oldest first. */
+export const getCommentList = post('friends/getCommentList', {
+  readOnly: true,
+  fields: { id: id('评论', NO_COMMENT) },
+  data: v.array(Reply),
+  extra: { count: v.number() },
+});
+
+export const LIKE_POST = 1;
+export const LIKE_COMMENT = 2;
+
+/** Likes a post (`type` 1) or a comment or reply (2), once per user; `count` is the post's number of comments. */
+export const saveFriendsDetailsFabulous = post('friends/saveFriendsDetailsFabulous', {
+  auth: true,
+  fields: {
+    circle_id: id('点赞对象', '内容不存在'),
+    type: oneOf(['1', '2'] as const, '点赞类型不正确', { required: '点赞类型不正确' }),
+  },
+  extra: { count: v.number() },
+});
+
+/** A comment on the post (`type` 1) or a reply to its comment `parent_id` (2). */
+export const saveFriendsDetailsEvaluate = post('friends/saveFriendsDetailsEvaluate', {
+  auth: true,
+  fields: {
+    content: text({ required: '请输入内容', max: [COMMENT_TEXT_MAX, '评论不能超过' + COMMENT_TEXT_MAX + '个字'], multiline: true, label: '评论' }),
+    circle_id: id('帖子', NO_POST),
+    type: oneOf(['1', '2'] as const, '评论类型不正确', { required: '评论类型不正确' }),
+    parent_id: anyId('评论'),
+  },
+});
+
+/** A new post: its text, its category and the paths of up to four uploaded pictures joined by ",". */
+export const saveFriendsDetailsAdd = post('friends/saveFriendsDetailsAdd', {
+  auth: true,
+  fields: {
+    content: text({ required: '请输入内容', max: [POST_TEXT_MAX, '帖子内容不能超过' + POST_TEXT_MAX + '个字'], multiline: true, label: '帖子内容' }),
+    cat_id: id('分类', '请选择分类'),
+    img_url: pictures(POST_PICTURES_MAX),
+    type: unused(),
+  },
+  data: v.looseObject({ circle_id: v.number() }),
+});
+
+export const ReportType = v.looseObject({ cat_id: v.number(), cat_name: v.string() });
+
+export const getComplaintList = bare('friends/getComplaintList', {
+  readOnly: true,
+  schema: v.array(ReportType),
+});
+
+export const REPORTED = '您已举报过该帖子，我们会尽快处理';
+
+/** Reports a post, once per user and post; the pictures are paths of uploads joined by ",". */
+export const saveComplaint = post('friends/saveComplaint', {
+  auth: true,
+  fields: {
+    circle_id: id('帖子', NO_POST),
+    complaint_id: id('举报类型', '请选择举报类型'),
+    content: text({ max: [REPORT_TEXT_MAX, '举报内容不能超过' + REPORT_TEXT_MAX + '个字'], multiline: true, label: '举报内容' }),
+    image: pictures(REPORT_PICTURES_MAX, '请上传图片'),
+    name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),
+    phone: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
+  },
+});
+
+export const MyPost = v.looseObject({
+  circle_id: v.number(),
+  head_img: v.string(),
+  user_nickname: v.string(),
+  update_time: v.string(),
+  content: v.string(),
+  img_url: PictureList,
+  num_hymn: v.number(),
+  num_comment: v.number(),
+});
+export type MyPost = v.InferOutput<typeof MyPost>;
+
+/** A page of the user's own posts, latest first. */
+export const saveFriendsList = post('friends/saveFriendsList', {
+  auth: true,
+  readOnly: true,
+  fields: { start: start(), amount: pageSize() },
+  data: v.array(MyPost),
+  extra: { count: v.number() },
+});
+
+/** Deletes posts of the user's; refused, deleting none, when any of them is not the user's. */
+export const saveFriendsDel = post('friends/saveFriendsDel', {
+  auth: true,
+  fields: { circle_id: idList('请选择要删除的内容', '请选择要删除的内容') },
+});

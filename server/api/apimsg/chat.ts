@@ -1,0 +1,55 @@
+// The chat operations: binding a gateway connection, sending, a conversation's history and the
+// message centre's list.
+import * as ops from '../../../contract/apimsg.chat';
+import { handle } from '../../dispatch';
+import { conversations, history, party, sayFrame, storeMessage, timeText } from '../../domain/chat';
+import { noticeSummary } from '../../domain/notices';
+import { ok, refuse } from '../../envelope';
+
+/** The say record the client sends: only its content is taken; the sender is the login. */
+function sayContent(message: string, type: number): string {
+  let rec: unknown;
+  try {
+    rec = JSON.parse(message);
+  } catch {
+    refuse('消息格式不正确');
+  }
+  const r = rec as { type?: unknown; content?: unknown; msg_type?: unknown } | null;
+  if (!r || typeof r !== 'object' || r.type !== 'say' || typeof r.content !== 'string') refuse('消息格式不正确');
+  if (r.msg_type !== undefined && Number(r.msg_type) !== type) refuse('消息格式不正确');
+  return r.content;
+}
+
+export default [
+  handle(ops.bind, ({ client_id }, ctx) => {
+    const me = ctx.me();
+    const res = ctx.req.server.chat.bind(client_id, me.id);
+    if (res === 'unknown') refuse('连接已失效，请重新进入');
+    if (res === 'taken') refuse('连接已被其他账号使用');
+    return ok(null, '绑定成功');
+  }),
+
+  handle(ops.send_message, ({ to_user_id, message, type }, ctx) => {
+    const me = ctx.me();
+    const msgType = Number(type);
+    const m = storeMessage(ctx.db, me.id, to_user_id, msgType, sayContent(message, msgType), ctx.now());
+    ctx.req.server.chat.deliver(m.to_user_id, sayFrame(ctx.db, m));
+    return ok({ id: m.id, add_time: timeText(m.created_at) }, '发送成功');
+  }),
+
+  handle(ops.msgView, ({ to_user_id, start, amount }, ctx) => {
+    const me = ctx.me();
+    const partner = party(ctx.db, to_user_id);
+    if (!partner || partner.id === me.id) refuse('聊天对象不存在');
+    const { list, count } = history(ctx.db, me.id, partner.id, start, amount);
+    return ok(list, '获取成功', { count, u_head: me.head_img, t_head: partner.shop_logo || partner.head_img });
+  }),
+
+  handle(ops.msgList, (_input, ctx) => {
+    const me = ctx.me();
+    return ok(conversations(ctx.db, me.id), '获取成功', {
+      xtmsg: noticeSummary(ctx.db, me.id, 'system'),
+      mymsg: noticeSummary(ctx.db, me.id, 'order'),
+    });
+  }),
+];

@@ -1,0 +1,23 @@
+// Notices to the user: pages of system and order notices, one notice, deleting one.
+import * as ops from '../../../contract/user.notice';
+import { handle } from '../../dispatch';
+import { deleteNotice, noticePage, readNotice } from '../../domain/notices';
+import { ok, refuse } from '../../envelope';
+
+export default [
+  handle(ops.getSystemMsgList, ({ start, page_size, type }, ctx) => {
+    const me = ctx.me();
+    return ok(noticePage(ctx.db, me.id, Number(type) === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size), '获取成功');
+  }),
+
+  handle(ops.getSystemMsgDetails, ({ id }, ctx) => {
+    const info = readNotice(ctx.db, ctx.me().id, id);
+    if (!info) refuse(ops.NO_NOTICE);
+    return ok({ msg_info: info }, '获取成功');
+  }),
+
+  handle(ops.getSystemMsgDel, ({ id }, ctx) => {
+    if (!deleteNotice(ctx.db, ctx.me().id, id)) refuse(ops.NO_NOTICE);
+    return ok(null, '删除成功');
+  }),
+];

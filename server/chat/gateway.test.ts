@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { storeMessage } from '../domain/chat';
+import { testService } from '../testing/service';
+import { ChatHub, DEAD_AFTER_MS, DELIVER_PATH, HEARTBEAT_MS, OPERATOR_HEADER, readOperatorAccess, type ChatSocket } from './gateway';
+
+class Sock implements ChatSocket {
+  readyState = 1;
+  sent: any[] = [];
+  gone = false;
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
+  }
+  close() {
+    this.gone = true;
+  }
+  terminate() {
+    this.gone = true;
+    this.readyState = 3;
+  }
+}
+
+const frame = { type: 'say' as const, id: 1, from_user_id: 2, to_user_id: 1, content: 'x', msg_type: 1, head_img: '', add_time: '' };
+
+function hub() {
+  const clock = { now: 0 };
+  const h = new ChatHub(() => clock.now);
+  const open = () => {
+    const s = new Sock();
+    return { s, id: h.open(s) };
+  };
+  return { h, clock, open };
+}
+
+describe('chat hub', () => {
+  it.each([
+    ['an unbound connection', false, false, true],
+    ['a bound connection that stopped pinging', true, false, true],
+    ['a bound connection that keeps pinging', true, true, false],
+  ])('after three heartbeats and more, drops %s', (_name, bind, pings, dropped) => {
+    const { h, clock, open } = hub();
+    const c = open();
+    if (bind) h.bind(c.id, 1);
+    for (let t = HEARTBEAT_MS; t <= DEAD_AFTER_MS + HEARTBEAT_MS; t += HEARTBEAT_MS) {
+      clock.now = t;
+      if (pings) h.frame(c.id, JSON.stringify({ type: 'ping', user_id: -1 }));
+      h.sweep();
+    }
+    expect([c.s.gone, h.size]).toEqual([dropped, dropped ? 0 : 1]);
+    expect(h.deliver(1, frame)).toBe(bind && !dropped ? 1 : 0);
+  });
+
+  it('keeps a connection within the heartbeats', () => {
+    const { h, clock, open } = hub();
+    const c = open();
+    clock.now = DEAD_AFTER_MS;
+    expect(h.sweep()).toBe(0);
+    expect(c.s.gone).toBe(false);
+  });
+
+  it('delivers only to open connections of the user, and forgets closed ones', () => {
+    const { h, open } = hub();
+    const [x, y, z] = [open(), open(), open()];
+    h.bind(x.id, 1);
+    h.bind(y.id, 1);
+    h.bind(z.id, 2);
+    y.s.readyState = 2;
+    expect(h.deliver(1, frame)).toBe(1);
+    h.closed(x.id);
+    expect([h.deliver(1, frame), h.connectionsOf(1), h.connectionsOf(2)]).toEqual([0, 1, 1]);
+    expect(z.s.sent.map((f) => f.type)).toEqual(['init']);
+  });
+
+  it.each(['{"type":"say","from_user_id":1,"to_user_id":2,"content":"x"}', 'nonsense', '{"type":"bind","user_id":2}'])('acts on nothing a client sends but a ping: %s', (text) => {
+    const { h, open } = hub();
+    const [x, y] = [open(), open()];
+    h.bind(y.id, 2);
+    h.frame(x.id, text);
+    expect(y.s.sent.map((f) => f.type)).toEqual(['init']);
+    expect(h.connectionsOf(2)).toBe(1);
+  });
+});
+
+describe('operator delivery', () => {
+  it('relays a stored message only with the key the running service wrote to its data folder', async () => {
+    const s = await testService();
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const access = readOperatorAccess(s.dataDir)!;
+      expect(access.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const db = s.app.services.db;
+      const [a, b] = ['13800000001', '13800000002'].map((m) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id);
+      const m = storeMessage(db, a, b, 1, '店铺回复', s.clock.now);
+      const deliver = (key: string) =>
+        fetch(access.url + DELIVER_PATH, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', [OPERATOR_HEADER]: key }, body: 'id=' + m.id });
+      expect((await deliver('0'.repeat(64))).status).toBe(403);
+      expect((await deliver('')).status).toBe(403);
+      const ok = await deliver(access.key);
+      expect(await ok.json()).toMatchObject({ code: 1, data: { delivered: 0 } });
+      await s.app.close();
+      expect(readOperatorAccess(s.dataDir)).toBeNull();
+    } finally {
+      await s.close();
+    }
+  });
+});

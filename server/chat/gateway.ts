@@ -1,0 +1,217 @@
+// The chat gateway, on the service's own port at /chat. A connection is greeted with "init" and a
+// fresh client_id; the client ties it to its login through the "apimsg/bind" operation (made with
+// the login headers, so no credential ever travels in a frame). Messages stored by
+// "apimsg/send_message" (or by the operator) reach every bound connection of their recipient as
+// "say" frames. From clients the gateway takes only "ping"; whatever else they send, "say"
+// included, is ignored. A connection that stays unbound, or stops pinging, is dropped.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { renameSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { WebSocket } from 'ws';
+import { messageById, sayFrame, type SayFrame } from '../domain/chat';
+
+export const CHAT_PATH = '/chat';
+/** The client pings every 30 s once bound. */
+export const HEARTBEAT_MS = 30_000;
+/** Silence (or no bind) for three heartbeats and a margin drops a connection. */
+export const DEAD_AFTER_MS = 3 * HEARTBEAT_MS + 10_000;
+/** Clients send only small frames. */
+const MAX_FRAME_BYTES = 4096;
+
+/** The part of a socket the hub uses. */
+export interface ChatSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+}
+
+const OPEN = 1;
+
+interface Connection {
+  id: string;
+  socket: ChatSocket;
+  userId: number | null;
+  openedAt: number;
+  seenAt: number;
+}
+
+export type BindResult = 'bound' | 'unknown' | 'taken';
+
+export class ChatHub {
+  private connections = new Map<string, Connection>();
+  private byUser = new Map<number, Set<Connection>>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** A new connection: greeted with its client_id. */
+  open(socket: ChatSocket): string {
+    const id = randomBytes(16).toString('hex');
+    const at = this.now();
+    this.connections.set(id, { id, socket, userId: null, openedAt: at, seenAt: at });
+    socket.send(JSON.stringify({ type: 'init', client_id: id }));
+    return id;
+  }
+
+  /** A frame from the client: a ping keeps the connection; nothing else is acted on. */
+  frame(clientId: string, text: string): void {
+    const c = this.connections.get(clientId);
+    if (!c) return;
+    let f: unknown;
+    try {
+      f = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (f && typeof f === 'object' && (f as { type?: unknown }).type === 'ping') c.seenAt = this.now();
+  }
+
+  closed(clientId: string): void {
+    const c = this.connections.get(clientId);
+    if (!c) return;
+    this.connections.delete(clientId);
+    if (c.userId !== null) {
+      const set = this.byUser.get(c.userId);
+      set?.delete(c);
+      if (set && set.size === 0) this.byUser.delete(c.userId);
+    }
+  }
+
+  /** Ties a connection to a user; a connection already tied to someone else stays theirs. */
+  bind(clientId: string, userId: number): BindResult {
+    const c = this.connections.get(clientId);
+    if (!c) return 'unknown';
+    if (c.userId !== null && c.userId !== userId) return 'taken';
+    c.userId = userId;
+    c.seenAt = this.now();
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(c);
+    return 'bound';
+  }
+
+  /** Sends a frame to every open, bound connection of a user; answers how many got it. */
+  deliver(userId: number, frame: SayFrame): number {
+    const set = this.byUser.get(userId);
+    if (!set) return 0;
+    const text = JSON.stringify(frame);
+    let n = 0;
+    for (const c of set) {
+      if (c.socket.readyState !== OPEN) continue;
+      c.socket.send(text);
+      n++;
+    }
+    return n;
+  }
+
+  /** Drops connections unbound or silent for too long; answers how many. */
+  sweep(): number {
+    const now = this.now();
+    let dropped = 0;
+    for (const c of [...this.connections.values()]) {
+      const since = c.userId === null ? c.openedAt : c.seenAt;
+      if (now - since <= DEAD_AFTER_MS) continue;
+      this.closed(c.id);
+      c.socket.terminate();
+      dropped++;
+    }
+    return dropped;
+  }
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  /** Bound connections of a user. */
+  connectionsOf(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chat: ChatHub;
+  }
+}
+
+/** Where the running service tells the operator's commands how to reach it. */
+export const OPERATOR_FILE = 'operator.json';
+export const OPERATOR_HEADER = 'x-operator-key';
+export const DELIVER_PATH = '/chat/operator/deliver';
+
+export interface OperatorAccess {
+  url: string;
+  key: string;
+}
+
+/** The running service's operator address and key, from the data folder; null when none is running. */
+export function readOperatorAccess(dataDir: string): OperatorAccess | null {
+  try {
+    const a = JSON.parse(readFileSync(path.join(dataDir, OPERATOR_FILE), 'utf8'));
+    return typeof a?.url === 'string' && typeof a?.key === 'string' ? a : null;
+  } catch {
+    return null;
+  }
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest();
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const { db, settings, now } = app.services;
+  const hub = new ChatHub(now);
+  app.decorate('chat', hub);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  app.get(CHAT_PATH, { websocket: true }, (socket: WebSocket) => {
+    const id = hub.open(socket);
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) hub.frame(id, data.toString());
+    });
+    socket.on('close', () => hub.closed(id));
+    socket.on('error', () => hub.closed(id));
+  });
+
+  const sweeper = setInterval(() => hub.sweep(), HEARTBEAT_MS);
+  sweeper.unref();
+
+  // The operator's commands run in their own process: they store a message in the database and
+  // ask the running service, on its loopback address with a key only the data folder holds, to
+  // relay it. The service keeps only the key's hash.
+  const key = randomBytes(32).toString('hex');
+  const keyHash = sha256(key);
+  const file = path.join(settings.dataDir, OPERATOR_FILE);
+  let wrote = false;
+
+  app.post(DELIVER_PATH, async (req, reply) => {
+    const given = req.headers[OPERATOR_HEADER];
+    const ok = LOOPBACK.has(req.socket.remoteAddress ?? '') && typeof given === 'string' && timingSafeEqual(sha256(given), keyHash);
+    if (!ok) return reply.code(403).send({ code: 0, msg: '无权操作', data: null });
+    const id = Number((req.body as Record<string, string> | undefined)?.id);
+    const m = Number.isInteger(id) && id > 0 ? messageById(db, id) : undefined;
+    if (!m) return { code: 0, msg: '消息不存在', data: null };
+    return { code: 1, msg: '已转发', data: { delivered: hub.deliver(m.to_user_id, sayFrame(db, m)) } };
+  });
+
+  app.addHook('onListen', async () => {
+    const addr = app.server.address();
+    if (!addr || typeof addr === 'string') return;
+    const host = addr.family === 'IPv6' ? (addr.address === '::' ? '[::1]' : `[${addr.address}]`) : addr.address === '0.0.0.0' ? '127.0.0.1' : addr.address;
+    const tmp = file + '.' + process.pid;
+    writeFileSync(tmp, JSON.stringify({ url: `http://${host}:${addr.port}`, key } satisfies OperatorAccess), { mode: 0o600 });
+    renameSync(tmp, file);
+    wrote = true;
+  });
+
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    if (wrote && readOperatorAccess(settings.dataDir)?.key === key) rmSync(file, { force: true });
+  });
+};
+
+// Registered on the service itself (not in a child scope), so `app.chat` is seen by the operations.
+(gateway as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export default gateway;
