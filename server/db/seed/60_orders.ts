@@ -1,8 +1,8 @@
 // The demo buyer's order history: one order in each state the order list shows, on goods of the
 // seeded catalogue, including a shipped one with its tracking events.
-import { shipOrder } from '../../admin';
+import { ORDER_STATUS } from '../../../contract/rules';
+import { newOrderSn, shipOrder } from '../../domain/orders';
 import { specText } from '../../domain/skus';
-import { newOrderSn, ORDER_STATUS } from '../../commerce';
 import type { SeedContext } from '../seed';
 
 const S = ORDER_STATUS;

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../testing/service';
-import { checkoutService, moneyInPlay, orderForm, type CheckoutFixture } from '../testing/checkout';
-import { PAY_WINDOW_MS } from '../commerce';
-import { tx } from '../db/connection';
-import { PAY_LOCK_MS, PAY_PASSWD_TRIES, PAY_PASSWD_WRONG } from './pay';
-import { cancelUnpaid } from './order';
+import { PAY_PASSWD_WRONG } from '../../../contract/pay';
+import { PAY_WINDOW_MS } from '../../../contract/rules';
+import { tx } from '../../db/connection';
+import { cancelUnpaid } from '../../domain/orders';
+import { PAY_LOCK_MS, PAY_PASSWD_TRIES } from '../../domain/payments';
+import type { TestService } from '../../testing/service';
+import { checkoutService, moneyInPlay, orderForm, type CheckoutFixture } from '../../testing/checkout';
 
 let s: TestService;
 let f: CheckoutFixture;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../testing/service';
-import { checkoutService, moneyInPlay, orderForm as form, type CheckoutFixture } from '../testing/checkout';
+import { LINE_UNKNOWN } from '../../../contract/goods.order';
+import type { TestService } from '../../testing/service';
+import { checkoutService, moneyInPlay, orderForm as form, type CheckoutFixture } from '../../testing/checkout';
 
 let s: TestService;
 let f: CheckoutFixture;
@@ -40,17 +41,20 @@ describe('goods/orderChecked', () => {
     expect(own.data.addr.id).toBe(f.addr1b);
     const foreign = await s.post('goods/orderChecked', { address_id: f.addr2, cart_id: a }, tok1);
     expect(foreign.data.addr.id).toBe(f.addr1);
+    // What a screen sends for an address it never had.
+    const unset = await s.post('goods/orderChecked', { address_id: 'undefined', cart_id: a }, tok1);
+    expect(unset.data.addr.id).toBe(f.addr1);
   });
 
   it.each([
-    ['an unknown line', () => '999999'],
-    ['another user’s line', () => String(f.line(f.user2, f.skuA))],
-    ['a line beyond the stock', () => String(f.line(f.user1, f.skuB, 4))],
-    ['no line at all', () => ''],
-  ])('refuses %s', async (_, ids) => {
+    ['an unknown line', () => '999999', LINE_UNKNOWN],
+    ['another user’s line', () => String(f.line(f.user2, f.skuA)), LINE_UNKNOWN],
+    ['a line beyond the stock', () => String(f.line(f.user1, f.skuB, 4)), '「结账测试温控器」库存不足，仅剩3件'],
+    ['no line at all', () => '', LINE_UNKNOWN],
+    ['ids that are not ids', () => '1,x', LINE_UNKNOWN],
+  ])('refuses %s', async (_, ids, msg) => {
     const res = await s.post('goods/orderChecked', { cart_id: ids() }, tok1);
-    expect(res.code).toBe(0);
-    expect(res.msg).toBeTruthy();
+    expect(res).toMatchObject({ code: 0, msg });
   });
 });
 
@@ -85,27 +89,37 @@ describe('goods/saveOrderAdd', () => {
     expect(stock(f.skuA)).toBe(8);
   });
 
+  /** One group of shop A with one fresh line: a form that would go through. */
+  const one = () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA)] }]);
+
   it.each([
-    ['an unknown line', () => form(f.addr1, [{ shop: f.shopA, carts: [999999] }])],
-    ['another user’s line', () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user2, f.skuA)] }])],
-    ['a line under another shop', () => form(f.addr1, [{ shop: f.shopB, carts: [f.line(f.user1, f.skuA)] }])],
-    ['another user’s address', () => form(f.addr2, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA)] }])],
-    ['no address', () => ({ ...form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA)] }]), address_id: '' })],
-    ['too little stock', () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA, 11)] }])],
+    ['an unknown line', () => form(f.addr1, [{ shop: f.shopA, carts: [999999] }]), LINE_UNKNOWN],
+    ['another user’s line', () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user2, f.skuA)] }]), LINE_UNKNOWN],
+    ['a line under another shop', () => form(f.addr1, [{ shop: f.shopB, carts: [f.line(f.user1, f.skuA)] }]), LINE_UNKNOWN],
+    ['another user’s address', () => form(f.addr2, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA)] }]), '收货地址不存在'],
+    ['no address', () => ({ ...one(), address_id: '' }), '请选择收货地址'],
+    ['an unset address', () => ({ ...one(), address_id: 'undefined' }), '请选择收货地址'],
+    ['an address id that is no number', () => ({ ...one(), address_id: 'abc' }), '收货地址格式不正确'],
+    ['too little stock', () => form(f.addr1, [{ shop: f.shopA, carts: [f.line(f.user1, f.skuA, 11)] }]), '「结账测试空调」库存不足，仅剩10件'],
     ['a line in two groups', () => {
       const l = f.line(f.user1, f.skuA);
       return form(f.addr1, [
         { shop: f.shopA, carts: [l] },
         { shop: f.shopB, carts: [l] },
       ]);
-    }],
-  ])('refuses %s and changes nothing', async (_, make) => {
+    }, LINE_UNKNOWN],
+    ['no shop group', () => ({ address_id: f.addr1, flow_type: 'bouns' }), '请选择要结算的商品'],
+    ['a group without its shop', () => ({ ...one(), 'cart_info[0][shop_id]': '' }), '请填写店铺'],
+    ['a note over 100 characters', () => ({ ...one(), 'cart_info[0][note]': '字'.repeat(101) }), '买家留言不能超过100个字'],
+    ['an insurance choice other than 0 or 1', () => ({ ...one(), 'cart_info[0][is_insurance]': 2 }), '运费险选择不正确'],
+    ['cart ids that are not ids', () => ({ ...one(), 'cart_info[0][cart_id]': '1,x' }), LINE_UNKNOWN],
+    ['more shops than one checkout takes', () => form(f.addr1, Array.from({ length: 51 }, (_, n) => ({ shop: n + 1, carts: [n + 1] }))), '一次最多结算50家店铺的商品'],
+  ])('refuses %s and changes nothing', async (_, make, msg) => {
     setStock(f.skuA, 10);
     const fields = make();
     const orders = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const res = await s.post('goods/saveOrderAdd', fields, tok1);
-    expect(res.code).toBe(0);
-    expect(res.msg).toBeTruthy();
+    expect(res).toMatchObject({ code: 0, msg });
     expect(stock(f.skuA)).toBe(10);
     expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders);
   });

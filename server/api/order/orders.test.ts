@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin, shipOrder } from '../admin';
-import { makeCheckoutFixture, moneyInPlay } from '../testing/checkout';
-import { ORDER_STATUS as S, PAY_WINDOW_MS } from '../commerce';
-import type { DB } from '../db/connection';
-import { testService, type TestService } from '../testing/service';
+import { ORDER_STATUS as S, PAY_WINDOW_MS } from '../../../contract/rules';
+import { runAdmin } from '../../admin';
+import type { DB } from '../../db/connection';
+import { shipOrder } from '../../domain/orders';
+import { makeCheckoutFixture, moneyInPlay } from '../../testing/checkout';
+import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
 let db: DB;

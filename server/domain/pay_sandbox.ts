@@ -2,12 +2,12 @@
 // opened for an unpaid record; the app's cashier shows it, and the user confirms (the record is paid)
 // or cancels. The trade's ticket is a one-time secret handed to the app in the `pay` member.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
-import { sha256 } from '../domain/sessions';
-import { money, refuse } from '../envelope';
+import { fenText } from '../../contract/rules';
+import { tx, type DB } from '../db/connection';
+import { refuse } from '../envelope';
 import type { ServiceSettings } from '../settings';
-import { markPaid, payableRecord, type PayLogRow } from './records';
+import { markPaid, payableRecord, type PayLogRow } from './payments';
+import { sha256 } from './sessions';
 
 export const SANDBOX_PROVIDERS = ['alipay', 'wxpay'] as const;
 export type SandboxProvider = (typeof SANDBOX_PROVIDERS)[number];
@@ -40,7 +40,7 @@ export function isSandboxProvider(p: string): p is SandboxProvider {
 }
 
 /** Opens a trade for the record and answers what the app's payment service needs. */
-export function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now: number): Record<string, unknown> {
+function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now: number) {
   const ticket = randomBytes(32).toString('base64url');
   const tradeNo = 'SBX' + now.toString(36).toUpperCase() + randomBytes(4).toString('hex').toUpperCase();
   // Only the newest trade of a record can be confirmed.
@@ -54,9 +54,16 @@ export function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now
     provider_name: PROVIDER_NAME[provider],
     trade_no: tradeNo,
     ticket,
-    amount: money(log.amount_fen),
+    amount: fenText(log.amount_fen),
     subject: 'Morvane 订单支付',
   };
+}
+
+/** A phone payment of the user's record: a new trade for the provider, when the sandbox runs. */
+export function openPhonePayment(db: DB, settings: ServiceSettings, userId: number, logId: number, provider: string, now: number) {
+  if (!isSandboxProvider(provider)) refuse('请选择支付方式');
+  if (!sandboxOn(settings)) refuse('暂不支持' + PROVIDER_NAME[provider] + '，请选择其他支付方式');
+  return tx(db, () => openTrade(db, payableRecord(db, userId, logId, now), provider, now));
 }
 
 function openTradeFor(db: DB, tradeNo: string, ticket: string, now: number): TradeRow {
@@ -77,7 +84,7 @@ export function confirmTrade(db: DB, tradeNo: string, ticket: string, now: numbe
     if (log.amount_fen !== t.amount_fen) refuse(TRADE_GONE);
     markPaid(db, log, t.provider, t.trade_no, now);
     db.prepare('UPDATE pay_sandbox_trades SET status = 1, done_at = ? WHERE id = ?').run(now, t.id);
-    return { log_id: log.id, amount: money(log.amount_fen) };
+    return { log_id: log.id, amount: fenText(log.amount_fen) };
   });
 }
 

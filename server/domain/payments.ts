@@ -1,0 +1,172 @@
+// Payment records: one record (pay_logs) covers the orders of one checkout. Every way of paying ends
+// in markPaid inside a transaction that has checked the record is still payable, so a record is
+// paid at most once. Balance payments check the payment password, one at a time per user.
+import { PAY_PASSWD_WRONG } from '../../contract/pay';
+import { ORDER_STATUS, PAY_PASSWORD, PAY_WINDOW_MS } from '../../contract/rules';
+import { tx, type DB } from '../db/connection';
+import { refuse } from '../envelope';
+import { verifyPassword } from './sessions';
+
+export { PAY_PASSWD_WRONG };
+
+export interface PayLogRow {
+  id: number;
+  user_id: number;
+  amount_fen: number;
+  status: number;
+  pay_type: string;
+  trade_no: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export const PAY_LOG = { UNPAID: 0, PAID: 1, CLOSED: 2 } as const;
+
+export const RECORD_MISSING = '支付记录不存在';
+export const RECORD_PAID = '订单已支付，请勿重复支付';
+export const RECORD_CLOSED = '订单已关闭，请重新下单';
+export const RECORD_LATE = '订单已超过支付时间，请重新下单';
+export const BALANCE_LOW = '余额不足，请选择其他支付方式';
+
+/** Wrong payment passwords allowed in a row before the balance is locked for PAY_LOCK_MS. */
+export const PAY_PASSWD_TRIES = 5;
+export const PAY_LOCK_MS = 15 * 60 * 1000;
+
+/** Moves a user's balance inside the caller's transaction and writes the log entry; refuses below zero. */
+export function moveBalance(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): number {
+  const row = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen').get(changeFen, userId, changeFen) as
+    | { balance_fen: number }
+    | undefined;
+  if (!row) throw new Error('balance would go below zero');
+  db.prepare('INSERT INTO balance_log (user_id, change_fen, balance_after_fen, kind, ref, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    changeFen,
+    row.balance_fen,
+    kind,
+    ref,
+    note,
+    now,
+  );
+  return row.balance_fen;
+}
+
+/** The user's record, paid or not; another user's record is a missing one. */
+function ownRecord(db: DB, userId: number, logId: number): PayLogRow {
+  const log = db.prepare('SELECT * FROM pay_logs WHERE id = ? AND user_id = ?').get(logId, userId) as PayLogRow | undefined;
+  if (!log) refuse(RECORD_MISSING);
+  return log;
+}
+
+/** The user's record if it can still be paid now; refuses with the reason otherwise. */
+export function payableRecord(db: DB, userId: number, logId: number, now: number): PayLogRow {
+  const log = ownRecord(db, userId, logId);
+  if (log.status === PAY_LOG.PAID) refuse(RECORD_PAID);
+  if (log.status !== PAY_LOG.UNPAID) refuse(RECORD_CLOSED);
+  // A cancelled order has already left the record's amount; the record pays the unpaid ones left.
+  const unpaid = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE log_id = ? AND status = ?').get(log.id, ORDER_STATUS.UNPAID) as { n: number };
+  if (unpaid.n === 0) refuse(RECORD_CLOSED);
+  // A remaining time of 0 is already late, as the client's countdown shows it.
+  if (now - log.created_at >= PAY_WINDOW_MS) refuse(RECORD_LATE);
+  return log;
+}
+
+/** What a record charges now, and whether it is paid. */
+export function recordInfo(db: DB, userId: number, logId: number): { log_id: number; amount_fen: number; status: number } {
+  const log = ownRecord(db, userId, logId);
+  return { log_id: log.id, amount_fen: log.amount_fen, status: log.status };
+}
+
+/** Marks the record and all its orders paid; the caller's transaction has checked it is payable. */
+export function markPaid(db: DB, log: PayLogRow, payType: string, tradeNo: string, now: number): void {
+  const r = db.prepare('UPDATE pay_logs SET status = ?, pay_type = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = ?').run(
+    PAY_LOG.PAID,
+    payType,
+    tradeNo,
+    now,
+    log.id,
+    PAY_LOG.UNPAID,
+  );
+  if (r.changes !== 1) refuse(RECORD_PAID);
+  // Sales count from payment on.
+  const lines = db
+    .prepare('SELECT og.goods_id, og.sku_id, og.number FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.log_id = ? AND o.status = ?')
+    .all(log.id, ORDER_STATUS.UNPAID) as { goods_id: number; sku_id: number; number: number }[];
+  db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE log_id = ? AND status = ?').run(ORDER_STATUS.PAID, now, log.id, ORDER_STATUS.UNPAID);
+  const sku = db.prepare('UPDATE skus SET sales = sales + ? WHERE id = ?');
+  const goods = db.prepare('UPDATE goods SET sale_number = sale_number + ? WHERE id = ?');
+  for (const l of lines) {
+    sku.run(l.number, l.sku_id);
+    goods.run(l.number, l.goods_id);
+  }
+}
+
+/** Pays the record from the user's balance, all in the caller's transaction. */
+export function payFromBalance(db: DB, userId: number, logId: number, now: number): PayLogRow {
+  const log = payableRecord(db, userId, logId, now);
+  const user = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number };
+  if (user.balance_fen < log.amount_fen) refuse(BALANCE_LOW);
+  moveBalance(db, userId, -log.amount_fen, 'pay', 'pay_log:' + log.id, '订单支付', now);
+  markPaid(db, log, 'balance', '', now);
+  return log;
+}
+
+/** The tail of each user's queue of balance payments. */
+export type PayQueues = Map<number, Promise<unknown>>;
+
+/**
+ * One balance payment per user at a time: the password check is slow and runs outside the
+ * transaction, so without this a burst of guesses could all be checked before the first is counted.
+ */
+async function oneAtATime<T>(queues: PayQueues, userId: number, fn: () => Promise<T>): Promise<T> {
+  const before = queues.get(userId) ?? Promise.resolve();
+  const run = before.then(fn, fn);
+  const tail = run.catch(() => undefined);
+  queues.set(userId, tail);
+  try {
+    return await run;
+  } finally {
+    if (queues.get(userId) === tail) queues.delete(userId);
+  }
+}
+
+function lockText(until: number, now: number): string {
+  return '支付密码错误次数过多，请' + Math.max(1, Math.ceil((until - now) / 60000)) + '分钟后再试';
+}
+
+/**
+ * Pays the record from the balance once the payment password is right. A wrong one answers
+ * PAY_PASSWD_WRONG with the tries left; PAY_PASSWD_TRIES wrong in a row lock the balance for PAY_LOCK_MS.
+ * `now` is read again after the slow password check.
+ */
+export function payByBalance(db: DB, queues: PayQueues, userId: number, logId: number, pass: string, now: () => number): Promise<PayLogRow> {
+  return oneAtATime(queues, userId, async () => {
+    const start = now();
+    const u = db.prepare('SELECT pay_passwd_hash, pay_fail_count, pay_locked_until, balance_fen FROM users WHERE id = ?').get(userId) as {
+      pay_passwd_hash: string;
+      pay_fail_count: number;
+      pay_locked_until: number;
+      balance_fen: number;
+    };
+    if (!u.pay_passwd_hash) refuse('请先设置支付密码');
+    if (u.pay_locked_until > start) refuse(lockText(u.pay_locked_until, start));
+    // Cheap refusals first, so a paid or late record costs no password try.
+    const log = payableRecord(db, userId, logId, start);
+    if (u.balance_fen < log.amount_fen) refuse(BALANCE_LOW);
+    const right = PAY_PASSWORD.test(pass) && (await verifyPassword(pass, u.pay_passwd_hash));
+    const at = now();
+    if (!right) {
+      const left = tx(db, () => {
+        const row = db.prepare('UPDATE users SET pay_fail_count = pay_fail_count + 1 WHERE id = ? RETURNING pay_fail_count').get(userId) as { pay_fail_count: number };
+        if (row.pay_fail_count >= PAY_PASSWD_TRIES) {
+          db.prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(at + PAY_LOCK_MS, userId);
+          return 0;
+        }
+        return PAY_PASSWD_TRIES - row.pay_fail_count;
+      });
+      if (left === 0) refuse(lockText(at + PAY_LOCK_MS, at));
+      refuse('支付密码错误，还可以尝试' + left + '次', PAY_PASSWD_WRONG);
+    }
+    db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(userId);
+    return tx(db, () => payFromBalance(db, userId, logId, at));
+  });
+}
