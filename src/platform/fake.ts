@@ -1,6 +1,7 @@
 // Test fakes of every platform service. The HTTP fake is a scripted backend: a test says what
 // each operation answers and reads back what was sent.
 import type { HttpRequest, HttpResponse, Platform, UploadRequest, ModalOptions } from './types';
+import { FakeSocketService } from './fakeSocket';
 
 export interface SentRequest {
   operation: string;
@@ -84,6 +85,7 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
   });
   const clipboard = { text: '' };
   const navigated: string[] = [];
+  const sockets = new FakeSocketService();
 
   const platform: Platform = {
     storage: {
@@ -119,11 +121,7 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
         return uploadAnswer(req);
       },
     },
-    socket: {
-      connect: () => {
-        throw new Error('no socket in this test');
-      },
-    },
+    socket: sockets,
     clipboard: { read: async () => clipboard.text, write: async (t) => void (clipboard.text = t) },
     imagePicker: { choose: async ({ count }) => Array.from({ length: count }, (_, i) => 'blob:pic' + i) },
     viewer: { preview: () => undefined },
@@ -154,6 +152,8 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
     uploads,
     clipboard,
     navigated,
+    /** Every socket the app connected, in order. */
+    sockets: sockets.sockets,
     setUploadAnswer(fn: (req: UploadRequest) => Promise<HttpResponse>) {
       uploadAnswer = fn;
     },
