@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
+import * as order from '../../../contract/order';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
@@ -98,7 +99,7 @@ export default function order_list(app: AppContext) {
       quiet = false;
       if (masked) app.loading('加载中...');
       try {
-        return await app.api.post('order/getOrderList', { ...fields });
+        return await app.call(order.getOrderList, { status: fields.status, type: fields.type, start: fields.start, amount: fields.amount, keywords: fields.keywords });
       } finally {
         if (masked) app.hideLoading();
       }
@@ -115,18 +116,12 @@ export default function order_list(app: AppContext) {
     app.navTo(app.url('pages/order/order_xq', { orderid: order.order_id }));
   }
 
-  async function confirmThen(text: string, op: string, order: OrderCard) {
+  /** Receipt or deletion, once the dialog is confirmed: the answer's msg is shown either way. */
+  async function change(card: OrderCard, text: string, op: typeof order.saveOrderConfirm | typeof order.saveOrderDel) {
     const { confirm } = await app.modal({ title: '温馨提示', content: text, showCancel: true, cancelText: '取消', confirmText: '确定' });
     if (!confirm) return;
-    let res: ApiResponse;
-    try {
-      res = await app.api.post(op, { order_id: order.order_id });
-    } catch {
-      app.msg('网络繁忙,请稍后重试');
-      return;
-    }
-    app.msg(res.msg);
-    if (res.code !== 1) return;
+    const { ok } = await app.request(op, { order_id: card.order_id }, { success: true });
+    if (!ok) return;
     signalOrders();
     quiet = true;
     void reload();
@@ -207,11 +202,11 @@ export default function order_list(app: AppContext) {
     openDetail,
     buyAgain,
     /** A button of a card. */
-    tapButton(order: OrderCard, action: CardAction) {
-      if (action === 'detail' || action === 'pay') return openDetail(order);
-      if (action === 'confirm') return confirmThen('确定收货吗？', 'order/saveOrderConfirm', order);
-      if (action === 'del') return confirmThen('确定删除该订单吗？', 'order/saveOrderDel', order);
-      return buyAgain(order);
+    tapButton(card: OrderCard, action: CardAction) {
+      if (action === 'detail' || action === 'pay') return openDetail(card);
+      if (action === 'confirm') return change(card, '确定收货吗？', order.saveOrderConfirm);
+      if (action === 'del') return change(card, '确定删除该订单吗？', order.saveOrderDel);
+      return buyAgain(card);
     },
     /** The picture of a line. */
     pic: (path: string) => (path ? app.IMG_URL + path : ''),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
-import { BACK_GOODS_REASONS } from '../../../server/api/common.reasons';
+import { BACK_GOODS_REASONS } from '../../../contract/rules';
 import order_xq, { barButtons, headerText, lineButtons, type OrderDetail } from './order_xq';
 
 const NOW = Date.parse('2026-06-01T10:00:00Z');

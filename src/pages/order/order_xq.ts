@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
+import * as common_reasons from '../../../contract/common.reasons';
+import * as order from '../../../contract/order';
+import { BACK_GOODS_REASONS, payTimeLeft } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import type { ApiResponse } from '../../core/http';
-import { clockText, payTimeLeft } from '../../core/countdown';
+import { clockText } from '../../core/countdown';
+import { flag, NET_BUSY } from '../../core/request';
 
 export interface DetailLine {
   id: number | string;
@@ -92,12 +95,6 @@ export function lineButtons(d: Pick<OrderDetail, 'status' | 'pay_status'>, line:
   return out;
 }
 
-/**
- * Offered when the service gives no reasons, so an order can always be cancelled with one: the
- * service's own list ("common/backGoodsReason"), word for word.
- */
-export const FALLBACK_REASONS = ['我不想买了', '信息填写错误，重新下单', '商品选错了', '卖家缺货', '与商家协商一致退款', '其他原因'];
-
 export default function order_xq(app: AppContext) {
   const state = reactive({
     order_id: '',
@@ -138,17 +135,11 @@ export default function order_xq(app: AppContext) {
   async function getDetail() {
     const masked = !covered;
     if (masked) app.loading('加载中...');
-    let res: ApiResponse<OrderDetail>;
-    try {
-      res = await app.api.post('order/getOrderDetails', { order_id: state.order_id });
-    } catch {
-      if (masked) app.hideLoading();
-      app.msg('网络繁忙,请稍后重试');
-      return;
-    }
+    // Toasts only once the indicator is gone: it would replace them.
+    const { ok, res } = await app.request(order.getOrderDetails, { order_id: state.order_id }, { refusal: false, network: false });
     if (masked) app.hideLoading();
-    if (res.code !== 1 || !res.data) {
-      app.msg(res.msg);
+    if (!ok || !res.data) {
+      app.msg(res ? res.msg : NET_BUSY);
       return;
     }
     const d = res.data;
@@ -161,14 +152,10 @@ export default function order_xq(app: AppContext) {
   }
 
   async function getReasons() {
-    let list: string[] = [];
-    try {
-      const res = await app.api.get('common/backGoodsReason');
-      if (res.code === 1 && Array.isArray(res.reason)) list = res.reason.map(String);
-    } catch {
-      /* falls back below */
-    }
-    state.reason = list.length ? list : [...FALLBACK_REASONS];
+    // Without the service's reasons, the shared list: an order can always be cancelled with one.
+    const { ok, res } = await app.request(common_reasons.backGoodsReason, {}, { refusal: false, network: false });
+    const list = ok && Array.isArray(res.reason) ? res.reason.map(String) : [];
+    state.reason = list.length ? list : [...BACK_GOODS_REASONS];
   }
 
   /** After a cancel, receipt or delete: the lists reload and the screen closes. */
@@ -179,26 +166,8 @@ export default function order_xq(app: AppContext) {
     app.setTimeout(() => app.back(1), 500);
   }
 
-  async function send(op: string, fields: Record<string, unknown>, toast?: string): Promise<boolean> {
-    if (state.is_click) return false;
-    state.is_click = true;
-    let res: ApiResponse;
-    try {
-      res = await app.api.post(op, fields);
-    } catch {
-      state.is_click = false;
-      app.msg('网络繁忙,请稍后重试');
-      return false;
-    }
-    if (res.code !== 1) {
-      state.is_click = false;
-      app.msg(res.msg);
-      return false;
-    }
-    // Stays guarded: the screen is leaving.
-    done(toast ?? res.msg);
-    return true;
-  }
+  // A change stays guarded once it went through: the screen is leaving.
+  const leaving = { guard: flag(state, 'is_click'), hold: true };
 
   async function ask(content: string): Promise<boolean> {
     const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
@@ -256,16 +225,20 @@ export default function order_xq(app: AppContext) {
       state.yuanyin = state.reason[i] ?? '';
     },
     async cancelOrder() {
-      const ok = await send('order/saveOrderCancel', { order_id: state.order_id, cancel_reason: state.reason[state.rea_index] ?? state.yuanyin }, '取消成功');
-      if (ok) state.popupShow1 = false;
+      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: state.reason[state.rea_index] ?? state.yuanyin }, leaving);
+      if (!ok) return;
+      done('取消成功');
+      state.popupShow1 = false;
     },
     async confirmReceipt() {
       if (state.is_click || !(await ask('确定要收货吗？'))) return;
-      await send('order/saveOrderConfirm', { order_id: state.order_id });
+      const { ok, res } = await app.request(order.saveOrderConfirm, { order_id: state.order_id }, leaving);
+      if (ok) done(res.msg);
     },
     async deleteOrder() {
       if (state.is_click || !(await ask('确定删除该订单吗？'))) return;
-      await send('order/saveOrderDel', { order_id: state.order_id }, '删除成功');
+      const { ok } = await app.request(order.saveOrderDel, { order_id: state.order_id }, leaving);
+      if (ok) done('删除成功');
     },
     goPay() {
       // A plain push: the payment screen must open even within the navigation guard.

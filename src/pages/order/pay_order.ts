@@ -1,11 +1,10 @@
 import { reactive, watch } from 'vue';
-import type { AppContext } from '../../core/app';
-import { clockText, PAY_WINDOW_S, payTimeLeft } from '../../core/countdown';
+import * as pay from '../../../contract/pay';
+import { PAY_WINDOW_S, payTimeLeft, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
-import { toFen } from '../../core/filters';
+import type { AppContext } from '../../core/app';
+import { clockText } from '../../core/countdown';
 
-/** The service's answer code for a wrong payment password (any other refusal shows its msg). */
-export const PAY_PASSWD_WRONG = 2;
 export const CANCELLED = '取消支付';
 export const LATE = '订单已超过支付时间，请重新下单';
 
@@ -64,13 +63,10 @@ export default function pay_order(app: AppContext) {
    * (an order detail) passes the amount of one order, so the screen shows what will be taken.
    */
   async function loadRecord(): Promise<void> {
-    try {
-      const res = await app.api.post('pay/getPayInfo', { log_id: state.log_id });
-      const amount = res.code === 1 ? res.data?.amount : undefined;
-      if (amount !== undefined && amount !== null && amount !== '') state.amount = String(amount);
-    } catch {
-      /* keep the amount the caller gave */
-    }
+    // No answer: the amount the caller gave stays.
+    const { ok, res } = await app.request(pay.getPayInfo, { log_id: state.log_id }, { refusal: false, network: false });
+    const amount = ok ? res.data?.amount : undefined;
+    if (amount !== undefined && amount !== null && amount !== '') state.amount = String(amount);
   }
 
   async function loadBalance(): Promise<void> {
@@ -96,16 +92,12 @@ export default function pay_order(app: AppContext) {
     if (state.paying) return;
     state.paying = true;
     state.payFlag = false;
-    let res;
-    try {
-      res = await app.api.post('pay/saveOrderPay', { pay_pass: pass, log_id: state.log_id, pay_id: 'balance' });
-    } catch {
-      state.paying = false;
-      return;
-    }
-    if (res.code === 1) return succeed(1);
+    const { ok, res } = await app.request(pay.saveOrderPay, { pay_pass: pass, log_id: state.log_id, pay_id: 'balance' }, { refusal: false, network: false });
+    if (ok) return succeed(1);
     state.paying = false;
-    if (res.code !== PAY_PASSWD_WRONG) {
+    if (!res) return;
+    // Any refusal but a wrong password shows its msg.
+    if (res.code !== pay.PAY_PASSWD_WRONG) {
       app.msg(res.msg);
       return;
     }
@@ -121,16 +113,9 @@ export default function pay_order(app: AppContext) {
 
   async function payPhone(paytype: number): Promise<void> {
     state.paying = true;
-    let res;
-    try {
-      res = await app.api.post('pay/saveOrderPay', { pay_pass: '', log_id: state.log_id, pay_id: PAY_ID[paytype] });
-    } catch {
+    const { ok, res } = await app.request(pay.saveOrderPay, { pay_pass: '', log_id: state.log_id, pay_id: PAY_ID[paytype] }, { network: false });
+    if (!ok) {
       state.paying = false;
-      return;
-    }
-    if (res.code !== 1) {
-      state.paying = false;
-      app.msg(res.msg);
       return;
     }
     try {

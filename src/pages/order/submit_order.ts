@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
+import * as goods_order from '../../../contract/goods.order';
+import type { SendOfOp } from '../../../contract/op';
+import { fenText, toFen } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
+import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
-import { fenText, toFen } from '../../core/filters';
 import { toTextShape } from '../user/address';
 
 export interface OrderLine {
@@ -41,8 +44,8 @@ export function freightText(shipping: unknown): string {
 }
 
 /** The submission's fields: the groups in display order as cart_info[n][…]. */
-export function orderFields(addressId: unknown, groups: ShopGroup[]): Record<string, unknown> {
-  const fields: Record<string, unknown> = { address_id: addressId, flow_type: 'bouns' };
+export function orderFields(addressId: string | number, groups: ShopGroup[]): SendOfOp<typeof goods_order.saveOrderAdd> {
+  const fields: SendOfOp<typeof goods_order.saveOrderAdd> = { address_id: addressId, flow_type: 'bouns' };
   groups.forEach((g, n) => {
     fields[`cart_info[${n}][shop_id]`] = g.shop_id;
     fields[`cart_info[${n}][note]`] = g.note;
@@ -81,25 +84,22 @@ export default function submit_order(app: AppContext) {
   }
 
   async function getData(): Promise<void> {
-    app.loading('加载中...', true);
-    let res;
-    try {
-      res = await app.api.post('goods/orderChecked', { address_id: state.address_id, cart_id: state.cart_id, coupons_id: '' });
-    } catch {
-      return;
-    } finally {
-      app.hideLoading();
-    }
-    if (res.code !== 1) {
+    const { ok, res } = await app.request(
+      goods_order.orderChecked,
+      { address_id: state.address_id, cart_id: state.cart_id, coupons_id: '' },
+      { loading: true, refusal: false, network: false },
+    );
+    if (!res) return;
+    if (!ok) {
       app.msg(GONE);
       app.setTimeout(() => app.back(1), 1000);
       return;
     }
-    const d = res.data ?? {};
+    const d: Partial<typeof res.data> = res.data ?? {};
     const groups: ShopGroup[] = [];
     let yunfei = false;
     // Keys in the answer's own order: the shop groups as the service lists them.
-    for (const [key, g] of Object.entries((d.list ?? {}) as Record<string, any>)) {
+    for (const [key, g] of Object.entries(d.list ?? {})) {
       if (Number(g?.shop?.type) === 2) yunfei = true;
       groups.push({ ...g, shop_id: key, goods: g.goods ?? [], switch: false, note: '' });
     }
@@ -118,7 +118,7 @@ export default function submit_order(app: AppContext) {
   /** The address book deleted an address: show the service's default again (or none). */
   async function onAddressGone(): Promise<void> {
     try {
-      const res = await app.api.post('goods/orderChecked', { cart_id: state.cart_id, coupons_id: '' });
+      const res = await app.call(goods_order.orderChecked, { cart_id: state.cart_id, coupons_id: '' });
       if (res.code === 1) state.addr = res.data?.addr ?? null;
     } catch {
       /* keep what is shown */
@@ -176,23 +176,14 @@ export default function submit_order(app: AppContext) {
         app.msg('请选择收货地址');
         return;
       }
-      if (state.is_click) return;
-      state.is_click = true;
-      app.loading('加载中...', true);
-      let res;
-      try {
-        res = await app.api.post('goods/saveOrderAdd', orderFields(state.addr.id, state.list));
-      } catch {
-        state.is_click = false;
-        return;
-      } finally {
-        app.hideLoading();
-      }
-      if (res.code !== 1) {
-        state.is_click = false;
-        app.msg(res.msg);
-        return;
-      }
+      // Held after a success: the screen is leaving.
+      const { ok, res } = await app.request(goods_order.saveOrderAdd, orderFields(state.addr.id, state.list), {
+        guard: flag(state, 'is_click'),
+        hold: true,
+        loading: true,
+        network: false,
+      });
+      if (!ok) return;
       app.store.signal('is_add');
       app.store.signal('order_num');
       app.bus.emit('quxiao', { msg: '页面更新' });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import * as order from '../../../contract/order';
 import type { AppContext } from '../../core/app';
 
 export interface TraceEvent {
@@ -38,14 +39,9 @@ export default function wuliu(app: AppContext) {
       state.orderid = query.orderid ?? '';
       state.goodImg = query.goodImg ?? '';
       app.loading('加载中...');
-      let answer: unknown;
-      try {
-        answer = await app.api.post('order/getOrderShipping', { order_id: state.orderid });
-      } catch {
-        answer = null;
-      } finally {
-        app.hideLoading();
-      }
+      // A refusal is an envelope without a State: no trace either.
+      const { res: answer } = await app.request(order.getOrderShipping, { order_id: state.orderid }, { refusal: false, network: false });
+      app.hideLoading();
       if (!hasTrace(answer)) return none();
       state.info = { ...answer, Traces: Array.isArray(answer.Traces) ? answer.Traces : [] };
     },
