@@ -107,6 +107,24 @@ export function beijingTime(ms: number, form: 'seconds' | 'minutes' | 'date' | '
   }
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** A mainland resident ID number: 18 characters, a real birth date not in the future, the check digit right. */
+export function isIdCardNumber(text: string, today: Date = new Date()): boolean {
+  const id = text.toUpperCase();
+  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false;
+  const y = Number(id.slice(6, 10));
+  const m = Number(id.slice(10, 12));
+  const d = Number(id.slice(12, 14));
+  const born = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || born.getUTCFullYear() !== y || born.getUTCMonth() !== m - 1 || born.getUTCDate() !== d) return false;
+  if (born.getTime() > today.getTime()) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
+  return ID_CHECK[sum % 11] === id[17];
+}
+
 /** The most ids one selection may name. */
 export const MAX_SELECTION = 200;
 

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approveApplication, rejectApplication } from '../../domain/merchant';
+import { testService, type TestService } from '../../testing/service';
+import { uploadTo } from '../../testing/uploads';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await testService();
+});
+afterAll(() => t.close());
+
+const ID = '110101199003071233';
+
+async function pictures(tok: string) {
+  const up = async (kind: string) => (await uploadTo(t, 'common/upLoadPrivateImage?kind=' + kind, tok)).data as string;
+  return {
+    front: await up('idcard'),
+    behind: await up('idcard'),
+    portrait: await up('portrait'),
+    licence: await up('licence'),
+    logo: (await uploadTo(t, 'common/upLoadImageFile', tok)).data as string,
+  };
+}
+
+type Pics = Awaited<ReturnType<typeof pictures>>;
+
+const person = (p: Pics, over: Record<string, string | number> = {}) => ({
+  id: '',
+  master_name: '王小明',
+  master_card_number: ID,
+  master_mobile: '13800000001',
+  province: '310000',
+  city: '310100',
+  district: '310104',
+  address: '漕溪北路100号',
+  master_card_front: p.front,
+  master_card_behind: p.behind,
+  master_img: p.portrait,
+  ...over,
+});
+
+const shop = (infoId: number, p: Pics, over: Record<string, string | number> = {}) => ({
+  info_id: infoId,
+  type: 2,
+  shop_name: '小明暖通专营',
+  province: '310000',
+  city: '310100',
+  district: '310104',
+  address: '漕溪北路100号底商',
+  run_img: p.licence,
+  shop_logo: p.logo,
+  ...over,
+});
+
+const count = (sql: string, ...args: unknown[]) => (t.app.services.db.prepare(sql).get(...args) as { n: number }).n;
+
+describe('the merchant application', () => {
+  it('goes draft → under review → approved; the shop opens once and can be followed', async () => {
+    const tok = t.tokenFor('13800000001');
+    const p = await pictures(tok);
+    expect(await t.post('shops/getUserShopInfo', { type: 2 }, tok)).toMatchObject({ code: 0 });
+
+    const saved = await t.post('shops/saveShopInfoInsert', person(p), tok);
+    expect(saved).toMatchObject({ code: 1, data: { info_id: expect.any(Number) } });
+    const infoId = saved.data.info_id;
+    // Saving again with no id keeps the one application of this type.
+    expect((await t.post('shops/saveShopInfoInsert', person(p, { master_name: '王明' }), tok)).data.info_id).toBe(infoId);
+    expect(count('SELECT COUNT(*) AS n FROM merchant_applications a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.type = 2', '13800000001')).toBe(1);
+
+    const loaded = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
+    expect(loaded.data).toMatchObject({ id: infoId, status: null, master_name: '王明', pro_val: '上海市', district_val: '徐汇区', master_card_front: p.front });
+    expect(loaded.data.master_card_front_url).toMatch(/^common\/privateImage\?/);
+    expect(await t.post('shops/getShopInfo', { info_id: infoId }, tok)).toMatchObject({ code: 0 });
+
+    expect(await t.post('shops/saveShopInsert', shop(infoId, p), tok)).toMatchObject({ code: 1 });
+    expect((await t.post('shops/getShopInfo', { info_id: infoId }, tok)).data).toMatchObject({ id: infoId, shop_name: '小明暖通专营', city_text: '上海市', run_img: p.licence, shop_logo: p.logo });
+    // Under review: neither step can change.
+    expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
+    expect(await t.post('shops/saveShopInsert', shop(infoId, p), tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
+
+    const shopsBefore = count('SELECT COUNT(*) AS n FROM shops');
+    const { shop_id } = approveApplication(t.app.services.db, infoId, t.clock.now);
+    expect(() => approveApplication(t.app.services.db, infoId, t.clock.now)).toThrow(/not under review/);
+    expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(shopsBefore + 1);
+    expect(t.app.services.db.prepare('SELECT name, logo, status FROM shops WHERE id = ?').get(shop_id)).toEqual({ name: '小明暖通专营', logo: p.logo, status: 1 });
+    expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shop_id }, t.tokenFor('13800000002'))).toMatchObject({ code: 1 });
+    expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请已通过审核' });
+  });
+
+  it('after a rejection keeps the reason, takes corrections and goes back to the review', async () => {
+    const tok = t.tokenFor('13800000002');
+    const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
+    expect(data).toMatchObject({ status: 2, shop_remark: expect.stringContaining('营业执照') });
+    const refs = { front: data.master_card_front, behind: data.master_card_behind, portrait: data.master_img };
+    const again = await t.post(
+      'shops/saveShopInfoInsert',
+      { ...person({ ...refs, licence: '', logo: '' }), id: data.id, master_name: '李新风', master_mobile: '13800000002' },
+      tok,
+    );
+    expect(again).toMatchObject({ code: 1, data: { info_id: data.id } });
+    const stored = (await t.post('shops/getShopInfo', { info_id: data.id }, tok)).data;
+    const licence = (await uploadTo(t, 'common/upLoadPrivateImage?kind=licence', tok)).data;
+    expect(await t.post('shops/saveShopInsert', { ...shop(data.id, { licence, logo: stored.shop_logo } as Pics), shop_id: stored.id }, tok)).toMatchObject({ code: 1 });
+    expect((await t.post('shops/getUserShopInfo', { type: 2 }, tok)).data).toMatchObject({ status: 0, shop_remark: '' });
+    rejectApplication(t.app.services.db, data.id, '店铺名称与执照不符', t.clock.now);
+    expect((await t.post('shops/getUserShopInfo', { type: 2 }, tok)).data).toMatchObject({ status: 2, shop_remark: '店铺名称与执照不符' });
+  });
+
+  it('takes only the applicant\'s own pictures: another user\'s references and typed paths are refused', async () => {
+    const mine = await pictures(t.tokenFor('13800000001'));
+    const other = t.tokenFor('13800000002');
+    const theirs = await pictures(other);
+    const cases: [Record<string, string>, string][] = [
+      [{ master_card_front: mine.front }, '请上传身份证正面'],
+      [{ master_card_behind: '/static/upload/202606/' + 'a'.repeat(32) + '.png' }, '请上传身份证反面'],
+      [{ master_img: theirs.front }, '请上传法人正面照'],
+    ];
+    for (const [over, msg] of cases) {
+      expect(await t.post('shops/saveShopInfoInsert', { ...person(theirs, over), type: 1 }, other)).toMatchObject({ code: 0, msg });
+    }
+  });
+
+  it.each([
+    [{ master_name: '' }, '姓名不能为空'],
+    [{ master_card_number: '110101199003071234' }, '请输入正确的身份证号'],
+    [{ master_mobile: '1380000000' }, '请输入正确的手机号'],
+    [{ province: '0' }, '请选择所在地区'],
+    [{ district: '110101' }, '所选地区不存在，请重新选择'],
+    [{ address: '' }, '请输入详细地址'],
+  ])('refuses the person step with %j', async (over, msg) => {
+    const tok = t.tokenFor('13800000001');
+    const unowned = 'private/' + 'b'.repeat(32);
+    const p = { front: unowned, behind: unowned, portrait: unowned } as Pics;
+    expect(await t.post('shops/saveShopInfoInsert', { ...person(p), ...over, type: 1 }, tok)).toMatchObject({ code: 0, msg });
+  });
+
+  it.each([
+    [{ shop_name: '' }, '店铺名称不能为空'],
+    [{ shop_name: '一二三四五六七八九十一二三四五六' }, '店铺名称长度不能大于15'],
+    [{ run_img: '' }, '请上传执照'],
+    [{ shop_logo: '' }, '请上传门面logo'],
+  ])('refuses the shop step of a goods merchant with %j', async (over, msg) => {
+    const tok = t.tokenFor('13800000002');
+    const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
+    const p = await pictures(tok);
+    expect(await t.post('shops/saveShopInsert', shop(data.id, p, over), tok)).toMatchObject({ code: 0, msg });
+  });
+
+  it('another user\'s application is not there for me', async () => {
+    const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, t.tokenFor('13800000002'));
+    expect(await t.post('shops/getShopInfo', { info_id: data.id }, t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg: '入驻申请不存在' });
+  });
+});

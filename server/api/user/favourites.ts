@@ -1,0 +1,23 @@
+// "我的收藏" and "我的足迹".
+import * as ops from '../../../contract/user.favourite';
+import { handle } from '../../dispatch';
+import { deleteFootprints, favouriteGoods, favouriteShops, footprints } from '../../domain/favourites';
+import { ok } from '../../envelope';
+
+export default [
+  handle(ops.getFollowList, ({ type, start, page_size }, ctx) => {
+    const me = ctx.me();
+    const page = Number(type) === ops.FOLLOW_SHOP ? favouriteShops(ctx.db, me.id, start, page_size) : favouriteGoods(ctx.db, me.id, start, page_size);
+    return ok(page, '获取成功');
+  }),
+
+  handle(ops.getBrowseList, ({ start, page_size }, ctx) => {
+    const { list, count } = footprints(ctx.db, ctx.me().id, start, page_size);
+    return ok(list, '获取成功', { count });
+  }),
+
+  handle(ops.saveBrowseDel, ({ browse_id }, ctx) => {
+    deleteFootprints(ctx.db, ctx.me().id, browse_id);
+    return ok(null, '删除成功');
+  }),
+];

@@ -1,0 +1,97 @@
+// Private pictures: kept under the data folder's private/ tree (never served as /static), known to
+// the client by a random reference, and shown only through an address signed for a few minutes.
+// Only the owner is ever handed such an address; the operator reads the files from the data folder.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { privateImage, PRIVATE_REF, type PrivateKind } from '../../contract/common.private';
+import type { DB } from '../db/connection';
+import { refuse } from '../envelope';
+
+export const SIGNED_TTL_MS = 10 * 60 * 1000;
+/** What one user may keep in private pictures altogether. */
+export const PRIVATE_QUOTA_BYTES = 40 * 1024 * 1024;
+
+export interface PrivateUpload {
+  id: number;
+  ref: string;
+  user_id: number;
+  kind: PrivateKind;
+  file: string;
+  mime: string;
+  bytes: number;
+  created_at: number;
+}
+
+const keys = new WeakMap<DB, Buffer>();
+
+/** The signing key, made once per data folder and kept in its database. */
+function signingKey(db: DB): Buffer {
+  let key = keys.get(db);
+  if (key) return key;
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('private_signing_key', ?)").run(randomBytes(32).toString('hex'));
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'private_signing_key'").get() as { value: string };
+  key = Buffer.from(row.value, 'hex');
+  keys.set(db, key);
+  return key;
+}
+
+const sign = (db: DB, ref: string, exp: number) => createHmac('sha256', signingKey(db)).update(ref + '\n' + exp).digest();
+
+export function privateRoot(dataDir: string): string {
+  return path.join(dataDir, 'private');
+}
+
+/** Stores checked picture bytes for the user; returns the reference the client keeps. */
+export function storePrivate(db: DB, dataDir: string, userId: number, kind: PrivateKind, bytes: Buffer, pic: { ext: string; mime: string }, now: number): string {
+  const used = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM private_uploads WHERE user_id = ?').get(userId) as { n: number };
+  if (used.n + bytes.length > PRIVATE_QUOTA_BYTES) refuse('图片空间已满，请联系客服');
+  const d = new Date(now);
+  const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  const name = randomBytes(16).toString('hex');
+  const file = `${month}/${name}.${pic.ext}`;
+  mkdirSync(path.join(privateRoot(dataDir), month), { recursive: true });
+  writeFileSync(path.join(privateRoot(dataDir), file), bytes, { flag: 'wx', mode: 0o600 });
+  const ref = 'private/' + name;
+  db.prepare('INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(ref, userId, kind, file, pic.mime, bytes.length, now);
+  return ref;
+}
+
+export function privateUpload(db: DB, ref: string): PrivateUpload | undefined {
+  if (!PRIVATE_REF.test(ref)) return undefined;
+  return db.prepare('SELECT * FROM private_uploads WHERE ref = ?').get(ref) as PrivateUpload | undefined;
+}
+
+/** Whether the reference is the user's own picture of one of these kinds. */
+export function ownsPrivate(db: DB, userId: number, ref: string, kinds: readonly PrivateKind[]): boolean {
+  const row = privateUpload(db, ref);
+  return !!row && row.user_id === userId && kinds.includes(row.kind);
+}
+
+/** A signed address of the picture, relative to the API base; "" for no picture. */
+export function signedAddress(db: DB, ref: string, now: number): string {
+  if (!ref) return '';
+  const exp = Math.floor((now + SIGNED_TTL_MS) / 1000);
+  return `${privateImage.name}?ref=${encodeURIComponent(ref)}&exp=${exp}&sig=${sign(db, ref, exp).toString('hex')}`;
+}
+
+/** The picture behind a signed address, or null when the address is forged, expired or its picture gone. */
+export function openSigned(db: DB, dataDir: string, ref: string, exp: string, sig: string, now: number): { bytes: Buffer; mime: string } | null {
+  const expS = Number(exp);
+  if (!Number.isSafeInteger(expS) || expS * 1000 < now) return null;
+  const given = Buffer.from(sig, 'hex');
+  const want = sign(db, ref, expS);
+  if (given.length !== want.length || !timingSafeEqual(given, want)) return null;
+  const row = privateUpload(db, ref);
+  if (!row) return null;
+  try {
+    return { bytes: readFileSync(privateFile(dataDir, row)), mime: row.mime };
+  } catch {
+    return null;
+  }
+}
+
+/** Where the picture lies in the data folder (for the operator). */
+export function privateFile(dataDir: string, row: Pick<PrivateUpload, 'file'>): string {
+  return path.join(privateRoot(dataDir), row.file);
+}

@@ -1,0 +1,46 @@
+// The platform's customer-service contact and the feedback users send it.
+import { FEEDBACK_MAX_IMGS } from '../../contract/user.centre';
+import type { DB } from '../db/connection';
+import { refuse } from '../envelope';
+import { serviceUserId } from './chat';
+import { ownUploads } from './profile';
+
+// A type, not an interface: answers are open records.
+export type ContactRecord = {
+  wx: string;
+  g_wx: string;
+  email: string;
+  work_time: string;
+  tel: string;
+  shop_user_id: number;
+};
+
+/** The contact record; its chat partner is the customer-service account of the chat. */
+export function contactRecord(db: DB): ContactRecord | null {
+  const row = db.prepare('SELECT wx, g_wx, email, work_time, tel FROM contact WHERE id = 1').get() as Omit<ContactRecord, 'shop_user_id'> | undefined;
+  return row ? { ...row, shop_user_id: serviceUserId(db) } : null;
+}
+
+export interface Feedback {
+  title: string;
+  content: string;
+  /** Stored picture paths joined by ",", "" without pictures. */
+  imgs: string;
+  phone: string;
+  qq: string;
+}
+
+export function saveFeedback(db: DB, userId: number, f: Feedback, now: number): void {
+  const imgs = f.imgs.split(',').map((p) => p.trim()).filter(Boolean);
+  // Only pictures the user uploaded: a path typed into the form is not theirs to attach.
+  if (imgs.length > FEEDBACK_MAX_IMGS || !ownUploads(db, userId, imgs)) refuse('反馈图片不正确，请重新上传');
+  db.prepare('INSERT INTO feedback (user_id, title, content, imgs, phone, qq, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    f.title,
+    f.content,
+    JSON.stringify(imgs),
+    f.phone,
+    f.qq,
+    now,
+  );
+}
