@@ -1,3 +1,4 @@
+import * as order from '../../contract/order';
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from './http';
 import { testApp } from './testing';
@@ -53,11 +54,11 @@ describe('ApiClient with the standard interceptors', () => {
     await expect(t.app.api.post('user/saveFeedback', {})).resolves.toEqual({ code: 0, msg: '请填写内容', data: null });
   });
 
-  it('resolves "order/getOrderShipping" answered with non-JSON and status 200 with the raw response', async () => {
+  it('resolves a bare-answer operation answered with non-JSON and status 200 with the raw response', async () => {
     const t = testApp();
     const raw = { status: 200, headers: { 'content-type': 'text/html' }, text: '<html>error</html>' };
     t.backend.on('order/getOrderShipping', raw);
-    const res: any = await t.app.api.post('order/getOrderShipping', { order_id: 1 });
+    const res: any = await t.app.api.call(order.getOrderShipping, { order_id: 1 });
     expect(res).toMatchObject(raw);
     expect(res.code).toBeUndefined();
   });
@@ -71,7 +72,8 @@ describe('ApiClient with the standard interceptors', () => {
   ])('rejects %s', async (_name, operation, answer) => {
     const t = testApp();
     t.backend.on(operation, answer);
-    await expect(t.app.api.post(operation, {})).rejects.toBeInstanceOf(Error);
+    const sent = operation === 'order/getOrderShipping' ? t.app.api.call(order.getOrderShipping, { order_id: 1 }) : t.app.api.post(operation, {});
+    await expect(sent).rejects.toBeInstanceOf(Error);
   });
 
   it('rejects an HTTP error with its status', async () => {

@@ -159,7 +159,7 @@ export function standardInterceptors(tokens: () => { USER_TOKEN: string | null; 
     ok: (response) => (response as HttpResponse & { parsed: unknown }).parsed,
     fail: (failure) => {
       // A bare answer that is not JSON is handed over raw; its screen then finds none of its fields.
-      if (failure.status === 200 && (failure.config.bare || failure.config.operation === 'order/getOrderShipping')) {
+      if (failure.status === 200 && failure.config.bare) {
         return failure.response;
       }
       throw failure.error instanceof Error ? failure.error : new HttpError(String(failure.error), failure.status, failure.response);
