@@ -24,7 +24,8 @@ export const Profile = v.looseObject({
   points: v.number(),
   reg_code: v.string(),
   is_paypswd: v.number(),
-  shop_status: v.nullable(v.number()),
+  /** The user's merchant application: null before one is submitted; status 0 under review, 1 approved, 2 rejected. */
+  shop_status: v.nullable(v.looseObject({ status: v.number() })),
 });
 export type Profile = v.InferOutput<typeof Profile>;
 

@@ -30,6 +30,8 @@ export interface UserRow {
   reg_code: string;
   parent_id: number | null;
   shop_status: number | null;
+  /** The names of the profile's region (province, city, district hold its codes). */
+  region_text: string;
   status: number;
   pay_fail_count: number;
   pay_locked_until: number;
@@ -78,12 +80,12 @@ export function profileOf(u: UserRow): Profile {
     province: u.province,
     city: u.city,
     district: u.district,
-    address: [u.province, u.city, u.district].filter(Boolean).join(' '),
+    address: u.region_text,
     user_money: fenText(u.balance_fen),
     points: u.points,
     reg_code: u.reg_code,
     is_paypswd: u.pay_passwd_hash ? 1 : 0,
-    shop_status: u.shop_status,
+    shop_status: u.shop_status === null ? null : { status: u.shop_status },
   };
 }
 

@@ -188,15 +188,17 @@ export function submitShop(db: DB, userId: number, f: ShopForm, now: number): vo
       `UPDATE merchant_applications SET shop_name = ?, shop_province = ?, shop_city = ?, shop_district = ?, shop_address = ?, run_img = ?, shop_logo = ?,
               status = ?, shop_remark = '', submitted_at = ?, updated_at = ? WHERE id = ? AND (status IS NULL OR status = ?)`,
     ).run(f.shop_name, p.id, c.id, d.id, f.address, licence ? f.run_img : '', f.shop_logo, REVIEW.PENDING, now, now, a.id, REVIEW.REJECTED);
+    syncShopStatus(db, userId);
   });
 }
 
-/** The user's submitted application (goods merchant first) as the user record carries it, or null. */
-export function shopStatusOf(db: DB, userId: number): { id: number; type: number; status: number; shop_remark: string; shop_id: number | null } | null {
-  const a = db
-    .prepare('SELECT id, type, status, shop_remark, shop_id FROM merchant_applications WHERE user_id = ? AND status IS NOT NULL ORDER BY type DESC LIMIT 1')
-    .get(userId) as { id: number; type: number; status: number; shop_remark: string; shop_id: number | null } | undefined;
-  return a ?? null;
+/**
+ * Keeps the user record's shop_status (what the user centre routes "商家入驻" by) at the review
+ * state of the user's submitted application, the goods merchant's first; null before one is submitted.
+ */
+function syncShopStatus(db: DB, userId: number): void {
+  const a = db.prepare('SELECT status FROM merchant_applications WHERE user_id = ? AND status IS NOT NULL ORDER BY type DESC LIMIT 1').get(userId) as { status: number } | undefined;
+  db.prepare('UPDATE users SET shop_status = ? WHERE id = ?').run(a?.status ?? null, userId);
 }
 
 // ---- the operator's review ----
@@ -269,6 +271,7 @@ export function approveApplication(db: DB, id: number, now: number): { shop_id: 
       a.id,
       REVIEW.PENDING,
     );
+    syncShopStatus(db, a.user_id);
     return { shop_id: shopId };
   });
 }
@@ -281,5 +284,6 @@ export function rejectApplication(db: DB, id: number, reason: string, now: numbe
   tx(db, () => {
     const a = pending(db, id);
     db.prepare('UPDATE merchant_applications SET status = ?, shop_remark = ?, reviewed_at = ? WHERE id = ? AND status = ?').run(REVIEW.REJECTED, why, now, a.id, REVIEW.PENDING);
+    syncShopStatus(db, a.user_id);
   });
 }

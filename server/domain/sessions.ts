@@ -54,6 +54,11 @@ export function revokeTokens(db: DB, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
+/** Ends the session of this token (a logout): it stops working everywhere. */
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+}
+
 /** Ends every session of the user but the one of this token. */
 export function revokeOtherTokens(db: DB, userId: number, keepToken: string): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken));

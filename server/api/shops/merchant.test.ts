@@ -72,7 +72,10 @@ describe('the merchant application', () => {
     expect(loaded.data.master_card_front_url).toMatch(/^common\/privateImage\?/);
     expect(await t.post('shops/getShopInfo', { info_id: infoId }, tok)).toMatchObject({ code: 0 });
 
+    const shopStatus = async () => (await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status;
+    expect(await shopStatus()).toBeNull();
     expect(await t.post('shops/saveShopInsert', shop(infoId, p), tok)).toMatchObject({ code: 1 });
+    expect(await shopStatus()).toEqual({ status: 0 });
     expect((await t.post('shops/getShopInfo', { info_id: infoId }, tok)).data).toMatchObject({ id: infoId, shop_name: '小明暖通专营', city_text: '上海市', run_img: p.licence, shop_logo: p.logo });
     // Under review: neither step can change.
     expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
@@ -81,6 +84,7 @@ describe('the merchant application', () => {
     const shopsBefore = count('SELECT COUNT(*) AS n FROM shops');
     const { shop_id } = approveApplication(t.app.services.db, infoId, t.clock.now);
     expect(() => approveApplication(t.app.services.db, infoId, t.clock.now)).toThrow(/not under review/);
+    expect(await shopStatus()).toEqual({ status: 1 });
     expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(shopsBefore + 1);
     expect(t.app.services.db.prepare('SELECT name, logo, status FROM shops WHERE id = ?').get(shop_id)).toEqual({ name: '小明暖通专营', logo: p.logo, status: 1 });
     expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shop_id }, t.tokenFor('13800000002'))).toMatchObject({ code: 1 });
@@ -91,6 +95,7 @@ describe('the merchant application', () => {
     const tok = t.tokenFor('13800000002');
     const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
     expect(data).toMatchObject({ status: 2, shop_remark: expect.stringContaining('营业执照') });
+    expect((await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status).toEqual({ status: 2 });
     const refs = { front: data.master_card_front, behind: data.master_card_behind, portrait: data.master_img };
     const again = await t.post(
       'shops/saveShopInfoInsert',

@@ -137,6 +137,7 @@ export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
       now - 3 * DAY,
       now - 2 * DAY,
     );
+    db.prepare('UPDATE users SET shop_status = ? WHERE id = ?').run(REVIEW.REJECTED, li);
     db.prepare(
       `INSERT INTO merchant_applications (user_id, type, master_name, master_card_number, master_mobile, province, city, district, address,
               master_card_front, master_card_behind, master_img, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,0 +1,17 @@
+// Closing an account: it can no longer log in and every session of it ends, while its orders,
+// payments and money records stay for the operator (the row is kept, marked closed).
+import type { DB } from '../db/connection';
+import { tx } from '../db/connection';
+import { refuse } from '../envelope';
+import { revokeTokens } from './sessions';
+
+export const CLOSED = 0;
+
+export function closeAccount(db: DB, userId: number, reason: string, now: number): void {
+  tx(db, () => {
+    const done = db.prepare('UPDATE users SET status = ? WHERE id = ? AND status = 1').run(CLOSED, userId);
+    if (done.changes !== 1) refuse('该账号已注销');
+    db.prepare('INSERT INTO account_closures (user_id, reason, closed_at) VALUES (?, ?, ?)').run(userId, reason, now);
+    revokeTokens(db, userId);
+  });
+}
