@@ -8,7 +8,7 @@ import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
-import { isNewer, runUpdate, type Announced } from './update';
+import { isNewer, runUpdate, type Announced } from '../../core/update';
 
 export const PRIVACY_MARK = '隐私协议以后不会再弹了';
 export const LOCATE_FIRST_DELAY_MS = 1000;

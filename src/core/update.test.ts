@@ -1,6 +1,6 @@
 import { createSign, generateKeyPairSync, webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp } from '../../core/testing';
+import { testApp } from './testing';
 import { checkPackage, isNewer, runUpdate } from './update';
 
 const PKG = new TextEncoder().encode('morvane build 1.0.7').buffer as ArrayBuffer;

@@ -1,5 +1,5 @@
 // The app update: the version compare, the package check and the download-install-restart run.
-import type { AppContext } from '../../core/app';
+import type { AppContext } from './app';
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！';
 
