@@ -14,10 +14,12 @@ import { runSeeds } from './db/seed';
 import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
+import { releaseExpired } from './domain/orders';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const RELEASE_EVERY_MS = 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024;
 export const FORM_TOO_LARGE = '提交的内容过大';
@@ -89,7 +91,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('services', services);
-  app.addHook('onClose', async () => db.close());
+  // Abandoned orders give their stock back without anyone acting.
+  const releaseStock = () => {
+    try {
+      releaseExpired(db, now());
+    } catch (err) {
+      app.log.error({ err }, 'releasing expired orders failed');
+    }
+  };
+  releaseStock();
+  const releaser = setInterval(releaseStock, RELEASE_EVERY_MS);
+  releaser.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(releaser);
+    db.close();
+  });
 
   // Operations take the form and multipart bodies the client sends, nothing else: no JSON parser
   // to recurse into, no plain text. Other types are refused by the error handler.

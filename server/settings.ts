@@ -18,6 +18,8 @@ export interface ServiceSettings {
   updateSigningKey: string;
   /** Bytes of pictures one user may upload in a day. */
   uploadBytesPerDay: number;
+  /** Unpaid orders one buyer may hold at once. */
+  unpaidOrderLimit: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -32,5 +34,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     wechatSecret: env.MORVANE_WECHAT_SECRET || '',
     updateSigningKey: env.MORVANE_UPDATE_SIGNING_KEY || '',
     uploadBytesPerDay: (Number(env.MORVANE_UPLOAD_MB_PER_DAY) || 50) * 1024 * 1024,
+    unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
   };
 }

@@ -8,6 +8,7 @@ import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { goodsOnSale } from './catalogue';
+import { releaseExpired } from './orders';
 import { findSku, NO_SUCH_COMBINATION, parseSpecKey, specText } from './skus';
 
 export const BUY_CART = 1;
@@ -121,6 +122,7 @@ export function deleteLines(db: DB, userId: number, ids: number[]): void {
  */
 export function addLine(db: DB, userId: number, goodsId: number, attrs: string, number: number, buyType: number, now: number): number {
   return tx(db, () => {
+    releaseExpired(db, now);
     const goods = goodsOnSale(db, goodsId);
     const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(goods.shop_id) as { status: number } | undefined;
     if (!shop || shop.status !== 1) refuse('店铺已关闭，暂不能购买');

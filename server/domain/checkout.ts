@@ -6,8 +6,11 @@ import { fenText, ORDER_STATUS } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { ADDRESS_MISSING, defaultAddress, ownAddress, type AddressRow } from './addresses';
-import { newOrderSn } from './orders';
+import { newOrderSn, releaseExpired, unpaidCount } from './orders';
 import { specText } from './skus';
+
+/** The refusal once a buyer holds as many unpaid orders (each holding its stock) as allowed. */
+export const tooManyUnpaid = (limit: number) => `您已有${limit}笔待付款订单，请先支付或取消后再下单`;
 
 export { LINE_UNKNOWN };
 export const LINES_GONE = '结算商品中含有已下架商品';
@@ -179,9 +182,12 @@ export interface Placed {
 }
 
 /** Makes the orders of the groups and their payment record, taking the stock and the cart lines; all or nothing. */
-export function placeOrders(db: DB, userId: number, addressId: number, submitted: SubmittedGroup[], now: number): Placed {
+export function placeOrders(db: DB, userId: number, addressId: number, submitted: SubmittedGroup[], now: number, unpaidLimit: number): Placed {
   checkGroups(submitted);
   return tx(db, () => {
+    // Abandoned orders give their stock back before this one takes any.
+    releaseExpired(db, now);
+    if (unpaidCount(db, userId) + submitted.length > unpaidLimit) refuse(tooManyUnpaid(unpaidLimit));
     const addr = ownAddress(db, userId, addressId);
     if (!addr) refuse(ADDRESS_MISSING);
     // Read inside the transaction: a second submission of the same lines finds them gone.

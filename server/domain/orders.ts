@@ -1,7 +1,8 @@
 // The buyer's goods orders after checkout: the list by status tab, the detail, cancel, receipt,
 // delete, shipping and the tracking record. Every read and change is of the caller's own order;
 // another user's order is answered like a missing one. Unpaid orders whose payment window has run
-// out are closed (their stock given back) the next time their owner looks at them.
+// out are closed (their stock given back) by the service's timer, before every stock check, and
+// whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
 import { beijingTime, fenText, ORDER_STATUS, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
@@ -127,18 +128,34 @@ export function cancelUnpaid(db: DB, order: Pick<OrderRow, 'id' | 'log_id' | 'or
   return true;
 }
 
-/** Closes the user's unpaid orders whose payment window has run out (0 seconds left counts as run out). */
-export function closeOverdue(db: DB, userId: number, now: number): void {
-  const overdue = db
-    .prepare(
-      `SELECT o.id, o.log_id, o.order_amount_fen FROM orders o JOIN pay_logs p ON p.id = o.log_id
-        WHERE o.user_id = ? AND o.status = ? AND p.status = 0 AND o.created_at + ? <= ?`,
-    )
-    .all(userId, S.UNPAID, PAY_WINDOW_MS, now) as Pick<OrderRow, 'id' | 'log_id' | 'order_amount_fen'>[];
-  if (overdue.length === 0) return;
-  tx(db, () => {
-    for (const o of overdue) cancelUnpaid(db, o, OVERDUE_REASON, now);
-  });
+const OVERDUE_SQL = `SELECT o.id, o.log_id, o.order_amount_fen FROM orders o JOIN pay_logs p ON p.id = o.log_id
+   WHERE o.status = ${S.UNPAID} AND p.status = 0 AND o.created_at <= @before`;
+
+/**
+ * Closes unpaid orders whose payment window has run out (0 seconds left counts as run out) — one
+ * user's, or everyone's — giving their stock back. Runs inside the caller's transaction when there
+ * is one, so a stock check and the release it depends on are one step. Answers how many closed.
+ */
+export function closeOverdue(db: DB, userId: number | null, now: number): number {
+  const before = now - PAY_WINDOW_MS;
+  const overdue = (
+    userId === null
+      ? db.prepare(OVERDUE_SQL + ' LIMIT 500').all({ before })
+      : db.prepare(OVERDUE_SQL + ' AND o.user_id = @user').all({ before, user: userId })
+  ) as Pick<OrderRow, 'id' | 'log_id' | 'order_amount_fen'>[];
+  if (overdue.length === 0) return 0;
+  const close = () => overdue.filter((o) => cancelUnpaid(db, o, OVERDUE_REASON, now)).length;
+  return db.inTransaction ? close() : tx(db, close);
+}
+
+/** Frees the stock of every abandoned order: before each stock check and on the service's timer. */
+export function releaseExpired(db: DB, now: number): number {
+  return closeOverdue(db, null, now);
+}
+
+/** The user's unpaid orders (after the expired ones are closed). */
+export function unpaidCount(db: DB, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?').get(userId, S.UNPAID) as { n: number }).n;
 }
 
 /** The user's own goods order (not deleted), or a refusal. */

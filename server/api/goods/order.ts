@@ -24,8 +24,8 @@ function groupsOf(form: OrderForm): SubmittedGroup[] {
 export default [
   handle(ops.orderChecked, ({ cart_id, address_id }, { db, me }) => ok(priceLines(db, me().id, cart_id, address_id), '获取成功')),
 
-  handle(ops.saveOrderAdd, (form, { db, me, now }) => {
-    const placed = placeOrders(db, me().id, form.address_id, groupsOf(form), now());
+  handle(ops.saveOrderAdd, (form, { db, me, now, settings }) => {
+    const placed = placeOrders(db, me().id, form.address_id, groupsOf(form), now(), settings.unpaidOrderLimit);
     return ok(null, '下单成功', { log_id: placed.logId, order_amount: fenText(placed.totalFen), order_sn: placed.orderSns[0], order_sns: placed.orderSns });
   }),
 ];

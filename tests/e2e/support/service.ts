@@ -84,6 +84,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
       PORT: String(port),
       HOST: '127.0.0.1',
       MORVANE_DATA: dataDir,
+      // Journeys of one worker share a mall and its demo buyer: keep earlier journeys' unpaid
+      // orders from adding up to the buyer's limit (the limit itself is tested by the service's tests).
+      MORVANE_UNPAID_LIMIT: '500',
       ...(opts.seed === false ? { MORVANE_SEED: 'none' } : {}),
       ...opts.env,
     },

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAY_WINDOW_MS } from '../../contract/rules';
+import { checkoutService, orderForm, type CheckoutFixture } from '../testing/checkout';
+import type { TestService } from '../testing/service';
+import { releaseExpired } from './orders';
+
+let s: TestService;
+let f: CheckoutFixture;
+let tok1: string;
+let tok2: string;
+
+beforeAll(async () => {
+  ({ s, f, tok1, tok2 } = await checkoutService({ unpaidOrderLimit: 3 }));
+});
+afterAll(() => s.close());
+
+const db = () => s.app.services.db;
+const stock = (sku: number) => (db().prepare('SELECT stock FROM skus WHERE id = ?').get(sku) as { stock: number }).stock;
+const order = (user: number, tok: string, sku: number, n: number) => s.post('goods/saveOrderAdd', orderForm(user === f.user1 ? f.addr1 : f.addr2, [{ shop: sku === f.skuA ? f.shopA : f.shopB, carts: [f.line(user, sku, n)] }]), tok);
+
+describe('abandoned orders', () => {
+  it('free their stock for the next buyer without their own buyer looking at them', async () => {
+    db().prepare('UPDATE skus SET stock = 3 WHERE id = ?').run(f.skuB);
+    expect((await order(f.user1, tok1, f.skuB, 3)).code).toBe(1);
+    expect(stock(f.skuB)).toBe(0);
+    // Another buyer inside the window finds it sold out…
+    expect(await order(f.user2, tok2, f.skuB, 1)).toMatchObject({ code: 0 });
+    // …and once the window has run out the units are back for them, with no one touching the first order.
+    s.clock.now += PAY_WINDOW_MS;
+    expect((await order(f.user2, tok2, f.skuB, 1)).code).toBe(1);
+    expect(stock(f.skuB)).toBe(2);
+    const first = db().prepare('SELECT status, cancel_reason FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(f.user1);
+    expect(first).toEqual({ status: 5, cancel_reason: '超时未支付' });
+  });
+
+  it('are closed by the release on its own, only once their window has run out', async () => {
+    db().prepare('UPDATE skus SET stock = 10 WHERE id = ?').run(f.skuA);
+    await order(f.user2, tok2, f.skuA, 4);
+    expect(releaseExpired(db(), s.clock.now + PAY_WINDOW_MS - 1)).toBe(0);
+    expect(stock(f.skuA)).toBe(6);
+    expect(releaseExpired(db(), s.clock.now + PAY_WINDOW_MS)).toBeGreaterThanOrEqual(1);
+    expect(stock(f.skuA)).toBe(10);
+  });
+});
+
+describe('unpaid orders of one buyer', () => {
+  it('are held to the limit, with a refusal that says so', async () => {
+    s.clock.now += PAY_WINDOW_MS; // a clean slate: earlier orders expire
+    db().prepare('UPDATE skus SET stock = 50 WHERE id = ?').run(f.skuA);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await order(f.user1, tok1, f.skuA, 1)).msg);
+    expect(answers.slice(0, 3)).toEqual(['下单成功', '下单成功', '下单成功']);
+    expect(answers[3]).toBe('您已有3笔待付款订单，请先支付或取消后再下单');
+    // the refused order took nothing
+    expect(stock(f.skuA)).toBe(47);
+    // another buyer is not held by it
+    expect((await order(f.user2, tok2, f.skuA, 1)).code).toBe(1);
+  });
+});
