@@ -2,7 +2,7 @@
 // typed value or refuses with its own Chinese text. A field left out reads as "" (text) or null.
 import * as v from 'valibot';
 import type { Field } from './op';
-import { parseIdSelection } from './rules';
+import { MAX_SELECTION, parseIdSelection } from './rules';
 
 type Msg = string;
 type Step = v.PipeItem<any, any, v.BaseIssue<unknown>>;
@@ -140,7 +140,7 @@ export function idList(missing: Msg, invalid: Msg = missing): Field<number[], st
   return field<number[], string | number, true>(
     false,
     v.nonEmpty(missing),
-    v.check((s: string) => s.split(',').every((p) => /^\s*[1-9]\d{0,15}\s*$/.test(p)), invalid),
+    v.check((s: string) => s.split(',').length <= MAX_SELECTION && s.split(',').every((p) => /^\s*[1-9]\d{0,15}\s*$/.test(p)), invalid),
     v.transform((s: string) => [...new Set(s.split(',').map((p) => Number(p.trim())))]),
   );
 }

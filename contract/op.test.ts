@@ -57,6 +57,9 @@ describe('request fields', () => {
     });
     expect(parseFields(op, { goods_id: '0', ids: '1' })).toEqual({ ok: false, msg: '商品超出范围' });
     expect(parseFields(op, { goods_id: '1', ids: '1,x' })).toEqual({ ok: false, msg: '请选择商品' });
+    // more ids than one statement may bind is a refusal, not a fault
+    const many = Array.from({ length: 40_000 }, (_, i) => i + 1).join(',');
+    expect(parseFields(op, { goods_id: '1', ids: many })).toEqual({ ok: false, msg: '请选择商品' });
     expect(parseFields(op, { goods_id: '1', ids: '1', start: '-1' })).toEqual({ ok: false, msg: '起始位置超出范围' });
     expect(parseFields(op, { goods_id: '1', ids: '1', label: '四个字呀' })).toEqual({ ok: false, msg: '备注不能超过3个字' });
   });
