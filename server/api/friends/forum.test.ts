@@ -4,6 +4,7 @@ import { testService, type TestService } from '../../testing/service';
 let s: TestService;
 let a: string, b: string;
 let ua: number, ub: number;
+const REF = (n: number) => 'private/' + String(n).repeat(32);
 const PIC = (n: number) => `/static/upload/202606/${String(n).padStart(32, 'a')}.png`;
 
 beforeAll(async () => {
@@ -19,6 +20,10 @@ beforeAll(async () => {
   const upload = db.prepare("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, 'image/png', 1, 0)");
   for (let i = 1; i <= 5; i++) upload.run(ua, PIC(i));
   upload.run(ub, PIC(9));
+  const evidence = db.prepare("INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, 'x.png', 'image/png', 1, 0)");
+  evidence.run(REF(1), ua, 'evidence');
+  evidence.run(REF(2), ub, 'evidence');
+  evidence.run(REF(3), ua, 'idcard');
 }, 60_000);
 afterAll(() => s.close());
 
@@ -123,7 +128,7 @@ describe('reports', () => {
     const post = (await newPost(b, '可疑广告')).data.circle_id;
     const own = (await newPost(a, '我的帖')).data.circle_id;
     const rep = (circle_id: number, over: Record<string, string | number> = {}) =>
-      s.post('friends/saveComplaint', { circle_id, complaint_id: 1, content: '广告', image: PIC(3), name: '王先生', phone: '13800000001', ...over }, a);
+      s.post('friends/saveComplaint', { circle_id, complaint_id: 1, content: '广告', image: REF(1), name: '王先生', phone: '13800000001', ...over }, a);
     expect(await rep(post)).toMatchObject({ code: 1 });
     expect(await rep(post, { complaint_id: 2 })).toMatchObject({ code: 0, msg: '您已举报过该帖子，我们会尽快处理' });
     expect(await rep(own)).toMatchObject({ code: 0, msg: '不能举报自己的帖子' });
@@ -136,8 +141,13 @@ describe('reports', () => {
     ['no phone', { phone: '' }, '请输入手机号'],
     ['a bad phone', { phone: '12345' }, '请输入正确的手机号'],
     ['a reason over 200 characters', { content: '长'.repeat(201) }, '举报内容不能超过200个字'],
+    ['a public picture', { image: PIC(3) }, '图片地址不正确，请重新上传'],
+    ['someone else’s evidence', { image: REF(2) }, '图片不存在，请重新上传'],
+    ['a private picture of another kind', { image: REF(3) }, '图片不存在，请重新上传'],
+    ['four pictures', { image: [1, 1, 1, 1].map(REF).join(',') }, '最多上传3张图片'],
   ])('refuses a report with %s', async (_name, over, msg) => {
-    const res = await s.post('friends/saveComplaint', { circle_id: 1, complaint_id: 1, content: '', image: PIC(3), name: '王', phone: '13800000001', ...over }, a);
+    const theirs = (s.app.services.db.prepare('SELECT id FROM forum_posts WHERE user_id = ? ORDER BY id LIMIT 1').get(ub) as { id: number }).id;
+    const res = await s.post('friends/saveComplaint', { circle_id: theirs, complaint_id: 1, content: '', image: REF(1), name: '王', phone: '13800000001', ...over }, a);
     expect(res).toMatchObject({ code: 0, msg });
   });
 });

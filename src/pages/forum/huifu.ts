@@ -1,0 +1,46 @@
+// Writing a comment on a post (type 1) or a reply to one of its comments (type 2).
+import { reactive } from 'vue';
+import * as friends from '../../../contract/friends';
+import type { AppContext } from '../../core/app';
+import { flag } from '../../core/request';
+
+export const LEAVE_DELAY_MS = 500;
+
+export default function huifu(app: AppContext) {
+  const state = reactive({
+    circle_id: '',
+    type: '1' as string,
+    parent_id: '',
+    content: '',
+    is_click: false,
+  });
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.circle_id = query.id ?? '';
+      state.type = query.type === '2' ? '2' : '1';
+      state.parent_id = query.parid ?? '';
+    },
+    /** "保存". A refusal says why and lets the user try again. */
+    async save() {
+      app.platform.ui.hideKeyboard();
+      if (state.is_click) return;
+      if (!state.content.trim()) {
+        app.msg('请输入内容');
+        return;
+      }
+      const r = await app.request(
+        friends.saveFriendsDetailsEvaluate,
+        { content: state.content, circle_id: state.circle_id, type: state.type as '1' | '2', parent_id: state.type === '2' ? state.parent_id : '' },
+        { guard: flag(state, 'is_click'), hold: true },
+      );
+      if (!r.ok) return;
+      app.msg('发布成功');
+      app.setTimeout(() => {
+        app.bus.emit('fabu_update', { msg: '页面更新' });
+        app.back(1);
+      }, LEAVE_DELAY_MS);
+    },
+  };
+}
