@@ -1,12 +1,15 @@
 // Operator commands on the mall's data folder (the one MORVANE_DATA names), run beside the service:
 //   npm run admin -- ship <order_sn> [--carrier 顺丰速运] [--waybill SF1234567890]
 //   npm run admin -- pending
+//   npm run admin -- say --as <shop id | service> --to <phone> <text>
+//   npm run admin -- notice --to <phone> --title <title> <text>
 //   npm run admin -- help
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
+import { CHAT_COMMANDS, CHAT_HELP, runChatCommand } from './chat/operator';
 import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain/orders';
 import { settingsFromEnv } from './settings';
 
@@ -18,7 +21,7 @@ const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, defaul
       (default ${DEFAULT_CARRIER}); without --waybill a number is made up.
   pending
       Lists the paid orders waiting to be shipped.
-  help
+${CHAT_HELP}  help
       Shows this text.
 `;
 
@@ -73,9 +76,11 @@ async function main(): Promise<void> {
   };
   let code: number;
   try {
-    const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending';
+    const chat = CHAT_COMMANDS.has(process.argv[2]);
+    const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat;
     if (needsDb) await migrate(open());
-    code = runAdmin(process.argv.slice(2), { db: open, now: Date.now, out: (l) => console.log(l), err: (l) => console.error(l) });
+    const io = { db: open, now: Date.now, out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
+    code = chat ? await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir }) : runAdmin(process.argv.slice(2), io);
   } catch (e) {
     console.error((e as Error).message);
     code = 1;
