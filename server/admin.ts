@@ -3,6 +3,7 @@
 //   npm run admin -- pending
 //   npm run admin -- say --as <shop id | service> --to <phone> <text>
 //   npm run admin -- notice --to <phone> --title <title> <text>
+//   npm run admin -- merchants | merchant <id> | merchant-approve <id> | merchant-reject <id> --reason <text>
 //   npm run admin -- help
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
 import { CHAT_COMMANDS, CHAT_HELP, runChatCommand } from './chat/operator';
 import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain/orders';
+import { MERCHANT_COMMANDS, MERCHANT_HELP, runMerchantCommand } from './operator/merchant';
 import { settingsFromEnv } from './settings';
 
 const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, default ./data):
@@ -21,7 +23,7 @@ const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, defaul
       (default ${DEFAULT_CARRIER}); without --waybill a number is made up.
   pending
       Lists the paid orders waiting to be shipped.
-${CHAT_HELP}  help
+${CHAT_HELP}${MERCHANT_HELP}  help
       Shows this text.
 `;
 
@@ -77,10 +79,13 @@ async function main(): Promise<void> {
   let code: number;
   try {
     const chat = CHAT_COMMANDS.has(process.argv[2]);
-    const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat;
+    const merchant = MERCHANT_COMMANDS.has(process.argv[2]);
+    const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat || merchant;
     if (needsDb) await migrate(open());
     const io = { db: open, now: Date.now, out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
-    code = chat ? await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir }) : runAdmin(process.argv.slice(2), io);
+    if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (merchant) code = runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else code = runAdmin(process.argv.slice(2), io);
   } catch (e) {
     console.error((e as Error).message);
     code = 1;
