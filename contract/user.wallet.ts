@@ -1,0 +1,105 @@
+// The wallet: the balance log, payout accounts (a name and a private receiving QR picture per
+// service), withdrawals held until the operator settles them, and transfers to another user.
+import * as v from 'valibot';
+import { oneOf, pageSize, secret, start, text } from './fields';
+import { post } from './op';
+import { PRIVATE_REF } from './common.private';
+import { toFen } from './rules';
+
+/** The withdrawal fee on an amount in fen at a rate in percent ("0.6"), rounded half up to the fen. */
+export function withdrawFeeFen(amountFen: number, ratePercent: unknown): number {
+  // toFen reads "0.6" as 60: hundredths of a percent, so the sum stays in whole numbers.
+  const bp = toFen(ratePercent);
+  if (!(amountFen > 0) || !(bp > 0)) return 0;
+  return Math.floor((amountFen * bp + 5000) / 10000);
+}
+
+/** Withdrawal methods as acc_type: 1 Alipay, 2 WeChat. */
+export const ACC_TYPES = { 1: 'alipay', 2: 'wxpay' } as const;
+export type PayoutType = (typeof ACC_TYPES)[keyof typeof ACC_TYPES];
+export const PAYOUT_TYPES = ['alipay', 'wxpay'] as const;
+
+export const MoneyLogEntry = v.looseObject({
+  id: v.number(),
+  name_type: v.string(),
+  add_time: v.string(),
+  tag: v.string(),
+  change_money: v.string(),
+});
+
+export const getUserMoneyLog = post('user/getUserMoneyLog', {
+  auth: true,
+  readOnly: true,
+  fields: { start: start(), page_size: pageSize() },
+  example: { start: 0, page_size: 10 },
+  data: v.array(MoneyLogEntry),
+  extra: { count: v.number() },
+});
+
+const payoutType = oneOf(PAYOUT_TYPES, '账号类型不正确', { required: '账号类型不正确' });
+
+/**
+ * code 1 when an account of the type is bound. The picture is a private reference; `*_image_url`
+ * is a short-lived signed address of it (relative to BASE_URL), handed to the owner only.
+ */
+export const getBindInfo = post('user/getBindInfo', {
+  auth: true,
+  readOnly: true,
+  fields: { type: payoutType },
+  example: { type: 'alipay' },
+  extra: {
+    info: v.nullable(
+      v.looseObject({
+        alipay_account: v.optional(v.string()),
+        alipay_image: v.optional(v.string()),
+        alipay_image_url: v.optional(v.string()),
+        wxpay_account: v.optional(v.string()),
+        wxpay_image: v.optional(v.string()),
+        wxpay_image_url: v.optional(v.string()),
+      }),
+    ),
+  },
+});
+
+/** image: the user's own private QR picture (a fresh upload of kind "qrcode", or the one already stored). */
+export const bindPayCode = post('User/bindPayCode', {
+  auth: true,
+  fields: {
+    type: payoutType,
+    name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),
+    image: text({ required: '收款码未上传', max: [200, '收款码图片无效，请重新上传'] }),
+  },
+});
+
+/** The amount leaves the balance at once and is held until the operator pays it out or refuses it. */
+export const saveUserMoneyWithdraw = post('user/saveUserMoneyWithdraw', {
+  auth: true,
+  fields: {
+    acc_type: oneOf(['1', '2'], '请选择提现方式', { required: '请选择提现方式' }),
+    change_money: text({ required: '请输入提现金额', max: [16, '请输入正确的提现金额'] }),
+  },
+});
+
+export const CONFIRM_NO = /^[0-9a-f]{32}$/;
+
+/** Who an account (a phone number) belongs to, masked, with the confirmation a transfer to them sends back. */
+export const getTransferUser = post('user/getTransferUser', {
+  auth: true,
+  fields: { account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }) },
+  data: v.looseObject({ user_nickname: v.string(), mobile: v.string(), confirm_no: v.string() }),
+});
+
+/** A transfer confirmed by the payment password; a repeat of the same confirm_no moves the money once. */
+export const transfer = post('user/transfer', {
+  auth: true,
+  fields: {
+    account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }),
+    money: text({ required: '请输入转账金额', max: [16, '请输入正确的转账金额'] }),
+    desc: text({ required: '请输入备注内容', max: [10, '备注不能超过10个字'], label: '备注' }),
+    confirm_no: text({ required: '请先确认收款人', pattern: [CONFIRM_NO, '请先确认收款人'] }),
+    pay_pass: secret({ required: '请输入支付密码' }),
+  },
+});
+
+/** Whether a picture value is a private reference (a stored or fresh upload) rather than a path. */
+export const isPrivateRef = (s: string): boolean => PRIVATE_REF.test(s);

@@ -1,0 +1,190 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkoutService, type CheckoutFixture } from '../../testing/checkout';
+import type { TestService } from '../../testing/service';
+import { balanced, points, pointsGoods, setPoints, sums, type Sums } from '../../testing/wallet';
+
+let s: TestService;
+let f: CheckoutFixture;
+let tok1: string;
+let tok2: string;
+let opening: Sums;
+/** Goods offered for points: [goods id, sku id] at 500, 1200 and 3000 points. */
+let cheap: [number, number];
+let mid: [number, number];
+let dear: [number, number];
+let catA: number;
+
+const db = () => s.app.services.db;
+const stock = (sku: number) => (db().prepare('SELECT stock FROM skus WHERE id = ?').get(sku) as { stock: number }).stock;
+const setStock = (sku: number, n: number) => db().prepare('UPDATE skus SET stock = ? WHERE id = ?').run(n, sku);
+
+function goods(name: string, stockN: number): [number, number] {
+  const g = Number(
+    db()
+      .prepare("INSERT INTO goods (shop_id, cat_id, type, goods_name, title_pic, pics, goods_price_fen, created_at) VALUES (?, (SELECT cat_id FROM goods WHERE id = ?), 2, ?, '/static/t/p.png', '[\"/static/t/p1.png\",\"/static/t/p2.png\"]', 100, ?)")
+      .run(f.shopA, f.goodsA, name, s.clock.now).lastInsertRowid,
+  );
+  const sku = Number(db().prepare("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 100, ?)").run(g, stockN).lastInsertRowid);
+  return [g, sku];
+}
+
+beforeAll(async () => {
+  ({ s, f, tok1, tok2 } = await checkoutService());
+  cheap = goods('积分保温杯', 10);
+  mid = goods('积分温控器', 10);
+  dear = goods('积分加湿器', 10);
+  catA = pointsGoods(db(), cheap[0], 500, s.clock.now, '生活好物');
+  pointsGoods(db(), dear[0], 3000, s.clock.now, '生活好物');
+  pointsGoods(db(), mid[0], 1200, s.clock.now, '暖通配件');
+});
+beforeEach(() => {
+  db().exec('DELETE FROM points_orders; DELETE FROM points_log');
+  setPoints(db(), f.user1, 2000);
+  setPoints(db(), f.user2, 0);
+  for (const g of [cheap, mid, dear]) setStock(g[1], 10);
+  opening = sums(db());
+});
+afterEach(() => balanced(db(), opening));
+afterAll(() => s.close());
+
+const names = (res: { data: { goods: { goods_name: string }[] } | null }) => res.data?.goods.map((g) => g.goods_name) ?? null;
+
+describe('the mall lists', () => {
+  it('lists the categories in order', async () => {
+    const res = await s.post('integral_goods/getIntegralGoodsCategory', {});
+    expect(res.data).toEqual([
+      { cat_id: catA, cat_name: '生活好物' },
+      { cat_id: expect.any(Number), cat_name: '暖通配件' },
+    ]);
+  });
+
+  it.each([
+    ['all in the mall’s order', { cate_id: 0, points_order: 0 }, ['积分保温杯', '积分温控器', '积分加湿器']],
+    ['cheapest first', { cate_id: 0, points_order: 2 }, ['积分保温杯', '积分温控器', '积分加湿器']],
+    ['dearest first', { cate_id: 0, points_order: 1 }, ['积分加湿器', '积分温控器', '积分保温杯']],
+    ['one category, dearest first', { cate_id: 'A', points_order: 1 }, ['积分加湿器', '积分保温杯']],
+  ])('lists %s', async (_, q, want) => {
+    const res = await s.post('integral_goods/index', { page: 1, page_size: 15, ...q, cate_id: q.cate_id === 'A' ? catA : q.cate_id });
+    expect(res).toMatchObject({ code: 1, data: { count: want.length } });
+    expect(names(res)).toEqual(want);
+    expect(res.data.goods[0]).toEqual({ id: expect.any(Number), title_pic: '/static/t/p.png', goods_name: want[0], points: expect.any(Number) });
+  });
+
+  it('pages by page and page_size, and answers data null when nothing matches', async () => {
+    const p2 = await s.post('integral_goods/index', { page: 2, page_size: 2, cate_id: 0, points_order: 2 });
+    expect([names(p2), p2.data.count]).toEqual([['积分加湿器'], 3]);
+    expect((await s.post('integral_goods/index', { page: 1, page_size: 15, cate_id: 99999 })).data).toBeNull();
+  });
+
+  it('lists what the user’s points can pay for, and leaves withdrawn goods out', async () => {
+    expect(names(await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok1))).toEqual(['积分温控器', '积分保温杯']);
+    expect((await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok2)).data).toBeNull();
+    db().prepare('UPDATE goods SET status = 0 WHERE id = ?').run(mid[0]);
+    expect(names(await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok1))).toEqual(['积分保温杯']);
+    expect((await s.post('integral_goods/getIntegralGoodsDetail', { goods_id: mid[0] })).msg).toBe('该商品已下架或删除');
+    db().prepare('UPDATE goods SET status = 1 WHERE id = ?').run(mid[0]);
+  });
+});
+
+describe('the detail and the preview', () => {
+  it('answers the detail with its pictures, notice, the user’s address and no specifications', async () => {
+    const res = await s.post('integral_goods/getIntegralGoodsDetail', { goods_id: cheap[0] }, tok1);
+    expect(res.data).toMatchObject({
+      goods_name: '积分保温杯',
+      points: 500,
+      goods_thumb: ['/static/t/p1.png', '/static/t/p2.png'],
+      title_pic: '/static/t/p.png',
+      address: { id: f.addr1, address: expect.stringContaining('科技园1号') },
+      list: { shopping_that: '兑换商品不支持退换', goods_attr: '' },
+    });
+    expect((await s.post('integral_goods/getIntegralGoodsDetail', { goods_id: cheap[0] })).data.address).toBeUndefined();
+  });
+
+  it('previews the line and the default address with a fresh confirmation', async () => {
+    const res = await s.post('integral_goods/sureOrder', { goods_id: cheap[0], goods_number: 2, address_id: '' }, tok1);
+    expect(res.data).toMatchObject({
+      goods: { goods_name: '积分保温杯', points: 500, goods_number: 2, attr_name: '' },
+      addr: { id: f.addr1, name: '张三', province_text: '广东省', address: '科技园1号' },
+      confirm_no: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+  });
+
+  it.each([
+    ['more than the points', () => ({ goods_id: dear[0], goods_number: 7 }), '积分不足'],
+    ['more than the stock', () => ({ goods_id: cheap[0], goods_number: 11 }), '库存不足'],
+    ['no quantity', () => ({ goods_id: cheap[0], goods_number: '' }), '请选择兑换数量'],
+    ['100 pieces', () => ({ goods_id: cheap[0], goods_number: 100 }), '兑换数量为1-99件'],
+    ['goods not in the mall', () => ({ goods_id: f.goodsA, goods_number: 1 }), '该商品已下架或删除'],
+  ])('refuses to preview %s', async (_, q, msg) => {
+    setPoints(db(), f.user1, 20_000);
+    opening = sums(db());
+    expect(await s.post('integral_goods/sureOrder', { address_id: '', ...q() }, tok1)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('integral_goods/createIntegralOrder', () => {
+  async function previewed(goodsId: number, n = 1, tok = tok1) {
+    return (await s.post('integral_goods/sureOrder', { goods_id: goodsId, goods_number: n, address_id: '' }, tok)).data.confirm_no as string;
+  }
+  const create = (goodsId: number, confirm_no: string, n = 1, address_id: number | string = f.addr1, tok = tok1) =>
+    s.post('integral_goods/createIntegralOrder', { address_id, note: '周末送', goods_number: n, goods_id: goodsId, confirm_no }, tok);
+
+  it('takes the points and the stock, and records the exchange', async () => {
+    const res = await create(cheap[0], await previewed(cheap[0], 2), 2);
+    expect(res).toMatchObject({ code: 1, msg: '兑换成功', data: { order_sn: expect.stringMatching(/^JF\d{20}$/) } });
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([1000, 8]);
+    const rec = await s.post('integral_goods/getMyPointsRecord', { page: 1, page_size: 15 }, tok1);
+    expect(rec.data).toMatchObject({ count: 1, points: [{ title: '积分兑换：积分保温杯 x2', change_money: '-1000' }] });
+    expect(db().prepare('SELECT link_man, note, total_points FROM points_orders').get()).toEqual({ link_man: '张三', note: '周末送', total_points: 1000 });
+  });
+
+  it.each([
+    ['points short by one', () => setPoints(db(), f.user1, 1199), () => mid[0], () => f.addr1, '积分不足'],
+    ['the stock short', () => setStock(mid[1], 0), () => mid[0], () => f.addr1, '库存不足'],
+    ['another user’s address', () => undefined, () => cheap[0], () => f.addr2, '收货地址不存在'],
+    ['no address', () => undefined, () => cheap[0], () => '', '请选择收货地址'],
+  ])('refuses with %s and takes nothing', async (_, arrange, goodsId, addr, msg) => {
+    const no = await previewed(cheap[0]);
+    arrange();
+    opening = sums(db());
+    const before = [points(db(), f.user1), stock(mid[1]), stock(cheap[1])];
+    const res = await create(goodsId(), no, 1, addr());
+    expect(res).toMatchObject({ code: 0, msg });
+    expect([points(db(), f.user1), stock(mid[1]), stock(cheap[1])]).toEqual(before);
+  });
+
+  it('refuses an exchange without a confirmation', async () => {
+    expect(await create(cheap[0], '')).toMatchObject({ code: 0, msg: '请重新确认订单' });
+  });
+
+  it('exchanges once per confirmation when the request is repeated', async () => {
+    const no = await previewed(cheap[0]);
+    const all = await Promise.all(Array.from({ length: 10 }, () => create(cheap[0], no)));
+    expect(new Set(all.map((r) => r.data?.order_sn)).size).toBe(1);
+    expect(all.every((r) => r.code === 1)).toBe(true);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([1500, 9]);
+    // A new confirmation is a new exchange.
+    expect((await create(cheap[0], await previewed(cheap[0]))).code).toBe(1);
+    expect(points(db(), f.user1)).toBe(1000);
+  });
+
+  it('sells the last piece once under 50 exchanges at the same time', async () => {
+    setStock(cheap[1], 1);
+    setPoints(db(), f.user1, 100_000);
+    opening = sums(db());
+    const nos = await Promise.all(Array.from({ length: 50 }, () => previewed(cheap[0])));
+    const all = await Promise.all(nos.map((no) => create(cheap[0], no)));
+    expect(all.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(new Set(all.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['库存不足']));
+    expect([stock(cheap[1]), points(db(), f.user1)]).toEqual([0, 99_500]);
+  });
+
+  it('never takes points below zero under 50 exchanges of the whole balance', async () => {
+    setPoints(db(), f.user1, 500);
+    opening = sums(db());
+    const nos = await Promise.all(Array.from({ length: 50 }, () => previewed(cheap[0])));
+    const all = await Promise.all(nos.map((no) => create(cheap[0], no)));
+    expect(all.filter((r) => r.code === 1)).toHaveLength(1);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([0, 9]);
+  });
+});

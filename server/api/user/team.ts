@@ -1,0 +1,17 @@
+// The referral team and the orders that earned the user a bonus.
+import * as ops from '../../../contract/user.team';
+import { handle } from '../../dispatch';
+import { performance, teamPage } from '../../domain/referral';
+import { ok } from '../../envelope';
+
+export default [
+  handle(ops.getLowerLevelUser, ({ type, start, page_size }, ctx) => {
+    const { list, count } = teamPage(ctx.db, ctx.me().id, type, start, page_size);
+    return ok(list, '获取成功', { count });
+  }),
+
+  handle(ops.getBounsOrder, ({ type, start, page_size }, ctx) => {
+    const p = performance(ctx.db, ctx.me().id, type, start, page_size, ctx.now());
+    return ok(p.list, '获取成功', { sales: p.sales, count: p.count, bouns: { total_bouns: p.total_bouns } });
+  }),
+];

@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkoutService, type CheckoutFixture } from '../testing/checkout';
+import type { TestService } from '../testing/service';
+import { balance, balanced, points, setBalance, setPoints, shippedOrder, sums, user, type Sums } from '../testing/wallet';
+import { periodWindow, reverseLineRewards, rewardCompletedOrder } from './referral';
+
+let s: TestService;
+let f: CheckoutFixture;
+let opening: Sums;
+/** top (13800000001) invited mid, mid invited buyer; loner was invited by nobody. */
+let top: number;
+let mid: number;
+let buyer: number;
+let loner: number;
+
+const db = () => s.app.services.db;
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+beforeAll(async () => {
+  ({ s, f } = await checkoutService());
+  top = f.user1;
+  mid = user(db(), '13700000001', s.clock.now, top, '中间人');
+  buyer = user(db(), '13700000002', s.clock.now, mid, '买家小张');
+  loner = user(db(), '13700000003', s.clock.now);
+});
+beforeEach(() => {
+  db().exec('DELETE FROM bonuses; DELETE FROM order_points; DELETE FROM invite_rewards; DELETE FROM points_log; DELETE FROM balance_log');
+  for (const u of [top, mid, buyer, loner]) {
+    setBalance(db(), u, 0);
+    setPoints(db(), u, 0);
+  }
+  opening = sums(db());
+});
+afterEach(() => balanced(db(), opening));
+afterAll(() => s.close());
+
+/** A completed order of two lines: 123.45 × 2 and 99.99 × 1 (346.89 in all). */
+function completed(who = buyer) {
+  const o = shippedOrder(db(), who, f.shopA, [
+    [f.skuA, 12345, 2],
+    [f.skuB, 9999, 1],
+  ], s.clock.now);
+  db().prepare('UPDATE orders SET status = 3, received_at = ? WHERE id = ?').run(s.clock.now, o.order);
+  rewardCompletedOrder(db(), o.order, s.clock.now);
+  return o;
+}
+
+describe('rewards of a completed order', () => {
+  it('credits 5% to the direct and 2% to the indirect referrer, points to the buyer and the inviter, once', () => {
+    const o = completed();
+    // 5% of 24690 and of 9999 in whole fen: 1234 + 499; 2%: 493 + 199.
+    expect([balance(db(), mid), balance(db(), top), balance(db(), buyer)]).toEqual([1733, 692, 0]);
+    expect([points(db(), buyer), points(db(), mid), points(db(), top)]).toEqual([246 + 99, 100, 0]);
+    rewardCompletedOrder(db(), o.order, s.clock.now);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 345, 100]);
+    const log = db().prepare('SELECT user_id, change_fen, kind FROM balance_log ORDER BY id').all();
+    expect(log).toEqual([
+      { user_id: mid, change_fen: 1733, kind: 'bonus' },
+      { user_id: top, change_fen: 692, kind: 'bonus' },
+    ]);
+  });
+
+  it('gives the inviter points for the first completed order only, and nobody a bonus without a referrer', () => {
+    completed();
+    completed();
+    expect(points(db(), mid)).toBe(100);
+    completed(loner);
+    expect([balance(db(), loner), points(db(), loner)]).toEqual([0, 345]);
+  });
+
+  it('takes a refunded line back once, and the invitation when every line is refunded', () => {
+    const o = completed();
+    reverseLineRewards(db(), o.lines[0], s.clock.now);
+    reverseLineRewards(db(), o.lines[0], s.clock.now);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([499, 199, 99, 100]);
+    reverseLineRewards(db(), o.lines[1], s.clock.now);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('takes back no more than is left, never below zero', () => {
+    const o = completed();
+    setBalance(db(), mid, 100);
+    setPoints(db(), buyer, 10);
+    opening = sums(db());
+    reverseLineRewards(db(), o.lines[0], s.clock.now);
+    expect([balance(db(), mid), points(db(), buyer)]).toEqual([0, 0]);
+    expect(db().prepare('SELECT taken_back_fen FROM bonuses WHERE order_goods_id = ? AND user_id = ?').get(o.lines[0], mid)).toEqual({ taken_back_fen: 100 });
+  });
+});
+
+describe('user/getLowerLevelUser', () => {
+  it('pages 25 direct referrals at 0, 10 and 20 with masked numbers, and lists the indirect ones apart', async () => {
+    const boss = user(db(), '13600000000', s.clock.now);
+    for (let i = 0; i < 25; i++) user(db(), '136000001' + String(i).padStart(2, '0'), s.clock.now + i, boss, i === 24 ? '最新成员' : '');
+    user(db(), '13600000200', s.clock.now, Number((db().prepare("SELECT id FROM users WHERE mobile = '13600000100'").get() as { id: number }).id));
+    const tok = s.tokenFor('13600000000');
+    const pages = await Promise.all([0, 10, 20].map((start) => s.post('user/getLowerLevelUser', { type: 2, start, page_size: 10 }, tok)));
+    expect(pages.map((p) => [p.code, p.data.length, p.count])).toEqual([
+      [1, 10, 25],
+      [1, 10, 25],
+      [1, 5, 25],
+    ]);
+    expect(pages[0].data[0]).toEqual({ id: expect.any(Number), head_img: '', user_nickname: '最新成员', user_login: '136****0124', add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+    expect(pages[0].data[1].user_nickname).toBe('136****0123');
+    expect(JSON.stringify(pages)).not.toMatch(/1360000\d{4}/);
+    const indirect = await s.post('user/getLowerLevelUser', { type: 1, start: 0, page_size: 10 }, tok);
+    expect([indirect.count, indirect.data.map((m: { user_login: string }) => m.user_login)]).toEqual([1, ['136****0200']]);
+  });
+});
+
+describe('user/getBounsOrder', () => {
+  it.each([
+    [0, 3],
+    [1, 2],
+    [2, 1],
+    [3, 1],
+  ])('period %s lists the orders that earned a bonus in it with its totals', async (period, orders) => {
+    const at = s.clock.now;
+    const [yStart] = periodWindow(3, at);
+    // Orders credited 40 days, 10 days and yesterday; one more whose bonus a refund took back.
+    for (const when of [at - 40 * DAY, at - 10 * DAY, yStart + HOUR]) {
+      s.clock.now = when;
+      completed();
+    }
+    s.clock.now = at - HOUR;
+    const gone = completed();
+    for (const l of gone.lines) reverseLineRewards(db(), l, s.clock.now);
+    s.clock.now = at;
+    const res = await s.get('user/getBounsOrder', { type: period, start: 0, page_size: 10 }, s.tokenFor('13700000001'));
+    expect(res).toMatchObject({ code: 1, count: orders, sales: (346.89 * orders).toFixed(2), bouns: { total_bouns: (17.33 * orders).toFixed(2) } });
+    expect(res.data).toHaveLength(orders);
+    expect(res.data[0]).toMatchObject({
+      flow_type: 'bouns',
+      user_nickname: '买**张',
+      share_money: '17.33',
+      order_goods: [
+        { goods_name: '测试商品', goods_price: '123.45', goods_number: 2 },
+        { goods_price: '99.99', goods_number: 1 },
+      ],
+    });
+  });
+
+  it('answers an empty period with zero totals', async () => {
+    const res = await s.get('user/getBounsOrder', { type: 0 }, s.tokenFor('13700000003'));
+    expect(res).toMatchObject({ code: 1, data: [], count: 0, sales: '0.00', bouns: { total_bouns: '0.00' } });
+  });
+});

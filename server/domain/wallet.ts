@@ -1,0 +1,266 @@
+// The wallet around the balance: the log of its changes, payout accounts with their private
+// receiving QR pictures, withdrawals held until the operator settles them, and transfers between
+// users. Every change of money is one transaction that checks its precondition inside it.
+import { randomBytes } from 'node:crypto';
+import { beijingTime, fenText, parseYuan, PHONE } from '../../contract/rules';
+import { ACC_TYPES, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
+import { tx, type DB } from '../db/connection';
+import { refuse } from '../envelope';
+import { moveBalance, withPayPassword, type PayQueues } from './payments';
+import { ownsPrivate, signedAddress } from './private_uploads';
+
+/** The withdrawal fee in percent, and the smallest amount that may be withdrawn. */
+export const WITHDRAW_RATE = '0.6';
+export const WITHDRAW_MIN_FEN = 1000;
+
+export const WITHDRAW = { HELD: 0, PAID: 1, REFUSED: 2 } as const;
+
+export const BALANCE_SHORT = '可提现余额不足';
+export const TRANSFER_SHORT = '余额不足';
+export const NO_ACCOUNT = '该账号不存在';
+export const TO_SELF = '不能转账给自己';
+export const BAD_PICTURE = '收款码图片无效，请重新上传';
+
+const ACCOUNT_NAME: Record<PayoutType, string> = { alipay: '支付宝', wxpay: '微信' };
+const NOT_BOUND: Record<PayoutType, string> = { alipay: '请先绑定支付宝', wxpay: '请先绑定微信' };
+
+/** What a log entry reads as when the writer left no note. */
+const KIND_TEXT: Record<string, string> = {
+  pay: '订单支付',
+  refund: '订单退款',
+  withdraw: '余额提现',
+  withdraw_return: '提现退回',
+  transfer_in: '好友转入',
+  transfer_out: '转账给好友',
+  bonus: '推广分红',
+  bonus_return: '分红退回',
+  recharge: '余额充值',
+};
+
+/** 13800000001 → 138****0001; anything shorter than a phone number keeps only its ends. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length >= 7) return mobile.slice(0, 3) + '****' + mobile.slice(-4);
+  return mobile.length > 2 ? mobile[0] + '*'.repeat(mobile.length - 2) + mobile.slice(-1) : '*'.repeat(mobile.length);
+}
+
+/** 新风小李 → 新**李, 小李 → 小*; a name left empty reads as the masked number. */
+export function maskName(name: string, mobile: string): string {
+  const chars = Array.from(name);
+  if (chars.length === 0) return maskMobile(mobile);
+  if (chars.length === 1) return '*';
+  if (chars.length === 2) return chars[0] + '*';
+  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1];
+}
+
+export function balanceOf(db: DB, userId: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
+}
+
+/** The wallet's figures: balance, fee rate in percent, and the smallest withdrawal. */
+export function walletFigures(db: DB, userId: number): { money: string; withdraw: string; withdraw_lnt: string } {
+  return { money: fenText(balanceOf(db, userId)), withdraw: WITHDRAW_RATE, withdraw_lnt: fenText(WITHDRAW_MIN_FEN) };
+}
+
+/** A page of the balance log, newest first, with the number of entries. */
+export function balanceLog(db: DB, userId: number, start: number, size: number) {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ?').get(userId) as { n: number };
+  const rows = db
+    .prepare('SELECT id, change_fen, kind, note, created_at FROM balance_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, size, start) as { id: number; change_fen: number; kind: string; note: string; created_at: number }[];
+  const list = rows.map((r) => ({
+    id: r.id,
+    name_type: r.note || KIND_TEXT[r.kind] || '余额变动',
+    add_time: beijingTime(r.created_at),
+    tag: r.change_fen < 0 ? '-' : '+',
+    change_money: fenText(Math.abs(r.change_fen)),
+  }));
+  return { list, count: n };
+}
+
+export interface PayoutAccount {
+  name: string;
+  image: string;
+}
+
+export function payoutAccount(db: DB, userId: number, type: PayoutType): PayoutAccount | undefined {
+  return db.prepare('SELECT name, image FROM payout_accounts WHERE user_id = ? AND type = ?').get(userId, type) as PayoutAccount | undefined;
+}
+
+/** The bound account as the payout screens read it: the reference and a signed address of the picture. */
+export function bindInfo(db: DB, userId: number, type: PayoutType, now: number): Record<string, string> | null {
+  const acc = payoutAccount(db, userId, type);
+  if (!acc) return null;
+  return { [type + '_account']: acc.name, [type + '_image']: acc.image, [type + '_image_url']: signedAddress(db, acc.image, now) };
+}
+
+/**
+ * Binds (or changes) the account. The picture must be the user's own: a private QR upload of
+ * theirs, or the picture already stored for this account; any other path is refused.
+ */
+export function bindPayout(db: DB, userId: number, type: PayoutType, name: string, image: string, now: number): void {
+  tx(db, () => {
+    const stored = payoutAccount(db, userId, type);
+    const own = ownsPrivate(db, userId, image, ['qrcode']) || (!!stored && stored.image === image);
+    if (!own) refuse(BAD_PICTURE);
+    db.prepare(
+      `INSERT INTO payout_accounts (user_id, type, name, image, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, type) DO UPDATE SET name = excluded.name, image = excluded.image, updated_at = excluded.updated_at`,
+    ).run(userId, type, name, image, now);
+  });
+}
+
+/** An amount as typed: positive, at most two decimals. */
+function amountFen(text: string, bad: string): number {
+  const fen = parseYuan(text);
+  if (fen === null) refuse(bad);
+  if (fen <= 0) refuse(bad);
+  return fen;
+}
+
+export interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  acc_type: number;
+  account_name: string;
+  account_image: string;
+  amount_fen: number;
+  fee_fen: number;
+  status: number;
+  remark: string;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/**
+ * Holds the amount for a withdrawal to the bound account: the amount leaves the balance now, the
+ * fee (at WITHDRAW_RATE, in fen) is kept from what is paid out. Minimum and balance are checked
+ * inside the transaction.
+ */
+export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, text: string, now: number): WithdrawalRow {
+  const type = ACC_TYPES[accType];
+  const fen = amountFen(text, '请输入正确的提现金额');
+  return tx(db, () => {
+    const acc = payoutAccount(db, userId, type);
+    if (!acc) refuse(NOT_BOUND[type]);
+    if (fen < WITHDRAW_MIN_FEN) refuse('最小提现金额为' + fenText(WITHDRAW_MIN_FEN) + '元');
+    if (fen > balanceOf(db, userId)) refuse(BALANCE_SHORT);
+    const fee = withdrawFeeFen(fen, WITHDRAW_RATE);
+    const id = Number(
+      db
+        .prepare('INSERT INTO withdrawals (user_id, acc_type, account_name, account_image, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, accType, acc.name, acc.image, fen, fee, now).lastInsertRowid,
+    );
+    moveBalance(db, userId, -fen, 'withdraw', 'withdrawal:' + id, '申请提现到' + ACCOUNT_NAME[type], now);
+    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
+  });
+}
+
+export function withdrawal(db: DB, id: number): WithdrawalRow | undefined {
+  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+}
+
+function settle(db: DB, id: number, status: number, remark: string, now: number): WithdrawalRow {
+  const row = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, settled_at = ? WHERE id = ? AND status = ? RETURNING *').get(status, remark, now, id, WITHDRAW.HELD) as
+    | WithdrawalRow
+    | undefined;
+  if (!row) refuse(withdrawal(db, id) ? '该提现已处理，不能重复处理' : '提现记录不存在');
+  return row;
+}
+
+/** The operator has paid the amount less the fee to the account. */
+export function payOutWithdrawal(db: DB, id: number, now: number): WithdrawalRow {
+  return tx(db, () => settle(db, id, WITHDRAW.PAID, '', now));
+}
+
+/** The operator refuses the withdrawal: the whole amount, fee included, goes back to the balance once. */
+export function refuseWithdrawal(db: DB, id: number, reason: string, now: number): WithdrawalRow {
+  return tx(db, () => {
+    const row = settle(db, id, WITHDRAW.REFUSED, reason, now);
+    moveBalance(db, row.user_id, row.amount_fen, 'withdraw_return', 'withdrawal:' + id, '提现退回' + (reason ? '：' + reason : ''), now);
+    return row;
+  });
+}
+
+/** Withdrawals for the operator, oldest first: the held ones unless a status is named. */
+export function listWithdrawals(db: DB, status: number | null = WITHDRAW.HELD): (WithdrawalRow & { mobile: string })[] {
+  const sql = `SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id ${status === null ? '' : 'WHERE w.status = ?'} ORDER BY w.created_at, w.id`;
+  return (status === null ? db.prepare(sql).all() : db.prepare(sql).all(status)) as (WithdrawalRow & { mobile: string })[];
+}
+
+interface Payee {
+  id: number;
+  mobile: string;
+  user_nickname: string;
+}
+
+function payee(db: DB, userId: number, account: string): Payee {
+  const to = PHONE.test(account)
+    ? (db.prepare('SELECT id, mobile, user_nickname FROM users WHERE mobile = ? AND status = 1').get(account) as Payee | undefined)
+    : undefined;
+  if (!to) refuse(NO_ACCOUNT);
+  if (to.id === userId) refuse(TO_SELF);
+  return to;
+}
+
+/** Who would receive a transfer, masked, and a fresh confirmation for it. */
+export function transferPayee(db: DB, userId: number, account: string) {
+  const to = payee(db, userId, account);
+  return { user_nickname: maskName(to.user_nickname, to.mobile), mobile: maskMobile(to.mobile), confirm_no: randomBytes(16).toString('hex') };
+}
+
+export interface TransferForm {
+  account: string;
+  money: string;
+  desc: string;
+  confirm_no: string;
+  pay_pass: string;
+}
+
+interface TransferRow {
+  id: number;
+  to_user: number;
+  amount_fen: number;
+}
+
+/** An earlier transfer of the same confirmation: the same one again is a repeat, anything else a misuse. */
+function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen: number): TransferRow | null {
+  const row = db.prepare('SELECT id, to_user, amount_fen FROM transfers WHERE from_user = ? AND confirm_no = ?').get(userId, confirmNo) as TransferRow | undefined;
+  if (!row) return null;
+  if (row.to_user !== toUser || row.amount_fen !== fen) refuse('该转账已提交，请重新确认');
+  return row;
+}
+
+/**
+ * Moves money to another user once the payment password is right; wrong passwords count towards
+ * the same lock as payments. A repeat of a done confirmation answers as done and moves nothing.
+ * Returns whether this call moved the money.
+ */
+export async function transferMoney(db: DB, queues: PayQueues, userId: number, f: TransferForm, now: () => number): Promise<boolean> {
+  const fen = amountFen(f.money, '请输入正确的转账金额');
+  const to = payee(db, userId, f.account);
+  if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
+  return withPayPassword(
+    db,
+    queues,
+    userId,
+    f.pay_pass,
+    now,
+    () => {
+      if (fen > balanceOf(db, userId)) refuse(TRANSFER_SHORT);
+    },
+    (at) =>
+      tx(db, () => {
+        if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
+        if (fen > balanceOf(db, userId)) refuse(TRANSFER_SHORT);
+        const id = Number(
+          db
+            .prepare('INSERT INTO transfers (from_user, to_user, amount_fen, note, confirm_no, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(userId, to.id, fen, f.desc, f.confirm_no, at).lastInsertRowid,
+        );
+        const from = db.prepare('SELECT mobile, user_nickname FROM users WHERE id = ?').get(userId) as { mobile: string; user_nickname: string };
+        moveBalance(db, userId, -fen, 'transfer_out', 'transfer:' + id, '转账给' + maskName(to.user_nickname, to.mobile) + '（' + f.desc + '）', at);
+        moveBalance(db, to.id, fen, 'transfer_in', 'transfer:' + id, maskName(from.user_nickname, from.mobile) + '转入（' + f.desc + '）', at);
+        return true;
+      }),
+  );
+}
