@@ -92,9 +92,11 @@ export function goodsOnShow(db: DB, id: number): GoodsRow {
 }
 
 /** The columns goodsCard reads: lists select only these (a whole goods row costs several times more). */
-export const CARD_COLUMNS = 'g.id, g.shop_id, g.title_pic, g.goods_name, g.goods_introduce, g.market_price_fen, g.goods_price_fen, g.sale_number, g.type';
+export const CARD_COLUMNS = 'g.id, g.shop_id, g.title_pic, g.goods_name, g.goods_introduce, g.market_price_fen, g.goods_price_fen, g.sale_number, g.type, g.city_id';
 
-type CardRow = Pick<GoodsRow, 'id' | 'shop_id' | 'title_pic' | 'goods_name' | 'goods_introduce' | 'market_price_fen' | 'goods_price_fen' | 'sale_number' | 'type'>;
+type CardRow = Pick<GoodsRow, 'id' | 'shop_id' | 'title_pic' | 'goods_name' | 'goods_introduce' | 'market_price_fen' | 'goods_price_fen' | 'sale_number' | 'type'> & {
+  city_id?: number | null;
+};
 
 /** The goods card every list shows; market_price 0 means none is shown. */
 export function goodsCard(g: CardRow) {
@@ -147,6 +149,7 @@ const SORT_COLUMNS: Record<string, string> = {
   sold_number: 'g.sale_number',
   sale_number: 'g.sale_number',
   goods_price: 'g.goods_price_fen',
+  add_time: 'g.created_at',
 };
 const TAGS: Record<string, string> = { is_new: 'g.is_new = 1', is_hot: 'g.is_hot = 1', is_recommend: 'g.is_recommend = 1' };
 
@@ -155,6 +158,7 @@ function likeText(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+const WITH_SERVICE_TAG = 'g.id IN (SELECT gt.goods_id FROM goods_service_tags gt JOIN service_tags t ON t.id = gt.tag_id WHERE t.name = @serviceTag)';
 const KEYWORD = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.goods_introduce LIKE @kw ESCAPE '\\')";
 const IN_CATEGORY = '(g.cat_id = @cat OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = @cat))';
 
@@ -186,7 +190,7 @@ export interface GoodsFilter extends ListWindow {
   /** The city whose services are listed beside the goods sold everywhere. */
   cityId: number | null;
   keywords: string;
-  /** is_new, is_hot or is_recommend. */
+  /** is_new, is_hot or is_recommend; any other text is a service tag. */
   tag: string;
   /** The price range in fen, either end open. */
   lowFen: number | null;
@@ -223,6 +227,10 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
   }
   const tag = TAGS[f.tag];
   if (tag) where.push(tag);
+  else if (f.tag) {
+    where.push(WITH_SERVICE_TAG);
+    params.serviceTag = f.tag;
+  }
   if (f.lowFen !== null) {
     where.push('g.goods_price_fen >= @lo');
     params.lo = f.lowFen;
@@ -231,7 +239,10 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
     where.push('g.goods_price_fen <= @hi');
     params.hi = f.highFen;
   }
-  return cardPage(db, { tag: 'goods', where, params, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
+  // A service card names its city.
+  const cityName = (id: number) => (db.prepare('SELECT name FROM cities WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
+  const card = (g: CardRow) => ({ ...listCard(g), city_name: g.type === 1 && g.city_id ? cityName(g.city_id) : '' });
+  return cardPage(db, { tag: 'goods', where, params, order: orderBy(f), start: f.start, size: f.size }, answer, card);
 }
 
 export const SHOP_GONE = '店铺不存在或已关闭';

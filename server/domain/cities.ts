@@ -1,6 +1,9 @@
 // Cities: the city of ours by its name, and the nearest one to a position, so the client needs
-// no outside map service to name the user's city.
-import type { DB } from '../db/connection';
+// no outside map service to name the user's city; every prefecture-level city of the region table
+// (the address picker's data) with the pinyin initials of its name, for the city screen.
+import { areaList } from '@vant/area-data';
+import { pinyin } from 'pinyin-pro';
+import { tx, type DB } from '../db/connection';
 
 export interface CityRow {
   id: number;
@@ -9,6 +12,10 @@ export interface CityRow {
   latitude: number;
   longitude: number;
   is_hot: number;
+  region_id: number | null;
+  initials: string;
+  /** 0 when latitude and longitude are unknown. */
+  positioned: number;
 }
 
 /** Farther than this from every city of the table, a position is not named. */
@@ -18,6 +25,7 @@ const MAX_DISTANCE_KM = 1000;
 export function cityByName(db: DB, text: string): CityRow | undefined {
   const name = text.trim().replace(/市$/, '');
   if (!name) return undefined;
+  ensureCities(db);
   return db.prepare('SELECT * FROM cities WHERE name = ?').get(name) as CityRow | undefined;
 }
 
@@ -31,7 +39,7 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 }
 
 export function nearestCity(db: DB, latitude: number, longitude: number): { city: CityRow; km: number } | undefined {
-  const rows = db.prepare('SELECT * FROM cities').all() as CityRow[];
+  const rows = db.prepare('SELECT * FROM cities WHERE positioned = 1').all() as CityRow[];
   let best: { city: CityRow; km: number } | undefined;
   for (const c of rows) {
     const km = distanceKm(latitude, longitude, c.latitude, c.longitude);
@@ -44,4 +52,84 @@ export function nearestCity(db: DB, latitude: number, longitude: number): { city
 export function cityAt(db: DB, latitude: number, longitude: number): CityRow | undefined {
   const found = nearestCity(db, latitude, longitude);
   return found && found.km <= MAX_DISTANCE_KM ? found.city : undefined;
+}
+
+/** "石家庄" → "SJZ": the first letter of each character's pinyin, by a pinyin library that knows place names. */
+export function pinyinInitials(name: string): string {
+  return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).join('').toUpperCase().replace(/[^A-Z]/g, '');
+}
+
+// Taiwan, Hong Kong and Macau (71, 81, 82) are not served; "省直辖县" and the like are groups of
+// county-level places, not cities.
+const MAINLAND_BELOW = 710000;
+const PREFECTURE = /(市|地区|州|盟)$/;
+
+/** The mainland's prefecture-level cities of the region table: their codes and names without "市". */
+export function prefectureCities(): { code: number; name: string }[] {
+  return Object.entries(areaList.city_list as Record<string, string>)
+    .filter(([code, name]) => Number(code) < MAINLAND_BELOW && PREFECTURE.test(name))
+    .map(([code, name]) => ({ code: Number(code), name: name.replace(/市$/, '') }));
+}
+
+const complete = new WeakSet<DB>();
+
+/**
+ * Makes every prefecture-level city one of ours: a city already known by its name gets its region
+ * code and initials; the others are added without a position (they are chosen, never located).
+ */
+export function ensureCities(db: DB): void {
+  if (complete.has(db)) return;
+  const all = prefectureCities();
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM cities WHERE region_id IS NOT NULL').get() as { n: number }).n;
+  if (have < all.length) {
+    tx(db, () => {
+      const known = db.prepare('SELECT id FROM cities WHERE name = ?');
+      const update = db.prepare('UPDATE cities SET region_id = ?, initials = ?, initial = ? WHERE id = ?');
+      const insert = db.prepare('INSERT INTO cities (name, initial, initials, region_id, latitude, longitude, positioned) VALUES (?, ?, ?, ?, 0, 0, 0)');
+      for (const c of all) {
+        const initials = pinyinInitials(c.name);
+        const row = known.get(c.name) as { id: number } | undefined;
+        if (row) update.run(c.code, initials, initials.charAt(0), row.id);
+        else insert.run(c.name, initials.charAt(0), initials, c.code);
+      }
+    });
+  }
+  complete.add(db);
+}
+
+export type CityEntry = {
+  id: number;
+  region_name: string;
+  initials: string;
+};
+
+export type CityGroup = {
+  letter: string;
+  data: CityEntry[];
+};
+
+/** The hot group's letter; its cities come with the hot list, so the group itself lists none. */
+export const HOT_LETTER = '热门';
+
+/** Every city by the first letter of its initials, A to Z, after the (empty) hot group. */
+export function cityGroups(db: DB): CityGroup[] {
+  ensureCities(db);
+  const rows = db.prepare('SELECT id, name, initial, initials FROM cities').all() as Pick<CityRow, 'id' | 'name' | 'initial' | 'initials'>[];
+  const entries = rows
+    .map((r) => ({ id: r.id, region_name: r.name, initials: r.initials || pinyinInitials(r.name) || r.initial }))
+    .sort((a, b) => (a.initials < b.initials ? -1 : a.initials > b.initials ? 1 : a.region_name.localeCompare(b.region_name, 'zh-Hans-CN')));
+  const groups = new Map<string, CityEntry[]>();
+  for (const e of entries) {
+    const letter = e.initials.charAt(0) || '#';
+    if (!groups.has(letter)) groups.set(letter, []);
+    groups.get(letter)!.push(e);
+  }
+  return [{ letter: HOT_LETTER, data: [] }, ...[...groups.entries()].map(([letter, data]) => ({ letter, data }))];
+}
+
+/** The hot cities, in the table's order. */
+export function hotCities(db: DB): { id: number; region_name: string }[] {
+  ensureCities(db);
+  const rows = db.prepare('SELECT id, name FROM cities WHERE is_hot = 1 ORDER BY id').all() as { id: number; name: string }[];
+  return rows.map((r) => ({ id: r.id, region_name: r.name }));
 }

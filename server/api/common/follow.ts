@@ -1,0 +1,12 @@
+// Whether the user follows a shop.
+import * as ops from '../../../contract/common.follow';
+import { handle } from '../../dispatch';
+import { followsShop } from '../../domain/shops';
+import { ok, refuse } from '../../envelope';
+
+export default [
+  handle(ops.checkFollow, ({ shop_id }, ctx) => {
+    if (!followsShop(ctx.db, ctx.me().id, shop_id)) refuse('未收藏');
+    return ok(null, '已收藏');
+  }),
+];

@@ -1,0 +1,23 @@
+// Search: shop suggestions, the goods matching a keyword, and clearing the history.
+import * as ops from '../../../contract/goods.search';
+import { handle } from '../../dispatch';
+import { clearHistory, recordSearch, searchPage, shopSuggestions } from '../../domain/search';
+import { ok } from '../../envelope';
+
+export default [
+  handle(ops.searchShop, ({ keywords }, { db }) => {
+    const list = shopSuggestions(db, keywords);
+    return ok(list, '获取成功', { list });
+  }),
+
+  handle(ops.searchKeyWords, ({ keywords, start, page_size, shop_id }, ctx) => {
+    // Only a new search counts, not the pages that follow it.
+    if (ctx.user && start === 0) recordSearch(ctx.db, ctx.user.id, keywords, ctx.now());
+    return searchPage(ctx.db, keywords, shop_id, start, page_size, (page) => ok(page, '获取成功'));
+  }),
+
+  handle(ops.delKeyWords, (_f, ctx) => {
+    clearHistory(ctx.db, ctx.me().id);
+    return ok(null, '删除成功');
+  }),
+];
