@@ -121,23 +121,31 @@ export const GoodsDetail = v.looseObject({
   shopping_that: v.string(),
 });
 
+/**
+ * The promotion page a product page was opened from: 1 the flash sale, 2 the special prices, 0
+ * none. The service prices by it only while that promotion of the goods runs.
+ */
+const activity = () => int('活动', { default: 0, min: 0, max: 2, range: '活动类型不正确' });
+
 /** The goods on sale with its shop and guarantees, and the logged-in user's delivery address. */
 export const getGoodsDetails = post('goods/getGoodsDetails', {
   readOnly: true,
-  fields: { id: id('商品') },
+  fields: { id: id('商品'), activity: activity() },
   example: { id: 1 },
   data: v.looseObject({
     list: GoodsDetail,
     shop_view: v.looseObject({ shop_name: v.string(), shop_logo: v.string(), shop_user_id: v.number(), rank_id: v.number() }),
     conf: v.looseObject({ shipping_view: v.string(), safeguard: v.string(), gs_content: v.string() }),
     address: v.optional(v.looseObject({ id: v.number(), address: v.string() })),
+    /** While the promotion of `activity` runs: its name and end (seconds); the prices are its own then. */
+    promotion: v.optional(v.looseObject({ activity: v.number(), name: v.string(), ends_at: v.number() })),
   }),
 });
 
 /** The price, text and stock of one combination: value ids in group order joined by ",". */
 export const getGoodsPrice = post('goods/getGoodsPrice', {
   readOnly: true,
-  fields: { goods_id: id('商品'), attr: text(), number: unused() },
+  fields: { goods_id: id('商品'), attr: text(), number: unused(), activity: activity() },
   example: { goods_id: 64, attr: '' },
   data: v.looseObject({ goods_price: money, market_price: moneyOrNone, goods_attr: v.string(), goods_number: v.number() }),
 });
@@ -153,6 +161,9 @@ export const Review = v.looseObject({
   goods_attr: v.string(),
   /** 1 when the user liked it. */
   is_hymn: v.number(),
+  /** Its likes and replies. */
+  hymn_num: v.number(),
+  reply_num: v.number(),
 });
 
 /** A page of a goods item's reviews, newest first, with the total and the good-review rate in percent. */
@@ -169,7 +180,7 @@ export const getGoodsEvaluateList = post('goods/getGoodsEvaluateList', {
   data: v.looseObject({ list: v.array(Review), count: v.number(), well_count_num: v.number() }),
 });
 
-/** A like of a review, once per user. */
+/** A like of a review, once per user; the second is refused. */
 export const getGoodsEvaluateListZan = post('goods/getGoodsEvaluateListZan', {
   auth: true,
   fields: { fc_id: id('评价') },
@@ -234,6 +245,7 @@ export const saveCartGoodsAdd = post('goods/saveCartGoodsAdd', {
     buy_type: int('购买方式', { default: 1, min: 1, max: 2, range: '购买方式不正确' }),
     /** The combination: value ids in group order joined by ","; "" for goods without groups. */
     attrs: text(),
+    activity: activity(),
   },
   data: CartId,
 });

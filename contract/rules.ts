@@ -137,3 +137,12 @@ export function parseIdSelection(text: string): number[] | null {
   if (parts.length === 0 || parts.length > MAX_SELECTION || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) return null;
   return [...new Set(parts.map(Number))];
 }
+
+// Beijing keeps UTC+8 all year.
+const BEIJING_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** The start of the hour `hour` (0–23) of the Beijing day that holds the moment `ms`. */
+export function beijingHourOf(ms: number, hour: number): number {
+  return Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS + hour * 3_600_000;
+}

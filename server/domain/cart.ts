@@ -9,7 +9,7 @@ import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { goodsOnSale } from './catalogue';
 import { releaseExpired } from './orders';
-import { findSku, NO_SUCH_COMBINATION, parseSpecKey, specText } from './skus';
+import { findSku, NO_SUCH_COMBINATION, parseSpecKey, piecePrice, specText } from './skus';
 
 export const BUY_CART = 1;
 export const BUY_NOW = 2;
@@ -22,6 +22,7 @@ interface LineRow {
   user_id: number;
   number: number;
   buy_type: number;
+  activity: number;
   goods_id: number;
   goods_name: string;
   title_pic: string;
@@ -36,7 +37,7 @@ interface LineRow {
 }
 
 const LINE_SQL = `
-  SELECT c.id AS cart_id, c.user_id, c.number, c.buy_type, c.goods_id,
+  SELECT c.id AS cart_id, c.user_id, c.number, c.buy_type, c.activity, c.goods_id,
          g.goods_name, g.title_pic, g.status AS goods_status,
          g.shop_id, s.name AS shop_name, s.status AS shop_status,
          k.goods_id AS sku_goods_id, k.spec_key, k.price_fen, k.stock
@@ -61,27 +62,33 @@ export function parseIds(text: string, what = LINE_MISSING): number[] {
   return parseIdSelection(text) ?? refuse(what);
 }
 
-function lineRecord(db: DB, l: LineRow) {
+/** A line's piece price at `now`: a running promotion's when the line came from its page. */
+function linePriceFen(db: DB, l: LineRow, now: number): number {
+  if (l.price_fen === null || l.sku_goods_id === null) return l.price_fen ?? 0;
+  return piecePrice(db, { goods_id: l.sku_goods_id, price_fen: l.price_fen }, l.activity, now).price_fen;
+}
+
+function lineRecord(db: DB, l: LineRow, now: number) {
   return {
     cart_id: l.cart_id,
     goods_id: l.goods_id,
     goods_thumb: l.title_pic,
     goods_name: l.goods_name,
     attr_name: l.spec_key ? specText(db, l.spec_key) : '',
-    goods_price: fenText(l.price_fen ?? 0),
+    goods_price: fenText(linePriceFen(db, l, now)),
     goods_number: l.number,
     change_status: lineValid(l) ? 0 : 1,
   };
 }
 
 /** The user's cart lines by shop: newest lines first, a shop's group where its newest line stands. */
-export function cartGroups(db: DB, userId: number) {
+export function cartGroups(db: DB, userId: number, now: number) {
   const lines = db.prepare(LINE_SQL + ' WHERE c.user_id = ? AND c.buy_type = ? ORDER BY c.updated_at DESC, c.id DESC').all(userId, BUY_CART) as LineRow[];
   const groups = new Map<number, { shop: { id: number; shop_name: string }; goods: ReturnType<typeof lineRecord>[] }>();
   for (const l of lines) {
     let g = groups.get(l.shop_id);
     if (!g) groups.set(l.shop_id, (g = { shop: { id: l.shop_id, shop_name: l.shop_name }, goods: [] }));
-    g.goods.push(lineRecord(db, l));
+    g.goods.push(lineRecord(db, l, now));
   }
   return [...groups.values()];
 }
@@ -117,10 +124,11 @@ export function deleteLines(db: DB, userId: number, ids: number[]): void {
 }
 
 /**
- * Puts goods into the user's cart (merged with the same combination's line, stock counted with
- * what is already there) or makes a line bought at once; answers the line's id.
+ * Puts goods into the user's cart (merged with the same combination's line from the same page,
+ * stock counted with what is already there) or makes a line bought at once; answers the line's id.
+ * `activity` is the promotion page the product page was opened from (0 none).
  */
-export function addLine(db: DB, userId: number, goodsId: number, attrs: string, number: number, buyType: number, now: number): number {
+export function addLine(db: DB, userId: number, goodsId: number, attrs: string, number: number, buyType: number, now: number, activity = 0): number {
   return tx(db, () => {
     releaseExpired(db, now);
     const goods = goodsOnSale(db, goodsId);
@@ -129,7 +137,7 @@ export function addLine(db: DB, userId: number, goodsId: number, attrs: string, 
     const sku = findSku(db, goods.id, parseSpecKey(attrs));
     if (!sku) refuse(NO_SUCH_COMBINATION);
     if (buyType === BUY_CART) {
-      const same = db.prepare('SELECT id, number FROM cart WHERE user_id = ? AND sku_id = ? AND buy_type = ?').get(userId, sku.id, BUY_CART) as
+      const same = db.prepare('SELECT id, number FROM cart WHERE user_id = ? AND sku_id = ? AND buy_type = ? AND activity = ?').get(userId, sku.id, BUY_CART, activity) as
         | { id: number; number: number }
         | undefined;
       const total = (same?.number ?? 0) + number;
@@ -143,8 +151,8 @@ export function addLine(db: DB, userId: number, goodsId: number, attrs: string, 
       refuse(sku.stock > 0 ? '库存不足，仅剩' + sku.stock + '件' : '该规格已售罄');
     }
     const r = db
-      .prepare('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, goods.id, sku.id, number, buyType, now, now);
+      .prepare('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, activity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, goods.id, sku.id, number, buyType, activity, now, now);
     return Number(r.lastInsertRowid);
   });
 }

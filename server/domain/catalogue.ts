@@ -1,11 +1,11 @@
 // The catalogue's rules and reads: category trees and where a service is offered, the goods lists
-// and their filters, the product page and its reviews.
-import { beijingTime, fenText } from '../../contract/rules';
+// and their filters, and the product page.
+import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
 import { JsonText, refuse, type Envelope } from '../envelope';
 import { cachedRead } from './readCache';
-import { defaultSpecKey, findSku, specGroups } from './skus';
+import { kindOfActivity, PROMOTION_NAME, runningPromotion } from './promotions';
+import { defaultSpecKey, findSku, piecePrice, specGroups } from './skus';
 
 export interface GoodsRow {
   id: number;
@@ -277,7 +277,8 @@ export function countries(db: DB) {
 
 const meta = (db: DB, key: string): string => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
 
-function pictures(json: string): string[] {
+/** A JSON list of picture paths; anything else is none. */
+export function pictures(json: string): string[] {
   try {
     const v = JSON.parse(json);
     return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : [];
@@ -312,11 +313,17 @@ function shopView(db: DB, g: GoodsRow) {
   return { shop_name: s.name, shop_logo: s.logo, shop_user_id: s.user_id ?? 0, rank_id: Math.max(0, Math.min(2, s.rank)) };
 }
 
-/** The product page of goods on show: the goods, its shop, the guarantees and (for a user) the delivery address. */
-export function goodsDetail(db: DB, goodsId: number, userId: number | null) {
+/**
+ * The product page of goods on show: the goods, its shop, the guarantees and (for a user) the
+ * delivery address. Opened from a promotion list (`activity` 1 or 2) while that promotion runs at
+ * `now`, it shows the promotion's price, the own price struck through, and the promotion.
+ */
+export function goodsDetail(db: DB, goodsId: number, userId: number | null, activity = 0, now = 0) {
   const g = goodsOnShow(db, goodsId);
   const groups = specGroups(db, g.id);
   const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
+  const kind = kindOfActivity(activity);
+  const run = kind ? runningPromotion(db, g.id, kind, now) : null;
   const extra = db.prepare('SELECT shopping_that FROM goods WHERE id = ?').get(g.id) as { shopping_that: string } | undefined;
   const name = (table: 'countries' | 'cities', id: number | null) =>
     id ? ((db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined)?.name ?? '') : '';
@@ -328,15 +335,15 @@ export function goodsDetail(db: DB, goodsId: number, userId: number | null) {
     type: g.type,
     goods_name: g.goods_name,
     goods_introduce: g.goods_introduce,
-    goods_price: fenText(g.goods_price_fen),
-    market_price: g.market_price_fen ? fenText(g.market_price_fen) : 0,
+    goods_price: fenText(run ? run.p.price_fen : g.goods_price_fen),
+    market_price: run ? fenText(g.goods_price_fen) : g.market_price_fen ? fenText(g.market_price_fen) : 0,
     sale_number: g.sale_number,
     country: g.type === 2 ? name('countries', g.country_id) : '',
     city_name: g.type === 1 ? name('cities', g.city_id) : '',
     title_pic: g.title_pic,
     goods_attr: groups.length ? { guige: groups.map((gr) => ({ id: gr.id, name: gr.name, values: gr.values })) } : [],
     goods_desc_pic: g.content,
-    attr_price: fenText(sku ? sku.price_fen : g.goods_price_fen),
+    attr_price: fenText(sku ? piecePrice(db, sku, activity, now).price_fen : run ? run.p.price_fen : g.goods_price_fen),
     shop_id: g.shop_id ?? 0,
     collect,
     shopping_that: extra?.shopping_that ?? '',
@@ -347,72 +354,6 @@ export function goodsDetail(db: DB, goodsId: number, userId: number | null) {
     shop_view: shopView(db, g),
     conf: { shipping_view: meta(db, 'detail_shipping_view'), safeguard: meta(db, 'detail_safeguard'), gs_content: meta(db, 'detail_gs_content') },
     ...(address ? { address } : {}),
+    ...(run ? { promotion: { activity, name: PROMOTION_NAME[run.p.kind], ends_at: Math.floor(run.p.ends_at / 1000) } } : {}),
   };
-}
-
-interface ReviewRow {
-  id: number;
-  user_id: number;
-  rating: number;
-  content: string;
-  pics: string;
-  spec_text: string;
-  is_anonymous: number;
-  created_at: number;
-  user_nickname: string | null;
-  mobile: string | null;
-  head_img: string | null;
-}
-
-// By kind: 0 all, 1 good (4–5 stars), 2 middling (3), 3 bad (1–2), 4 with pictures.
-const REVIEW_FILTER: Record<number, string> = {
-  0: '',
-  1: ' AND r.rating >= 4',
-  2: ' AND r.rating = 3',
-  3: ' AND r.rating <= 2',
-  4: " AND r.pics NOT IN ('', '[]')",
-};
-
-/** A page of reviews of goods on show, newest first, with the total of the kind and the good-review rate. */
-export function reviewPage(db: DB, goodsId: number, kind: number, start: number, size: number, userId: number | null) {
-  goodsOnShow(db, goodsId);
-  const filter = REVIEW_FILTER[kind];
-  if (filter === undefined) refuse('评价类型不正确');
-  const rows = db
-    .prepare(
-      `SELECT r.*, u.user_nickname, u.mobile, u.head_img FROM reviews r LEFT JOIN users u ON u.id = r.user_id
-        WHERE r.goods_id = ?${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(goodsId, size, start) as ReviewRow[];
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE r.goods_id = ?${filter}`).get(goodsId) as { n: number }).n;
-  const all = db.prepare('SELECT COUNT(*) AS n, SUM(rating >= 4) AS good FROM reviews WHERE goods_id = ?').get(goodsId) as { n: number; good: number | null };
-  const liked = new Set<number>();
-  if (userId !== null && rows.length) {
-    const ids = rows.map((r) => r.id);
-    const q = `SELECT review_id FROM review_likes WHERE user_id = ? AND review_id IN (${ids.map(() => '?').join(',')})`;
-    for (const l of db.prepare(q).all(userId, ...ids) as { review_id: number }[]) liked.add(l.review_id);
-  }
-  const list = rows.map((r) => ({
-    id: r.id,
-    head_img: r.is_anonymous ? '' : (r.head_img ?? ''),
-    user_name: r.is_anonymous || !r.mobile ? '匿名用户' : r.user_nickname || r.mobile.slice(0, 3) + '****' + r.mobile.slice(-4),
-    comment_time: beijingTime(r.created_at, 'minutes'),
-    comment_fraction: r.rating,
-    comment_content: r.content,
-    comment_img: pictures(r.pics),
-    goods_attr: r.spec_text,
-    is_hymn: liked.has(r.id) ? 1 : 0,
-  }));
-  const well = all.n ? Math.round(((all.good ?? 0) * 100) / all.n) : 0;
-  return { list, count, well_count_num: well };
-}
-
-/** A user's like of a review: counted once, refused the second time. */
-export function likeReview(db: DB, userId: number, reviewId: number): void {
-  tx(db, () => {
-    if (!db.prepare('SELECT 1 FROM reviews WHERE id = ?').get(reviewId)) refuse('该评价不存在');
-    const added = db.prepare('INSERT OR IGNORE INTO review_likes (review_id, user_id) VALUES (?, ?)').run(reviewId, userId).changes;
-    if (!added) refuse('您已经点过赞了');
-    db.prepare('UPDATE reviews SET likes = likes + 1 WHERE id = ?').run(reviewId);
-  });
 }

@@ -7,7 +7,7 @@ import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { ADDRESS_MISSING, defaultAddress, ownAddress, type AddressRow } from './addresses';
 import { newOrderSn, releaseExpired, unpaidCount } from './orders';
-import { specText } from './skus';
+import { piecePrice, specText } from './skus';
 
 /** The refusal once a buyer holds as many unpaid orders (each holding its stock) as allowed. */
 export const tooManyUnpaid = (limit: number) => `您已有${limit}笔待付款订单，请先支付或取消后再下单`;
@@ -19,6 +19,7 @@ interface Line {
   cart_id: number;
   user_id: number;
   number: number;
+  activity: number;
   goods_id: number;
   sku_id: number;
   goods_name: string;
@@ -33,12 +34,15 @@ interface Line {
   insurance_fen: number;
   sku_goods_id: number;
   spec_key: string;
+  /** The piece price at the time of pricing: a running promotion's when the line came from its page. */
   price_fen: number;
   stock: number;
+  /** The flash sale or special price that gives price_fen. */
+  promotion_id: number | null;
 }
 
 const LINE_SQL = `
-  SELECT c.id AS cart_id, c.user_id, c.number, c.goods_id, c.sku_id,
+  SELECT c.id AS cart_id, c.user_id, c.number, c.activity, c.goods_id, c.sku_id,
          g.goods_name, g.title_pic, g.type AS goods_type, g.status AS goods_status,
          g.shop_id, s.name AS shop_name, s.logo AS shop_logo, s.status AS shop_status, s.freight_fen, s.insurance_fen,
          k.goods_id AS sku_goods_id, k.spec_key, k.price_fen, k.stock
@@ -59,14 +63,30 @@ interface Group {
   type: number;
 }
 
-/** The user's lines by id, each still buyable in the asked number; refuses otherwise. */
-function loadLines(db: DB, userId: number, ids: number[]): Line[] {
+/**
+ * The user's lines by id, each still buyable in the asked number, priced at `now`; refuses
+ * otherwise. A line from a promotion page takes the promotion's price while it runs, as long as
+ * the flash pieces left cover it (counted over the lines together); else its own price.
+ */
+function loadLines(db: DB, userId: number, ids: number[], now: number): Line[] {
   const q = db.prepare(LINE_SQL);
+  const taken = new Map<number, number>();
   return ids.map((id) => {
     const l = q.get(id, userId) as Line | undefined;
     if (!l) refuse(LINE_UNKNOWN);
     if (l.goods_status !== 1 || l.shop_status !== 1 || l.sku_goods_id !== l.goods_id) refuse(LINES_GONE);
     if (l.number > l.stock) refuse(l.stock > 0 ? '「' + l.goods_name + '」库存不足，仅剩' + l.stock + '件' : '「' + l.goods_name + '」已售罄');
+    const priced = piecePrice(db, { goods_id: l.goods_id, price_fen: l.price_fen }, l.activity, now);
+    l.promotion_id = null;
+    if (priced.promotion) {
+      const p = priced.promotion;
+      const left = p.left - (taken.get(p.p.id) ?? 0);
+      if (l.number <= left) {
+        taken.set(p.p.id, (taken.get(p.p.id) ?? 0) + l.number);
+        l.price_fen = priced.price_fen;
+        l.promotion_id = p.p.id;
+      }
+    }
     return l;
   });
 }
@@ -121,8 +141,8 @@ function meta(db: DB, key: string): string {
 }
 
 /** The lines priced by shop (keyed by shop id), the totals, and the address to show. */
-export function priceLines(db: DB, userId: number, cartIds: number[], addressId: number | null) {
-  const groups = groupByShop(loadLines(db, userId, cartIds));
+export function priceLines(db: DB, userId: number, cartIds: number[], addressId: number | null, now: number) {
+  const groups = groupByShop(loadLines(db, userId, cartIds, now));
   const list: Record<string, ReturnType<typeof shopRecord>> = {};
   let goodsTotal = 0;
   let freightTotal = 0;
@@ -195,6 +215,7 @@ export function placeOrders(db: DB, userId: number, addressId: number, submitted
       db,
       userId,
       submitted.flatMap((g) => g.cartIds),
+      now,
     );
     const byId = new Map(lines.map((l) => [l.cart_id, l]));
     const groups = submitted.map((s) => {
@@ -211,7 +232,9 @@ export function placeOrders(db: DB, userId: number, addressId: number, submitted
                            link_man, link_phone, province, city, area, address_info, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const addLine = db.prepare(
+      'INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number, promotion_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const dropLine = db.prepare('DELETE FROM cart WHERE id = ? AND user_id = ?');
     const orderSns: string[] = [];
     for (const g of groups) {
@@ -241,7 +264,7 @@ export function placeOrders(db: DB, userId: number, addressId: number, submitted
       );
       for (const l of g.lines) {
         if (takeStock.run(l.number, l.sku_id, l.number).changes !== 1) refuse('「' + l.goods_name + '」库存不足');
-        addLine.run(orderId, l.goods_id, l.sku_id, l.goods_name, l.title_pic, specText(db, l.spec_key), l.price_fen, l.number);
+        addLine.run(orderId, l.goods_id, l.sku_id, l.goods_name, l.title_pic, specText(db, l.spec_key), l.price_fen, l.number, l.promotion_id);
         dropLine.run(l.cart_id, userId);
       }
     }

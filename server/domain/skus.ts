@@ -2,6 +2,7 @@
 import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
+import { kindOfActivity, promotionPrice, runningPromotion, type PromotionRow } from './promotions';
 
 export interface SkuRow {
   id: number;
@@ -77,10 +78,29 @@ export function defaultSpecKey(groups: SpecGroup[]): string {
   return groups.map((g) => g.values[0].id).join(',');
 }
 
-/** What the product page shows of a combination: its prices, text and stock. */
-export function skuView(db: DB, sku: SkuRow) {
+/** A piece's price, and the promotion that gives it (with the pieces it has left) when one does. */
+export interface PiecePrice {
+  price_fen: number;
+  promotion: { p: PromotionRow; left: number } | null;
+}
+
+/**
+ * What one piece of a combination costs at `now` when bought from the product page opened with
+ * `activity` (1 flash sale, 2 special price): the price of that promotion while it runs, else the
+ * combination's own. The promotion is looked up here; the client only says which page it came from.
+ */
+export function piecePrice(db: DB, sku: Pick<SkuRow, 'goods_id' | 'price_fen'>, activity: number, now: number): PiecePrice {
+  const kind = kindOfActivity(activity);
+  const run = kind ? runningPromotion(db, sku.goods_id, kind, now) : null;
+  if (!run) return { price_fen: sku.price_fen, promotion: null };
+  const g = db.prepare('SELECT goods_price_fen FROM goods WHERE id = ?').get(sku.goods_id) as { goods_price_fen: number } | undefined;
+  return { price_fen: promotionPrice(run.p, g?.goods_price_fen ?? 0, sku.price_fen), promotion: run };
+}
+
+/** What the product page shows of a combination: its price (a promotion's while it runs), text and stock. */
+export function skuView(db: DB, sku: SkuRow, priceFen: number = sku.price_fen) {
   return {
-    goods_price: fenText(sku.price_fen),
+    goods_price: fenText(priceFen),
     market_price: sku.market_price_fen ? fenText(sku.market_price_fen) : 0,
     goods_attr: specText(db, sku.spec_key),
     goods_number: sku.stock,

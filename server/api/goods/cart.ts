@@ -6,7 +6,7 @@ import { addLine, BUY_CART, cartGroups, deleteLines, setLineNumber } from '../..
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getCartGoodsList, (_f, ctx) => ok(cartGroups(ctx.db, ctx.me().id), '获取成功')),
+  handle(ops.getCartGoodsList, (_f, ctx) => ok(cartGroups(ctx.db, ctx.me().id, ctx.now()), '获取成功')),
 
   handle(ops.saveCartGoodsnNumberChange, ({ cart_id, goods_number }, ctx) => {
     const number = setLineNumber(ctx.db, ctx.me().id, cart_id, goods_number);
@@ -19,7 +19,7 @@ export default [
   }),
 
   handle(ops.saveCartGoodsAdd, (f, ctx) => {
-    const cartId = addLine(ctx.db, ctx.me().id, f.goods_id, f.attrs, f.goods_number, f.buy_type, ctx.now());
+    const cartId = addLine(ctx.db, ctx.me().id, f.goods_id, f.attrs, f.goods_number, f.buy_type, ctx.now(), f.activity);
     return ok({ cart_id: cartId }, f.buy_type === BUY_CART ? '加入购物车成功' : '操作成功');
   }),
 

@@ -1,17 +1,20 @@
 // The product page: the goods with its shop, guarantees and the user's delivery address; the
-// price and stock of one combination; the review preview and its like.
+// price and stock of one combination (a running promotion's price when opened from one); the
+// review list and its like.
 import * as ops from '../../../contract/goods';
 import { handle } from '../../dispatch';
-import { goodsDetail, goodsOnShow, likeReview, reviewPage } from '../../domain/catalogue';
-import { skuFor, skuView } from '../../domain/skus';
+import { goodsDetail, goodsOnShow } from '../../domain/catalogue';
+import { likeReview, reviewPage } from '../../domain/reviews';
+import { piecePrice, skuFor, skuView } from '../../domain/skus';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getGoodsDetails, ({ id }, { db, user }) => ok(goodsDetail(db, id, user?.id ?? null), '获取成功')),
+  handle(ops.getGoodsDetails, ({ id, activity }, { db, user, now }) => ok(goodsDetail(db, id, user?.id ?? null, activity, now()), '获取成功')),
 
-  handle(ops.getGoodsPrice, ({ goods_id, attr }, { db }) => {
+  handle(ops.getGoodsPrice, ({ goods_id, attr, activity }, { db, now }) => {
     const g = goodsOnShow(db, goods_id);
-    return ok(skuView(db, skuFor(db, g.id, attr)), '获取成功');
+    const sku = skuFor(db, g.id, attr);
+    return ok(skuView(db, sku, piecePrice(db, sku, activity, now()).price_fen), '获取成功');
   }),
 
   handle(ops.getGoodsEvaluateList, (f, { db, user }) => ok(reviewPage(db, f.goods_id, f.comment_type, f.start, f.page_size, user?.id ?? null), '获取成功')),

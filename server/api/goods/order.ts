@@ -22,7 +22,7 @@ function groupsOf(form: OrderForm): SubmittedGroup[] {
 }
 
 export default [
-  handle(ops.orderChecked, ({ cart_id, address_id }, { db, me }) => ok(priceLines(db, me().id, cart_id, address_id), '获取成功')),
+  handle(ops.orderChecked, ({ cart_id, address_id }, { db, me, now }) => ok(priceLines(db, me().id, cart_id, address_id, now()), '获取成功')),
 
   handle(ops.saveOrderAdd, (form, { db, me, now, settings }) => {
     const placed = placeOrders(db, me().id, form.address_id, groupsOf(form), now(), settings.unpaidOrderLimit);
