@@ -134,24 +134,30 @@ function lockText(until: number, now: number): string {
 }
 
 /**
- * Pays the record from the balance once the payment password is right. A wrong one answers
- * PAY_PASSWD_WRONG with the tries left; PAY_PASSWD_TRIES wrong in a row lock the balance for PAY_LOCK_MS.
- * `now` is read again after the slow password check.
+ * Runs `then` once the payment password is right, one attempt at a time per user; `before` makes the
+ * cheap refusals first, so they cost no try. A wrong password answers PAY_PASSWD_WRONG with the
+ * tries left; PAY_PASSWD_TRIES wrong in a row lock the balance for PAY_LOCK_MS, for every use of the
+ * password alike (payments, transfers). `now` is read again after the slow password check.
  */
-export function payByBalance(db: DB, queues: PayQueues, userId: number, logId: number, pass: string, now: () => number): Promise<PayLogRow> {
+export function withPayPassword<T>(
+  db: DB,
+  queues: PayQueues,
+  userId: number,
+  pass: string,
+  now: () => number,
+  before: (start: number) => void,
+  then: (at: number) => T,
+): Promise<T> {
   return oneAtATime(queues, userId, async () => {
     const start = now();
-    const u = db.prepare('SELECT pay_passwd_hash, pay_fail_count, pay_locked_until, balance_fen FROM users WHERE id = ?').get(userId) as {
+    const u = db.prepare('SELECT pay_passwd_hash, pay_fail_count, pay_locked_until FROM users WHERE id = ?').get(userId) as {
       pay_passwd_hash: string;
       pay_fail_count: number;
       pay_locked_until: number;
-      balance_fen: number;
     };
     if (!u.pay_passwd_hash) refuse('请先设置支付密码');
     if (u.pay_locked_until > start) refuse(lockText(u.pay_locked_until, start));
-    // Cheap refusals first, so a paid or late record costs no password try.
-    const log = payableRecord(db, userId, logId, start);
-    if (u.balance_fen < log.amount_fen) refuse(BALANCE_LOW);
+    before(start);
     const right = PAY_PASSWORD.test(pass) && (await verifyPassword(pass, u.pay_passwd_hash));
     const at = now();
     if (!right) {
@@ -167,6 +173,24 @@ export function payByBalance(db: DB, queues: PayQueues, userId: number, logId: n
       refuse('支付密码错误，还可以尝试' + left + '次', PAY_PASSWD_WRONG);
     }
     db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(userId);
-    return tx(db, () => payFromBalance(db, userId, logId, at));
+    return then(at);
   });
+}
+
+/** Pays the record from the balance once the payment password is right (see withPayPassword). */
+export function payByBalance(db: DB, queues: PayQueues, userId: number, logId: number, pass: string, now: () => number): Promise<PayLogRow> {
+  return withPayPassword(
+    db,
+    queues,
+    userId,
+    pass,
+    now,
+    (start) => {
+      // Cheap refusals first, so a paid or late record costs no password try.
+      const log = payableRecord(db, userId, logId, start);
+      const u = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number };
+      if (u.balance_fen < log.amount_fen) refuse(BALANCE_LOW);
+    },
+    (at) => tx(db, () => payFromBalance(db, userId, logId, at)),
+  );
 }
