@@ -29,7 +29,7 @@ export function noticePage(db: DB, userId: number, kind: NoticeKind, start: numb
   return tx(db, () => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number };
     const rows = db
-      .prepare('SELECT * FROM user_messages WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .prepare('SELECT * FROM user_messages WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(userId, kind, size, start) as NoticeRow[];
     const list = rows.map(shape);
     if (kind === 'order' && rows.some((r) => !r.is_read)) {

@@ -61,6 +61,10 @@ describe('notices', () => {
 describe('order notices', () => {
   it('are written when an order is paid, shipped and refunded, and read once listed', async () => {
     const db = s.app.services.db;
+    // A refund is stamped by the database's own clock: keep the service's near it.
+    s.clock.now = Date.now() - 60_000;
+    a = s.tokenFor('13800000001');
+    b = s.tokenFor('13800000002');
     db.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '店', 0)").run();
     const log = Number(db.prepare('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, 12345, 0)').run(ua).lastInsertRowid);
     const order = Number(

@@ -3,6 +3,7 @@
 import { HISTORY_BATCH } from '../../../contract/apimsg.chat';
 import { serviceUserId } from '../../domain/chat';
 import type { SeedContext } from '../seed';
+import { shopLogo } from './pictures/marks';
 import { roomPhoto } from './pictures/products';
 import { PictureStore } from './pictures/store';
 
@@ -41,6 +42,7 @@ export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
   const insert = db.prepare('INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)');
 
   db.transaction(() => {
+    db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(pics.svg('chat/service.svg', shopLogo('客', '#10c92b')), service);
     // More than one history batch: the oldest come in only when the user scrolls to the top.
     const total = HISTORY_BATCH + 51;
     const start = now - 90 * DAY;

@@ -178,11 +178,16 @@ describe('chat screen', () => {
     const { t, s, socket } = open();
     await flush();
     await greet(socket());
-    const read = t.app.store.state.is_read;
+    let flips = 0;
+    t.app.store.watch((st) => st.is_read, () => flips++, { flush: 'sync' });
+    const views = t.backend.calls('apimsg/msgView').length;
     socket().receive({ type: 'say', from_user_id: from, content: '您好，有货', msg_type: 1, id: 50 });
     await flush();
-    expect(t.app.store.state.is_read).toBe(!read);
     expect(s.msgList.some((r) => r.content === '您好，有货')).toBe(shown);
+    // A message shown is read: the service hears of it, and the counts are asked for again.
+    const reads = t.backend.calls('apimsg/msgView').slice(views);
+    expect(reads.map((r) => [r.fields.start, r.fields.amount])).toEqual(shown ? [['0', '1']] : []);
+    expect(flips).toBe(shown ? 2 : 1);
     if (shown) expect(Number(s.msgList.at(-1)!.user_id)).toBeLessThan(0);
   });
 

@@ -150,6 +150,17 @@ export default function chatScreen(app: AppContext) {
     state.msgList.push(row);
     if (msgType === 2) state.msgImgList.push(app.IMG_URL + content);
     void nextTick(() => bringIntoView(row.mid));
+    void markRead();
+  }
+
+  /** A message shown live has been read: the service is told by reading the latest record. */
+  async function markRead() {
+    try {
+      const res = await app.call(chat.msgView, { to_user_id: state.toId, user_id: '', start: 0, amount: 1 });
+      if (res.code === 1) flipRead();
+    } catch {
+      /* it stays unread until the history is read again */
+    }
   }
 
   function onFrame(text: string) {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import * as chat from '../../../contract/apimsg.chat';
 import type { AppContext } from '../../core/app';
+import { DEFAULT_AVATAR } from '../../core/avatar';
 
 export interface Summary {
   add_time: string;
@@ -65,9 +66,10 @@ export default function my_msg(app: AppContext) {
     toChat(c: chat.Conversation) {
       app.navTo(app.url('pages/index/chat', { to_user_id: c.user.id, shop_name: c.user.user_nickname }));
     },
-    /** The shop's logo when the partner has a shop, else the personal avatar. */
+    /** The shop's logo when the partner has a shop, else the personal avatar (the default one when there is none). */
     avatarOf(c: chat.Conversation): string {
-      return app.filters.head_img(c.user.shop_logo || c.user.head_img);
+      const p = c.user.shop_logo || c.user.head_img;
+      return p ? app.filters.head_img(p) : DEFAULT_AVATAR;
     },
   };
 }
