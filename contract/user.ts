@@ -152,11 +152,12 @@ export const getSystemVersion = post('user/getSystemVersion', {
   data: v.looseObject({ version: v.string(), is_update_apk: v.string(), sha256: v.string(), signature: v.string() }),
 });
 
-/** The wallet balance, read fresh. */
+/** The wallet balance, read fresh; withdraw: the withdrawal fee in percent; withdraw_lnt: the smallest withdrawal. */
 export const getUserMoneyCount = post('user/getUserMoneyCount', {
   auth: true,
   readOnly: true,
-  data: v.looseObject({ money: v.string() }),
+  data: v.looseObject({ money: v.string(), withdraw: v.string() }),
+  extra: { withdraw_lnt: v.string() },
 });
 
 // Favourites are goods (type 3) or shops (type 1); the browse history is of goods (type 3).

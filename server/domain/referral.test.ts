@@ -141,6 +141,17 @@ describe('user/getBounsOrder', () => {
     });
   });
 
+  it('gives the user centre its figures: all time, and yesterday', async () => {
+    const at = s.clock.now;
+    s.clock.now = periodWindow(3, at)[0] + HOUR;
+    completed();
+    s.clock.now = at - 20 * DAY;
+    completed();
+    s.clock.now = at;
+    const res = await s.post('user/getUserInfo', {}, s.tokenFor('13700000001'));
+    expect(res.data.bouns).toEqual({ total_sales: '693.78', total_order: 2, yesterday_order: 1, yesterday_bouns: '17.33', yesterday_sales: '346.89' });
+  });
+
   it('answers an empty period with zero totals', async () => {
     const res = await s.get('user/getBounsOrder', { type: 0 }, s.tokenFor('13700000003'));
     expect(res).toMatchObject({ code: 1, data: [], count: 0, sales: '0.00', bouns: { total_bouns: '0.00' } });

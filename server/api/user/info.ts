@@ -1,19 +1,24 @@
 // The logged-in user's profile and balance, and the announced app version.
 import * as ops from '../../../contract/user';
 import { handle } from '../../dispatch';
-import { balanceFen, profileOf } from '../../domain/accounts';
+import { profileOf } from '../../domain/accounts';
 import { announcedVersion } from '../../domain/app_update';
+import { bounsSummary } from '../../domain/referral';
+import { walletFigures } from '../../domain/wallet';
 import { ok } from '../../envelope';
-import { fenText } from '../../../contract/rules';
 
 export default [
   handle(ops.getUserInfo, (_, ctx) => {
-    const bouns = { total_sales: '0.00', total_order: 0, yesterday_order: 0, yesterday_bouns: '0.00', yesterday_sales: '0.00' };
-    return ok({ userinfo: profileOf(ctx.me()), bouns }, '获取成功');
+    const me = ctx.me();
+    return ok({ userinfo: profileOf(me), bouns: bounsSummary(ctx.db, me.id, ctx.now()) }, '获取成功');
   }),
 
   handle(ops.getSystemVersion, (_, { db, settings }) => ok(announcedVersion(db, settings), '获取成功')),
 
-  // Read fresh: the payment screen decides by it whether the balance can pay.
-  handle(ops.getUserMoneyCount, (_, ctx) => ok({ money: fenText(balanceFen(ctx.db, ctx.me().id)) }, '获取成功')),
+  // Read fresh: the payment screen decides by it whether the balance can pay. The withdrawal screen
+  // reads the fee rate in percent and the smallest withdrawal beside it.
+  handle(ops.getUserMoneyCount, (_, ctx) => {
+    const { money, withdraw, withdraw_lnt } = walletFigures(ctx.db, ctx.me().id);
+    return ok({ money, withdraw }, '获取成功', { withdraw_lnt });
+  }),
 ];

@@ -25,6 +25,12 @@ beforeEach(() => {
 afterEach(() => balanced(db(), opening));
 afterAll(() => s.close());
 
+describe('user/getUserMoneyCount', () => {
+  it('answers the balance, the fee rate in percent and the smallest withdrawal', async () => {
+    expect(await s.post('user/getUserMoneyCount', {}, tok1)).toMatchObject({ code: 1, data: { money: '1000.00', withdraw: '0.6' }, withdraw_lnt: '10.00' });
+  });
+});
+
 describe('user/getUserMoneyLog', () => {
   it('pages the log newest first with the total, signs and texts', async () => {
     bindAccount(db(), f.user1, 'alipay', s.clock.now);
