@@ -172,3 +172,17 @@ export function secret<const R extends Pick<TextRule, 'required' | 'pattern'> = 
   const schema = (v.pipe as unknown as (...items: unknown[]) => v.GenericSchema<string | undefined, string>)(v.optional(v.string(), ''), ...steps);
   return { schema, optional: !rule.required };
 }
+
+/** What a public picture upload answers: "/static/upload/<yyyymm>/<random>.<ext>". */
+export const UPLOADED_PICTURE = /^\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+/** Pictures joined by ",": at most `max` ("最多上传n张图片"), each matching `pattern`; [] when empty. */
+// @__NO_SIDE_EFFECTS__
+export function pictureList(max: number, pattern: RegExp): Field<string[]> {
+  return field<string[]>(
+    true,
+    v.transform((s: string) => (s === '' ? [] : s.split(',').map((p) => p.trim()))),
+    v.check((list: string[]) => list.length <= max, '最多上传' + max + '张图片'),
+    v.check((list: string[]) => list.every((p) => pattern.test(p)) && new Set(list).size === list.length, '图片地址不正确，请重新上传'),
+  );
+}

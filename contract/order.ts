@@ -29,12 +29,15 @@ const OrderCard = v.looseObject({
   amount: v.number(),
 });
 
-/** Status tab 0 lists every state, 1–5 one tab each; no order under the tab is refused ("暂无相关数据"). */
+/**
+ * Status tab 0 lists every state, 1–5 one tab each, 6 the completed orders with a line still to
+ * review; no order under the tab is refused ("暂无相关数据"). Type 1 lists service orders.
+ */
 export const getOrderList = post('order/getOrderList', {
   auth: true,
   readOnly: true,
   fields: {
-    status: int('订单状态', { min: 0, max: 5, default: 0 }),
+    status: int('订单状态', { min: 0, max: 6, default: 0 }),
     type: int('订单类型', { min: 1, max: 2, default: 2 }),
     start: start(),
     amount: pageSize(),

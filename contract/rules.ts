@@ -146,3 +146,27 @@ const DAY_MS = 86_400_000;
 export function beijingHourOf(ms: number, hour: number): number {
   return Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS + hour * 3_600_000;
 }
+
+/** Service orders keep the same state codes, read as a booking: paid is booked, then in service. */
+export const SERVICE_STATUS_TEXT: Record<number, string> = { ...STATUS_TEXT, 1: '已预约', 2: '服务中' };
+
+/** An order's state text by its type (1 a service order, 2 a goods order). */
+export function orderStatusText(type: number, status: number): string {
+  return (type === 1 ? SERVICE_STATUS_TEXT : STATUS_TEXT)[status] ?? '';
+}
+
+/** Payment method names by an order's `payway` code. */
+export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付宝', 2: '微信支付', 3: ' ', 4: '余额支付', 5: '线下支付' };
+
+/** The goods states of a refund request, sent as `shipping_status` 1 and 2. */
+export const GOODS_STATES = ['已收到货', '未收到货'] as const;
+
+/** A refund request's state: 0 open, 1 refunded, 2 refused. */
+export const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款完成', 2: '退款拒绝' };
+
+/** Photos one refund request, complaint or review may carry. */
+export const AFTERSALE_PICTURES_MAX = 3;
+
+/** A review's text, in 16-bit text units once trimmed. */
+export const REVIEW_TEXT_MIN = 2;
+export const REVIEW_TEXT_MAX = 256;

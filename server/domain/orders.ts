@@ -4,7 +4,7 @@
 // out are closed (their stock given back) by the service's timer, before every stock check, and
 // whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
-import { beijingTime, fenText, ORDER_STATUS, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
+import { beijingTime, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 
@@ -63,7 +63,11 @@ export const TAB_STATES: Record<number, number[]> = {
   3: [S.SHIPPED],
   4: [S.DONE],
   5: [S.REFUNDING, S.REFUNDED],
+  6: [S.DONE],
 };
+
+/** Tab 6 ("待评价"): completed orders with a line not reviewed yet. */
+const TO_REVIEW = 6;
 
 /** States the buyer may remove from the list. */
 const DELETABLE: number[] = [S.DONE, S.CLOSED, S.CANCELLED, S.REFUNDED];
@@ -190,6 +194,7 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
     where.push(`o.status IN (${states.map(() => '?').join(',')})`);
     args.push(...states);
   }
+  if (q.tab === TO_REVIEW) where.push('EXISTS (SELECT 1 FROM order_goods og WHERE og.order_id = o.id AND og.commented = 0)');
   if (q.keywords) {
     where.push("o.order_sn LIKE ? ESCAPE '\\'");
     args.push(contains(q.keywords));
@@ -223,7 +228,7 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
       order_sn: o.order_sn,
       order_amount: fenText(o.order_amount_fen),
       add_time: timeText(o.created_at),
-      status: STATUS_TEXT[o.status] ?? '',
+      status: orderStatusText(o.type, o.status),
       ...(o.shop_name !== null ? { shop: { shop_logo: o.shop_logo ?? '', shop_name: o.shop_name } } : {}),
       goods,
       amount: goods.reduce((n, g) => n + g.goods_number, 0),
@@ -241,7 +246,10 @@ export function orderDetails(db: DB, userId: number, orderId: number, now: numbe
     | { status: number; pay_type: string; paid_at: number | null }
     | undefined;
   const paid = o.paid_at !== null || (pay?.status === 1 && o.status !== S.UNPAID && o.status !== S.CANCELLED);
-  const refunding = o.status === S.REFUNDING || o.status === S.REFUNDED;
+  // A line with a refund request that is not withdrawn (open, refunded or refused) shows its detail.
+  const asked = new Set(
+    (db.prepare('SELECT order_goods_id FROM refunds WHERE order_id = ? AND status <> 3').all(o.id) as { order_goods_id: number }[]).map((r) => r.order_goods_id),
+  );
   const goods = (linesOf(db, [o.id]).get(o.id) ?? []).map((l) => ({
     id: l.goods_id,
     rec_id: l.id,
@@ -250,13 +258,13 @@ export function orderDetails(db: DB, userId: number, orderId: number, now: numbe
     attr_name: l.spec_text,
     goods_price: fenText(l.price_fen),
     goods_number: l.number,
-    is_refund: refunding ? 0 : -1,
+    is_refund: asked.has(l.id) ? 0 : -1,
     comment_status: l.commented ? 1 : 0,
   }));
   return {
     order_id: o.id,
-    status: STATUS_TEXT[o.status] ?? '',
-    _status: o.status === S.DONE ? '交易完成' : (STATUS_TEXT[o.status] ?? ''),
+    status: orderStatusText(o.type, o.status),
+    _status: orderStatusText(o.type, o.status),
     unix_add_time: Math.floor(o.created_at / 1000),
     log_id: o.log_id,
     order_sn: o.order_sn,
@@ -289,12 +297,14 @@ export function cancelOrder(db: DB, userId: number, orderId: number, reason: str
   });
 }
 
-/** The buyer has the goods: a shipped order is done. */
-export function confirmReceipt(db: DB, userId: number, orderId: number, now: number): void {
+/** The buyer has the goods (a shipped order), or the service has ended (one in service): the order is done. Answers its type. */
+export function confirmReceipt(db: DB, userId: number, orderId: number, now: number): number {
   const o = ownOrder(db, userId, orderId);
+  if (o.type === 1 && o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '服务已确认完成' : '服务尚未开始，不能确认完成');
   if (o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '订单已确认收货' : '订单尚未发货，不能确认收货');
   const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(S.DONE, now, o.id, S.SHIPPED).changes;
   if (changed === 0) refuse('订单状态已变化，请刷新后重试');
+  return o.type;
 }
 
 /** Removes a finished order from the buyer's list. */
@@ -356,12 +366,13 @@ export function shipOrder(db: DB, orderSn: string, now: number, opts: { carrier?
   return tx(db, () => {
     const o = db
       .prepare(
-        `SELECT o.id, o.status, o.city, o.area, o.paid_at, o.created_at, c.name AS shop_city
+        `SELECT o.id, o.type, o.status, o.city, o.area, o.paid_at, o.created_at, c.name AS shop_city
            FROM orders o LEFT JOIN shops s ON s.id = o.shop_id LEFT JOIN cities c ON c.id = s.city_id
           WHERE o.order_sn = ? AND o.deleted = 0`,
       )
-      .get(orderSn) as { id: number; status: number; city: string; area: string; paid_at: number | null; created_at: number; shop_city: string | null } | undefined;
+      .get(orderSn) as { id: number; type: number; status: number; city: string; area: string; paid_at: number | null; created_at: number; shop_city: string | null } | undefined;
     if (!o) throw new Error(`no order ${orderSn}`);
+    if (o.type === 1) throw new Error(`order ${orderSn} is a service order: start it with "serve ${orderSn}"`);
     if (o.status !== S.PAID) throw new Error(`order ${orderSn} is not waiting to be shipped (it is ${STATUS_TEXT[o.status] ?? o.status}); only paid orders ship`);
     db.prepare(
       'UPDATE orders SET status = ?, shipped_at = ?, shipping_name = ?, shipping_code = ?, express_sn = ?, shipping_tel = ? WHERE id = ? AND status = ?',
@@ -381,7 +392,7 @@ export function awaitingShipment(db: DB): { order_sn: string; mobile: string; am
   const rows = db
     .prepare(
       `SELECT o.order_sn, u.mobile, o.order_amount_fen FROM orders o JOIN users u ON u.id = o.user_id
-        WHERE o.status = ? AND o.deleted = 0 ORDER BY o.paid_at`,
+        WHERE o.status = ? AND o.deleted = 0 AND o.type = 2 ORDER BY o.paid_at`,
     )
     .all(S.PAID) as { order_sn: string; mobile: string; order_amount_fen: number }[];
   return rows.map((r) => ({ order_sn: r.order_sn, mobile: r.mobile, amount: fenText(r.order_amount_fen) }));

@@ -95,3 +95,22 @@ export function cancelTrade(db: DB, tradeNo: string, ticket: string, now: number
     db.prepare('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE id = ?').run(now, t.id);
   });
 }
+
+/**
+ * Pays a refund back through the channel its record came in by, inside the caller's transaction:
+ * once per refund, and never more than the record took in altogether.
+ */
+export function refundThroughChannel(db: DB, r: { refundId: number; logId: number; provider: string; tradeNo: string; amountFen: number }, now: number): void {
+  const log = db.prepare('SELECT amount_fen, status FROM pay_logs WHERE id = ?').get(r.logId) as { amount_fen: number; status: number } | undefined;
+  if (!log || log.status !== 1) throw new Error('the payment record ' + r.logId + ' is not paid');
+  const back = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM pay_sandbox_refunds WHERE log_id = ?').get(r.logId) as { n: number };
+  if (back.n + r.amountFen > log.amount_fen) throw new Error('the refunds of payment record ' + r.logId + ' would exceed what it took in');
+  db.prepare('INSERT INTO pay_sandbox_refunds (refund_id, log_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    r.refundId,
+    r.logId,
+    r.provider,
+    r.tradeNo,
+    r.amountFen,
+    now,
+  );
+}

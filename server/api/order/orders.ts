@@ -17,8 +17,8 @@ export default [
   }),
 
   handle(ops.saveOrderConfirm, ({ order_id }, { db, me, now }) => {
-    confirmReceipt(db, me().id, order_id, now());
-    return ok(null, '确认收货成功');
+    const type = confirmReceipt(db, me().id, order_id, now());
+    return ok(null, type === 1 ? '服务已完成' : '确认收货成功');
   }),
 
   handle(ops.saveOrderDel, ({ order_id }, { db, me, now }) => {

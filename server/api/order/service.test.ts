@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDER_STATUS as S } from '../../../contract/rules';
+import { aftersaleService, type AftersaleService, type Bought } from '../../testing/aftersale';
+import { uploadTo } from '../../testing/uploads';
+
+let a: AftersaleService;
+
+beforeAll(async () => {
+  a = await aftersaleService();
+});
+afterAll(() => a.s.close());
+
+const list = (status: number, keywords = '') => a.s.post('order/getOrderList', { status, type: 1, start: 0, amount: 6, keywords }, a.tok1);
+const detail = (orderId: number, token = a.tok1) => a.s.post('order/getServiceOrderDetails', { order_id: orderId }, token);
+const buyService = () => a.buy(a.shopService, [[a.skuService, 1]]);
+const confirm = (o: Bought) => a.s.post('order/saveOrderConfirm', { order_id: o.orderId }, a.tok1);
+
+describe('service orders', () => {
+  it('are booked once paid, started by the operator, and done once the buyer confirms', async () => {
+    const o = await buyService();
+    expect((await list(2, o.orderSn)).data.order_list[0]).toMatchObject({ status: '已预约', order_sn: o.orderSn });
+    expect((await detail(o.orderId)).data).toMatchObject({
+      status: '已预约',
+      _status: '已预约',
+      shop_name: '上门服务测试店',
+      shop_logo: '/static/t/logo.png',
+      pay_status: 1,
+      payway: 4,
+      goods: [{ rec_id: o.lines[0], is_refund: -1, is_complaint: -1, comment_status: 0 }],
+    });
+    expect(await confirm(o)).toMatchObject({ code: 0, msg: '服务尚未开始，不能确认完成' });
+
+    // Services are started, never shipped; the shipping queue leaves them out.
+    expect(a.admin('pending').out).not.toContain(o.orderSn);
+    expect(a.admin('ship', o.orderSn)).toMatchObject({ code: 1 });
+    expect(a.admin('serve').out).toContain(o.orderSn);
+    expect(a.admin('serve', o.orderSn)).toMatchObject({ code: 0 });
+    expect(a.admin('serve', o.orderSn).code).toBe(1);
+    expect((await list(3, o.orderSn)).data.order_list[0].status).toBe('服务中');
+
+    expect(await confirm(o)).toMatchObject({ code: 1, msg: '服务已完成' });
+    expect(a.orderStatus(o.orderId)).toBe(S.DONE);
+    expect((await detail(o.orderId)).data).toMatchObject({ status: '交易完成', _status: '交易完成' });
+  });
+
+  it.each([
+    [1, S.UNPAID, true],
+    [2, S.PAID, true],
+    [3, S.SHIPPED, true],
+    [6, S.DONE, true],
+    [2, S.SHIPPED, false],
+    [6, S.CANCELLED, false],
+  ])('tab %i lists an order in state %i: %s', async (tab, status, listed) => {
+    const o = await buyService();
+    a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, o.orderId);
+    const r = await list(tab, o.orderSn);
+    expect(r.code === 1 && r.data.order_list.some((c: { order_sn: string }) => c.order_sn === o.orderSn)).toBe(listed);
+    expect((await list(0, o.orderSn)).data.order_list).toHaveLength(1);
+  });
+
+  it('"待评价" leaves a completed order out once its lines are reviewed; goods orders do not list services', async () => {
+    const o = await buyService();
+    a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(S.DONE, o.orderId);
+    expect((await list(6, o.orderSn)).code).toBe(1);
+    a.db.prepare('UPDATE order_goods SET commented = 1 WHERE order_id = ?').run(o.orderId);
+    expect(await list(6, o.orderSn)).toMatchObject({ code: 0, msg: '暂无相关数据' });
+    expect((await a.s.post('order/getOrderList', { status: 0, type: 2, start: 0, amount: 10, keywords: o.orderSn }, a.tok1)).code).toBe(0);
+  });
+
+  it('the detail is only of the buyer\'s own service order', async () => {
+    const service = await buyService();
+    const goods = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
+    expect(await detail(goods.orderId)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await detail(service.orderId, a.tok2)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+});
+
+describe('complaints', () => {
+  const send = (o: Bought, over: Record<string, string | number> = {}, token = a.tok1) =>
+    a.s.post('order/complaint', { order_id: o.orderId, ogoods_id: o.lines[0], content: '师傅迟到两小时', img: '', mobile: '', ...over }, token);
+  const view = (o: Bought, token = a.tok1) => a.s.post('order/getComplaint', { order_id: o.orderId, ogoods_id: o.lines[0] }, token);
+  const evidence = async (token: string) => (await uploadTo(a.s, 'common/upLoadPrivateImage?kind=evidence', token)).data as string;
+
+  it('are made once on a service in service, shown to the buyer with the operator\'s answer', async () => {
+    const o = await buyService();
+    expect(await send(o)).toMatchObject({ code: 0, msg: '服务开始后才可以投诉' });
+    a.admin('serve', o.orderSn);
+    const pic = await evidence(a.tok1);
+    expect(await send(o, { img: pic, mobile: '13912345678' })).toMatchObject({ code: 1 });
+    expect(await send(o)).toMatchObject({ code: 0, msg: '您已投诉过该服务，请勿重复提交' });
+    expect((await detail(o.orderId)).data.goods[0].is_complaint).toBe(0);
+
+    const seen = await view(o);
+    expect(seen.info).toMatchObject({ content: '师傅迟到两小时', img: [pic], mobile: '13912345678', reply: '' });
+    expect(seen.info.img_url[0]).toMatch(/^common\/privateImage\?ref=/);
+    expect(await view(o, a.tok2)).toMatchObject({ code: 0, msg: '订单不存在' });
+
+    const listed = a.admin('complaints');
+    expect(listed.out).toContain('师傅迟到两小时');
+    const id = Number(listed.out.split('\n').find((l) => l.includes(o.orderSn))!.split(/\s+/)[0]);
+    expect(a.admin('complaints', 'answer', String(id), '已安排主管回访，', '并补偿上门费')).toMatchObject({ code: 0 });
+    expect((await view(o)).info).toMatchObject({ reply: '已安排主管回访， 并补偿上门费' });
+    expect(a.admin('complaints').out).not.toContain(o.orderSn);
+  });
+
+  it.each([
+    ['no description', { content: '' }, '请输入投诉内容'],
+    ['a wrong phone number', { mobile: '1234' }, '请输入正确的手机号'],
+    ['another user\'s evidence', 'theirs', '图片不存在，请重新上传'],
+  ] as const)('refuses %s', async (_, over, msg) => {
+    const o = await buyService();
+    a.admin('serve', o.orderSn);
+    const fields = over === 'theirs' ? { img: await evidence(a.tok2) } : over;
+    expect(await send(o, fields)).toMatchObject({ code: 0, msg });
+    expect((await detail(o.orderId)).data.goods[0].is_complaint).toBe(-1);
+  });
+
+  it('refuses a goods order line and another user\'s line', async () => {
+    const goods = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
+    a.admin('ship', goods.orderSn);
+    expect(await send(goods)).toMatchObject({ code: 0, msg: '只有服务订单可以投诉' });
+    const o = await buyService();
+    a.admin('serve', o.orderSn);
+    expect(await send(o, {}, a.tok2)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+});
