@@ -49,7 +49,7 @@ test('a new user reads the agreement from the first-start notice, registers, and
   // The profile: avatar, nickname, sex, birthday and region.
   await centre.getByTestId('profile').tap();
   const profile = screen(page, PROFILE);
-  await expect(profile.getByRole('textbox', { name: '手机号' })).toHaveValue(mobile);
+  await expect(profile.getByRole('textbox', { name: '手机号' })).toHaveValue(mobile.slice(0, 3) + '****' + mobile.slice(7));
   const chooser = page.waitForEvent('filechooser');
   await profile.getByRole('button', { name: /头像/ }).tap();
   await (await chooser).setFiles(AVATAR);

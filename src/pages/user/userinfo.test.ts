@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
-import userinfo, { avatarUrl } from './userinfo';
+import userinfo, { avatarUrl, maskPhone } from './userinfo';
 
 const profile = (over: Record<string, unknown> = {}) => ({
   code: 1,
@@ -122,6 +122,13 @@ describe('the profile screen', () => {
     t.app.bus.emit('xg_tel', { msg: '页面更新' });
     await settle();
     expect(t.backend.calls('user/getUserInfo')).toHaveLength(2);
+  });
+
+  it.each([
+    ['13800000001', '138****0001'],
+    ['', ''],
+  ])('the number %j is shown as %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown);
   });
 
   it.each([

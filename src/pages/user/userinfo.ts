@@ -20,6 +20,11 @@ export const XINGBIE = [
 
 const CODE = /^[1-9]\d{5}$/;
 
+/** The bound number as the screen shows it: the middle four digits hidden. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? phone.slice(0, 3) + '****' + phone.slice(7) : phone;
+}
+
 /** A full web address (the text "ttp" after the first character) is shown as it is. */
 export function avatarUrl(path: string, IMG_URL: string): string {
   if (!path) return DEFAULT_AVATAR;
