@@ -131,7 +131,8 @@ export type Comment = v.InferOutput<typeof Comment>;
 export const getFriendsDetailsEvaluate = post('friends/getFriendsDetailsEvaluate', {
   readOnly: true,
   fields: { circle_id: id('帖子', NO_POST), start: start(), amout: pageSize() },
-  example: { circle_id: 1, start: 0, amout: 10 },
+  // The demo's newest post, which has comments and replies.
+  example: { circle_id: 17, start: 0, amout: 10 },
   data: v.array(Comment),
   extra: { count: v.number() },
 });
@@ -142,6 +143,7 @@ export const NO_COMMENT = '评论不存在';
 export const getCommentList = post('friends/getCommentList', {
   readOnly: true,
   fields: { id: id('评论', NO_COMMENT) },
+  example: { id: 1 },
   data: v.array(Reply),
   extra: { count: v.number() },
 });
