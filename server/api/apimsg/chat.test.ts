@@ -159,12 +159,13 @@ describe('history and conversations', () => {
   let ta: string, tb: string, tc: string;
   let u: Record<string, number>;
   beforeAll(async () => {
-    s2 = await testService();
-    ta = s2.tokenFor('13800000001');
-    tb = s2.tokenFor('13800000002');
+    s2 = await testService({ seed: 'none' });
     const db = s2.app.services.db;
-    db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13800000003', '第三人', 'THIRD3', 0)").run();
-    tc = s2.tokenFor('13800000003');
+    const user = db.prepare('INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, ?, ?, 0)');
+    user.run('13800000001', '暖通小王', 'R1');
+    user.run('13800000002', '新风小李', 'R2');
+    user.run('13800000003', '第三人', 'R3');
+    [ta, tb, tc] = ['13800000001', '13800000002', '13800000003'].map((m) => s2.tokenFor(m));
     u = Object.fromEntries(
       (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
     );
