@@ -86,6 +86,8 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
   const clipboard = { text: '' };
   const navigated: string[] = [];
   const sockets = new FakeSocketService();
+  /** Pictures kept through the album; `fails` makes the next saves reject. */
+  const album = { saved: [] as { picture: Blob; name: string }[], fails: false };
 
   const platform: Platform = {
     storage: {
@@ -125,6 +127,12 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
     clipboard: { read: async () => clipboard.text, write: async (t) => void (clipboard.text = t) },
     imagePicker: { choose: async ({ count }) => Array.from({ length: count }, (_, i) => 'blob:pic' + i) },
     viewer: { preview: () => undefined },
+    album: {
+      save: async (picture, name) => {
+        if (album.fails) throw new Error('not saved');
+        album.saved.push({ picture, name });
+      },
+    },
     geo: { locate: async () => ({ latitude: 31.23, longitude: 121.47 }) },
     scanner: { scan: async () => '' },
     payment: { providers: async () => [], pay: async () => Promise.reject(new Error('取消支付')) },
@@ -152,6 +160,7 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
     uploads,
     clipboard,
     navigated,
+    album,
     /** Every socket the app connected, in order. */
     sockets: sockets.sockets,
     setUploadAnswer(fn: (req: UploadRequest) => Promise<HttpResponse>) {

@@ -110,6 +110,15 @@ export interface ImagePickerService {
   choose(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>;
 }
 
+export interface AlbumService {
+  /**
+   * Keeps a picture the app made (a poster) for the user: in the photo album on a phone; on the
+   * web through the system share sheet with the file where the browser offers one, else as a
+   * download. Rejects when it could not be kept or the user cancelled.
+   */
+  save(picture: Blob, name: string): Promise<void>;
+}
+
 export interface PictureViewerService {
   preview(urls: string[], current: number): void;
 }
@@ -180,6 +189,7 @@ export interface Platform {
   clipboard: ClipboardService;
   imagePicker: ImagePickerService;
   viewer: PictureViewerService;
+  album: AlbumService;
   geo: GeoService;
   scanner: ScannerService;
   payment: PaymentService;

@@ -66,14 +66,41 @@ test('the share icon shows the poster with the goods QR code', async ({ page, ma
   await openRoute(page, DETAIL, { id: 1 });
   await screen(page, DETAIL).getByRole('button', { name: '分享' }).click();
   const poster = page.getByRole('dialog', { name: '分享海报' });
-  await expect(poster.getByText('凌风 云睿 变频冷暖 壁挂式空调')).toBeVisible();
-  await expect.poll(() => poster.getByRole('img', { name: '商品二维码' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  // The drawn poster (picture, title, prices and the goods QR code) is shown as one picture.
+  const drawn = poster.getByRole('img', { name: '商品海报：凌风 云睿 变频冷暖 壁挂式空调' });
+  await expect.poll(() => drawn.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await pictures(page);
-  // The centred popup fades in: take the picture once it has.
-  await expect(page.locator('.poster-pop')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: shot('detail-poster.png') });
-  await poster.getByRole('button', { name: '取消' }).click();
+  await poster.getByRole('button', { name: '关闭' }).click();
   await expect(poster).toBeHidden();
+});
+
+test('the quantity box always shows the quantity that is sent', async ({ page, mall }) => {
+  await signIn(page, mall, '13800000002');
+  await openRoute(page, DETAIL, { id: 30 });
+  const d = screen(page, DETAIL);
+  await d.getByRole('button', { name: '立即购买' }).click();
+  const popup = page.getByRole('dialog', { name: '选择规格' });
+  await popup.getByRole('button', { name: '20米' }).click();
+  await expect(popup.getByRole('button', { name: '20米' })).toHaveAttribute('aria-pressed', 'true');
+  const stockLine = popup.getByText(/^库存：\d+件$/);
+  await expect(stockLine).toBeVisible();
+  const stock = Number((await stockLine.textContent())!.match(/\d+/)![0]);
+  const qty = popup.locator('.van-stepper__input');
+  const plus = popup.locator('.van-stepper__plus');
+  for (let i = 0; i < stock + 2; i++) await plus.click();
+  await expect(qty).toHaveValue(String(stock));
+  // Typed above the stock, then another combination: still the quantity that will be sent.
+  await qty.fill(String(stock + 4));
+  await expect(qty).toHaveValue(String(stock));
+  await popup.getByRole('button', { name: '10米' }).click();
+  await expect(popup.getByRole('button', { name: '10米' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(qty).toHaveValue(String(stock));
+  await popup.getByRole('button', { name: '20米' }).click();
+  await expect(qty).toHaveValue(String(stock));
+  await popup.getByRole('button', { name: '确定' }).click();
+  const confirm = screen(page, 'pages/order/submit_order');
+  await expect(confirm.getByText('x' + stock, { exact: true })).toBeVisible();
 });
 
 test('"加入购物车" while logged out opens the popup, and "确定" opens login', async ({ page }) => {

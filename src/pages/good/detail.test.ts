@@ -166,6 +166,30 @@ describe('quantity stepper', () => {
     expect(t.ui.toasts.includes(OVER_STOCK)).toBe(toasted);
   });
 
+  it('the box is given back the quantity taken whenever it differs from the one stepped to or typed, and that quantity is sent', async () => {
+    const { t, screen: s } = await open();
+    t.backend.on('goods/saveCartGoodsAdd', { code: 1, msg: '', data: { cart_id: 3 } });
+    s.openPopup(2);
+    s.state.goods_number = 5;
+    const shown: number[] = [];
+    let key = s.state.stepperKey;
+    // The box shows what it stepped to, unless the model gave it a value of its own (a new key).
+    for (const v of [2, 3, 4, 5, 6, 7, 8]) {
+      s.changeNumber(v);
+      shown.push(s.state.stepperKey !== key ? s.state.value : v);
+      key = s.state.stepperKey;
+    }
+    expect(shown).toEqual([2, 3, 4, 5, 5, 5, 5]);
+    s.changeNumber(9);
+    expect([s.state.value, s.state.stepperKey !== key]).toEqual([5, true]);
+    // Another combination with more stock: the quantity stays the one shown.
+    s.changeAttr(1, 35);
+    await settle();
+    expect(s.state.goods_number).toBe(20);
+    await s.addCart();
+    expect(t.backend.last('goods/saveCartGoodsAdd')!.fields.goods_number).toBe('5');
+  });
+
   it('the chosen quantity is sent, and kept when the popup opens again', async () => {
     const { t, screen: s } = await open();
     t.backend.on('goods/saveCartGoodsAdd', { code: 1, msg: '加入购物车成功', data: { cart_id: 3 } });
@@ -176,6 +200,36 @@ describe('quantity stepper', () => {
     expect(s.state.value).toBe(3);
     await s.addCart();
     expect(t.backend.last('goods/saveCartGoodsAdd')!.fields.goods_number).toBe('3');
+  });
+});
+
+describe('opened from a promotion list', () => {
+  it.each([
+    ['the flash sale', '1', { activity: '1' }],
+    ['the special prices', '2', { activity: '2' }],
+    ['an unknown list', '7', {}],
+  ])('from %s, names the list to every pricing request', async (_, activity, sent) => {
+    const { t, screen: s } = await open({ query: { activity } });
+    t.backend.on('goods/saveCartGoodsAdd', { code: 1, msg: '', data: { cart_id: 3 } });
+    s.changeAttr(0, 13);
+    await settle();
+    await s.addCart();
+    for (const op of ['goods/getGoodsDetails', 'goods/getGoodsPrice', 'goods/saveCartGoodsAdd']) {
+      const f = t.backend.last(op)!.fields;
+      expect({ activity: f.activity }, op).toEqual({ activity: undefined, ...sent });
+    }
+  });
+
+  it('shows the running promotion the service answers with, and its end', async () => {
+    const t = testApp({ login: true });
+    const answer = detailAnswer({ goods_price: '1999.00', market_price: '2599.00' });
+    t.backend
+      .on('goods/getGoodsDetails', { ...answer, data: { ...answer.data, promotion: { activity: 1, name: '限时抢购', ends_at: Date.parse('2026-06-01T11:00:00Z') / 1000 } } })
+      .on('goods/getGoodsPrice', { code: 1, data: { goods_price: '1999.00', goods_attr: '1.5匹 白色', goods_number: 20 } });
+    const { screen: s } = openScreen(t, 'pages/good/detail', detail, { id: 5, activity: 1 });
+    await settle();
+    expect(s.state.promotion).toEqual({ name: '限时抢购', ends: '06-01 19:00' });
+    expect([s.state.goods_price, s.state.market_price, s.state.attr_price]).toEqual(['1999.00', '2599.00', '1999.00']);
   });
 });
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as goods from '../../../contract/goods';
+import { beijingTime } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import * as user from '../../../contract/user';
 import type { ApiResponse } from '../../core/http';
@@ -81,6 +82,10 @@ export default function detail(app: AppContext) {
     goodId: '' as string,
     flow_type: '' as string,
     user_id: '' as string,
+    /** The promotion list the screen was opened from (1 flash sale, 2 special prices); the service decides the price. */
+    activity: 0,
+    /** The running promotion the prices are of, with its end as text. */
+    promotion: null as { name: string; ends: string } | null,
     is_end: false,
     banner: [] as string[],
     bannerUrls: [] as string[],
@@ -101,6 +106,8 @@ export default function detail(app: AppContext) {
     attr_price: '' as string | number,
     goods_number: '' as '' | number,
     value: 1,
+    /** Changed whenever the quantity is set to other than what the box was given, so the box shows it again. */
+    stepperKey: 0,
     buy_type: '' as '' | 1 | 2,
     popupShow: false,
     popupShow1: false,
@@ -135,6 +142,8 @@ export default function detail(app: AppContext) {
   });
 
   const img = (p: string) => app.IMG_URL + p;
+  // Sent only when the screen was opened from a promotion list.
+  const promo = () => (state.activity ? { activity: state.activity } : {});
   const isLogin = () => app.store.state.isLogin;
   const toLogin = () => {
     app.msg(NEED_LOGIN);
@@ -168,7 +177,7 @@ export default function detail(app: AppContext) {
   }
 
   async function getDetail(): Promise<void> {
-    const { ok, res } = await app.request(goods.getGoodsDetails, { id: state.goodId }, { loading: true, refusal: false, network: false });
+    const { ok, res } = await app.request(goods.getGoodsDetails, { id: state.goodId, ...promo() }, { loading: true, refusal: false, network: false });
     if (!ok || !res.data?.list) {
       app.msg(GONE);
       app.setTimeout(() => app.back(1), 1000);
@@ -196,6 +205,8 @@ export default function detail(app: AppContext) {
     state.shop_uid = shop_view.shop_user_id ?? '';
     state.xuzhi = conf.gs_content ?? '';
     state.shop_id = list.shop_id ?? 0;
+    const running = res.data.promotion;
+    state.promotion = running ? { name: running.name, ends: beijingTime(running.ends_at * 1000, 'minutes').slice(5) } : null;
     if (state.goods_attr.length) void getPrice();
     state.is_end = true;
   }
@@ -207,7 +218,11 @@ export default function detail(app: AppContext) {
   async function getPrice(): Promise<void> {
     if (!state.goods_attr.length) return;
     const mine = ++priceRequest;
-    const { res } = await app.request(goods.getGoodsPrice, { goods_id: state.goodId, number: 1, attr: comboText(state.goods_attr) }, { refusal: false, network: false });
+    const { res } = await app.request(
+      goods.getGoodsPrice,
+      { goods_id: state.goodId, number: 1, attr: comboText(state.goods_attr), ...promo() },
+      { refusal: false, network: false },
+    );
     if (!res || mine !== priceRequest) return;
     const d = res.data;
     if (!d || typeof d !== 'object' || Array.isArray(d)) return;
@@ -234,7 +249,7 @@ export default function detail(app: AppContext) {
 
   async function refreshAddress(): Promise<void> {
     // A refused or lost answer keeps the shown address.
-    const { ok, res } = await app.request(goods.getGoodsDetails, { id: state.goodId }, { refusal: false, network: false });
+    const { ok, res } = await app.request(goods.getGoodsDetails, { id: state.goodId, ...promo() }, { refusal: false, network: false });
     if (ok) showAddress(res.data?.address);
   }
 
@@ -256,6 +271,7 @@ export default function detail(app: AppContext) {
     onLoad(query: Query) {
       state.flow_type = query.flow_type ?? '';
       state.user_id = query.user_id ?? '';
+      state.activity = ['1', '2'].includes(query.activity ?? '') ? Number(query.activity) : 0;
       const sb = app.display.StatusBar ?? 0;
       state.height = sb + 44;
       state.top = sb + 18;
@@ -340,16 +356,21 @@ export default function detail(app: AppContext) {
       void getPrice();
     },
 
-    /** The quantity stepper: bounded by the stock once it is known. */
+    /**
+     * The quantity stepper: bounded by the stock once it is known. The box always shows the
+     * quantity that will be sent: when the value taken is not the one typed or stepped to, the box
+     * is given it again.
+     */
     changeNumber(v: number | string) {
       const n = Number(v);
-      if (!Number.isFinite(n)) return;
-      if (state.goods_number !== '' && n >= state.goods_number) {
+      let next: number;
+      if (!Number.isFinite(n)) next = state.value;
+      else if (state.goods_number !== '' && n >= state.goods_number) {
         app.msg(OVER_STOCK);
-        state.value = state.goods_number;
-        return;
-      }
-      state.value = Math.max(1, n);
+        next = state.goods_number;
+      } else next = Math.max(1, n);
+      state.value = next;
+      if (next !== n) state.stepperKey++;
     },
 
     /** "确定": add to cart or buy now with the chosen combination and quantity. */
@@ -358,7 +379,7 @@ export default function detail(app: AppContext) {
       if (state.is_click) return;
       const attrs = comboText(state.goods_attr);
       const buyType = state.buy_type || 1;
-      const fields = { attrs, goods_number: state.value, buy_type: buyType, goods_id: state.goodId };
+      const fields = { attrs, goods_number: state.value, buy_type: buyType, goods_id: state.goodId, ...promo() };
       if (!isLogin()) return toLogin();
       const { ok, res } = await app.request(goods.saveCartGoodsAdd, fields, { guard: flag(state, 'is_click') });
       if (!ok) return;

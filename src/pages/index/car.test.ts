@@ -30,7 +30,7 @@ async function open(cart: unknown = CART) {
 const flags = (s: Awaited<ReturnType<typeof open>>['s']) => s.car_list.map((g) => [g.active, ...g.goods.map((l) => l.active)]);
 
 describe('cart selection and totals', () => {
-  it('selecting a shop leaves its invalid line out, but the invalid line can still be tapped and then blocks checkout', async () => {
+  it('selecting a shop leaves its invalid line out, but the invalid line can still be tapped, then counts in the total and blocks checkout', async () => {
     const { t, m, s } = await open();
     m.selectShop(0);
     expect(flags(s)).toEqual([
@@ -40,7 +40,7 @@ describe('cart selection and totals', () => {
     expect(s.total_price).toBe('39.80');
     m.selectGoods(0, 1);
     expect(s.car_list[0].goods[1].active).toBe(true);
-    expect(s.total_price).toBe('39.80');
+    expect(s.total_price).toBe('44.80');
     m.settlement();
     expect(t.ui.toasts).toEqual(['结算商品中含有失效商品']);
     expect(t.app.nav.top()!.route).toBe('pages/index/car');

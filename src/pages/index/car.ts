@@ -30,10 +30,13 @@ export const MAX_NUMBER = 99;
 
 const invalid = (l: CartLine) => Number(l.change_status) === 1;
 
-/** The selected lines' sum in fen; an invalid line cannot be bought, so it never counts. */
+/**
+ * The selected lines' sum in fen. A selected invalid line counts too: the total is what is
+ * selected, and checkout itself refuses a selection that holds one.
+ */
 export function selectedFen(groups: ShopGroup[]): number {
   let fen = 0;
-  for (const g of groups) for (const l of g.goods) if (l.active && !invalid(l)) fen += toFen(l.goods_price) * Number(l.goods_number);
+  for (const g of groups) for (const l of g.goods) if (l.active) fen += toFen(l.goods_price) * Number(l.goods_number);
   return fen;
 }
 

@@ -15,6 +15,7 @@ import { createWebUi } from './ui';
 import { createWebPayment } from './payment';
 import { webRuntime } from './runtime';
 import { webScanner } from './scanner';
+import { webAlbum } from './album';
 
 const PLATFORM_TIMEOUT_MS = 60000;
 
@@ -151,6 +152,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         showImagePreview({ images: urls, startPosition: current, closeable: true });
       },
     },
+    album: webAlbum,
     geo: {
       locate: () =>
         new Promise((resolve, reject) => {

@@ -1,0 +1,138 @@
+// The share poster's rules: its inputs and their defaults, the layout of what is drawn (in screen
+// pixels, from the window width), and keeping the exported picture. The view draws the layout on
+// a canvas and hands the exported file back.
+import type { AppContext } from '../core/app';
+
+export interface PosterInput {
+  imgSrc: string;
+  QrSrc: string;
+  Title: string;
+  TitleColor: string;
+  PriceTxt: string | number;
+  PriceColor: string;
+  OriginalTxt: string | number;
+  OriginalColor: string;
+  /** The poster's width in screen units (750 make the window's width). */
+  Width: string | number;
+  CanvasBg: string;
+  ViewDetails: string;
+}
+
+export const POSTER_DEFAULTS: PosterInput = {
+  imgSrc: '',
+  QrSrc: '',
+  Title: '',
+  TitleColor: '#333333',
+  PriceTxt: '99.99',
+  PriceColor: '#e31d1a',
+  OriginalTxt: '199.99',
+  OriginalColor: '#b8b8b8',
+  Width: 690,
+  CanvasBg: '#ffffff',
+  ViewDetails: '扫描识别二维码',
+};
+
+export const SAVE_AND_SHARE = '保存图片并分享到朋友圈';
+export const SAVE_ONLY = '保存图片';
+/** Said under the button where WeChat is absent: the timeline share is not offered there. */
+export const NO_WECHAT = '未检测到微信，图片保存后可在微信中手动分享到朋友圈';
+export const SAVING = '保存中...';
+export const SAVED = '图片保存成功';
+export const SAVE_FAILED = '保存失败';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type Draw =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string }
+  | { kind: 'image'; which: 'picture' | 'qr'; x: number; y: number; w: number; h: number }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string };
+
+export interface PosterLayout {
+  width: number;
+  height: number;
+  draws: Draw[];
+}
+
+/** A picture scaled to a width: its height follows, rounded down. */
+export function scaleTo(width: number, size: Size): Size {
+  if (size.width === width || !size.width) return { width: size.width, height: size.height };
+  return { width, height: Math.floor((width / size.width) * size.height) };
+}
+
+/** The title as drawn: its first 21 characters and "...". */
+export function posterTitle(title: string): string {
+  return Array.from(title ?? '').slice(0, 21).join('') + '...';
+}
+
+/** Everything the poster draws, in order, for a window `windowWidth` pixels wide. */
+export function posterLayout(input: PosterInput, windowWidth: number, picture: Size, qr: Size): PosterLayout {
+  const u = (x: number) => (x * windowWidth) / 750;
+  const W = u(Number(input.Width) || 0);
+  const m = u(30);
+  const pic = scaleTo(W - 2 * m, picture);
+  const code = scaleTo(u(150), qr);
+  const height = pic.height + code.height + 128;
+  const draws: Draw[] = [
+    { kind: 'rect', x: 0, y: 0, w: W, h: height, color: input.CanvasBg },
+    { kind: 'image', which: 'picture', x: m, y: m, w: pic.width, h: pic.height },
+  ];
+  let y = pic.height + 2 * m + 10;
+  draws.push({ kind: 'text', text: posterTitle(input.Title), x: m, y, size: u(28), color: input.TitleColor });
+  y += u(60) + 20;
+  const price = String(input.PriceTxt ?? '');
+  const original = String(input.OriginalTxt ?? '');
+  if (price) {
+    draws.push({ kind: 'text', text: price, x: m, y, size: u(38), color: input.PriceColor });
+    if (original) draws.push({ kind: 'text', text: original, x: u(200), y, size: u(24), color: input.OriginalColor });
+  }
+  draws.push({ kind: 'line', x1: u(190), y1: y - u(10), x2: u(290), y2: y - u(10), color: input.OriginalColor });
+  y += u(20);
+  draws.push({ kind: 'image', which: 'qr', x: pic.width - code.width + m, y, w: code.width, h: code.height });
+  draws.push({ kind: 'text', text: input.ViewDetails, x: m, y: y + code.height / 2 + 20, size: u(28), color: input.OriginalColor });
+  return { width: W, height, draws };
+}
+
+/**
+ * The poster's button: keeps the exported picture, then (where WeChat is there) offers it to the
+ * WeChat timeline. `cancel` tells the host to close the poster.
+ */
+export function posterControl(app: AppContext, cancel: () => void) {
+  const wechat = app.platform.wechat.isInstalled();
+
+  async function shareToTimeline(): Promise<void> {
+    try {
+      const [path] = await app.platform.imagePicker.choose({ count: 1, sourceType: ['album'] });
+      if (path) await app.platform.wechat.share({ scene: 'timeline', type: 'image', imageUrl: path });
+    } catch {
+      // A cancelled pick or share leaves the picture in the album and says nothing.
+    }
+  }
+
+  return {
+    wechat,
+    label: wechat ? SAVE_AND_SHARE : SAVE_ONLY,
+    note: wechat ? '' : NO_WECHAT,
+
+    /** Keeps the exported picture; none yet (a picture could not be read) fails. */
+    async save(picture: Blob | null): Promise<boolean> {
+      app.loading(SAVING, true);
+      try {
+        if (!picture) throw new Error('nothing drawn');
+        await app.platform.album.save(picture, 'morvane-poster.png');
+      } catch {
+        app.hideLoading();
+        app.msg(SAVE_FAILED, 2000);
+        return false;
+      }
+      app.hideLoading();
+      app.msg(SAVED);
+      cancel();
+      if (wechat) app.setTimeout(() => void shareToTimeline(), 2000);
+      return true;
+    },
+  };
+}
