@@ -1,7 +1,7 @@
 // The address book: the list, one address, the form's add and edit, the default, delete, and the
 // region table behind the picker's codes.
 import * as v from 'valibot';
-import { id, int, text, unused } from './fields';
+import { id, int, oneOf, text, unused } from './fields';
 import { post, type Field } from './op';
 import { PHONE } from './rules';
 
@@ -48,14 +48,14 @@ const eitherId = () => int('收货地址', { min: 1 });
 /** A six-digit region code of the picker. */
 const regionCode = () => text({ required: NO_REGION, pattern: [/^[1-9]\d{5}$/, NO_REGION], label: '地区' });
 
-/** The default switch: "1" is on, anything else off. */
-const onOff = (): Field<0 | 1> => ({ schema: v.pipe(v.optional(v.string(), ''), v.transform((s) => (s.trim() === '1' ? 1 : 0))), optional: true });
-
-/** The postal code is kept as sent, cut to ten characters; nothing refuses it. */
-const postalCode = (): Field<string> => {
-  const f = text({ label: '邮政编码' });
-  return { ...f, schema: v.pipe(f.schema, v.transform((s) => s.slice(0, 10))) };
+/** The default switch: "1" on, "0" or left out off; anything else is refused. */
+const onOff = (): Field<0 | 1> => {
+  const f = oneOf(['0', '1'], '默认地址的设置不正确');
+  return { ...f, schema: v.pipe(f.schema, v.transform((s) => (s === '1' ? 1 : 0))) };
 };
+
+/** A postal code is six digits, or left empty. */
+const postalCode = () => text({ pattern: [/^\d{6}$/, '请输入6位数字的邮政编码'], label: '邮政编码' });
 
 /** The form's fields in the form's own order, with its texts. */
 const form = {

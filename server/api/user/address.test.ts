@@ -14,7 +14,7 @@ const form = (over: Record<string, string | number> = {}) => ({
   ...NANSHAN,
   address_info: '科技园1号',
   is_default: 0,
-  postal_code: '1',
+  postal_code: '',
   ...over,
 });
 const list = async (token: string) => (await s.post('user/addressList', {}, token)).data.address_list as any[];
@@ -74,8 +74,20 @@ describe('adding and editing', () => {
     ['no street', { address_info: '' }, '请输入详细地址'],
     ['a 51-character street', { address_info: '路'.repeat(51) }, '请输入不超过50位的详细地址'],
     ['a bad name before a bad street', { link_man: '', address_info: '' }, '请输入姓名'],
+    ['control characters in the name', { link_man: '张\u0000三' }, '姓名包含不支持的字符'],
+    ['a right-to-left override in the street', { address_info: '科技园\u202e1号' }, '详细地址包含不支持的字符'],
+    ['a default switch that is neither 0 nor 1', { is_default: 'yes' }, '默认地址的设置不正确'],
+    ['a postal code that is not six digits', { postal_code: '1' }, '请输入6位数字的邮政编码'],
+    ['a huge postal code', { postal_code: '9'.repeat(900_000) }, '请输入6位数字的邮政编码'],
   ])('refuses %s', async (_what, over, msg) => {
     expect(await s.post('user/addAddress', form(over), other)).toMatchObject({ code: 0, msg });
+  });
+
+  it('keeps a six-digit postal code, and none when none is given', async () => {
+    const res = await s.post('user/addAddress', form({ ...PUDONG, link_man: '邮编', postal_code: '200120' }), other);
+    expect(res.code).toBe(1);
+    const rows = await list(other);
+    expect(rows.find((r) => r.id === res.data.userinfo.id)?.zip_code).toBe('200120');
   });
 
   it('takes a 50-character street and edits an address in place', async () => {

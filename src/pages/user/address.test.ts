@@ -135,7 +135,7 @@ describe('the address form', () => {
       area: '440305',
       address_info: '科技园1号',
       is_default: '1',
-      postal_code: '1',
+      postal_code: '',
     });
     expect(t.app.store.state.address).toBe(!before);
     expect(t.app.store.state.add_data).toEqual(SAVED);

@@ -113,7 +113,7 @@ export default function address_add(app: AppContext) {
         area,
         address_info: state.addr_text.trim(),
         is_default: state.is_default,
-        postal_code: '1',
+        postal_code: '',
       };
       // The screen leaves after a save, so the guard stays up; with no answer the form stays as typed.
       const opts = { guard: flag(state, 'is_click'), hold: true, success: true, network: false } as const;
