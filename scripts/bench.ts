@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
 import { ROOT, startService, type Service } from '../tests/e2e/support/service';
+import { chatBench, printChatBench } from './bench-chat';
 import { crashCheck } from './bench-crash';
 
 /** Screens Lighthouse measures; a path is opened on the running mall. */
@@ -396,6 +397,11 @@ try {
   console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
 } catch (err) {
   console.log(`\nCrash check failed: ${(err as Error).message}`);
+}
+try {
+  printChatBench(await chatBench());
+} catch (err) {
+  console.log(`\nChat gateway bench failed: ${(err as Error).message}`);
 }
 if (chromePath) await memory(chromePath);
 
