@@ -1,0 +1,87 @@
+// The payout account form of the alipay and wechat screens: a name and the receiving QR picture.
+// The picture is private: uploaded as a private kind, shown through the signed address the service
+// hands its owner, and the stored one is sent again without a new upload.
+import { reactive } from 'vue';
+import * as wallet from '../../../contract/user.wallet';
+import type { AppContext } from '../../core/app';
+import { uploadPrivate } from '../../core/privateUpload';
+
+export type PayoutKind = 'alipay' | 'wxpay';
+
+export default function payout(app: AppContext, type: PayoutKind) {
+  const state = reactive({
+    name: '',
+    imgList: [] as string[],
+    /** The picture shown: "" draws the upload placeholder. */
+    logo: '',
+    is_click: false,
+    /** The stored picture's reference, as the service answered it. */
+    stored: '',
+  });
+
+  async function load() {
+    const { ok, res } = await app.request(wallet.getBindInfo, { type }, { refusal: false, network: false });
+    const info = ok ? res.info : null;
+    if (!info) return;
+    state.name = info[`${type}_account`] ?? '';
+    const image = info[`${type}_image`] ?? '';
+    state.imgList = image ? image.split(',') : [];
+    state.stored = state.imgList[0] ?? '';
+    const url = info[`${type}_image_url`] ?? '';
+    state.logo = url ? app.BASE_URL + url : '';
+  }
+
+  async function send(image: string) {
+    const { ok, res } = await app.request(wallet.bindPayCode, { type, name: state.name, image }, { refusal: false, network: false });
+    app.hideLoading();
+    // Without an answer nothing is said; an answer shows its message.
+    if (res) app.msg(res.msg);
+    if (ok) app.setTimeout(() => app.back(1), 500);
+    else state.is_click = false;
+  }
+
+  return {
+    state,
+    onLoad() {
+      void load();
+    },
+    setName(value: string) {
+      state.name = value;
+    },
+    /** A tap on the picture: one picture from the album or the camera. */
+    async choose() {
+      app.platform.ui.hideKeyboard();
+      let files: string[];
+      try {
+        files = await app.platform.imagePicker.choose({ count: 1, sourceType: ['album', 'camera'] });
+      } catch {
+        return;
+      }
+      if (!files.length) return;
+      state.imgList = [files[0]];
+      state.logo = files[0];
+    },
+    /** "提交". */
+    async tijiao() {
+      if (state.is_click) return;
+      if (!state.name.trim()) return app.msg('请输入姓名');
+      const pic = state.imgList[0];
+      if (!pic) return app.msg('收款码未上传');
+      state.is_click = true;
+      if (pic === state.stored && wallet.isPrivateRef(pic)) {
+        app.loading('上传中');
+        return send(pic);
+      }
+      app.loading('上传中...', true);
+      let ref: string;
+      try {
+        ref = await uploadPrivate(app, pic, 'qrcode');
+      } catch {
+        app.hideLoading();
+        state.is_click = false;
+        return;
+      }
+      return send(ref);
+    },
+  };
+}

@@ -1,0 +1,5 @@
+// The WeChat payout account.
+import type { AppContext } from '../../core/app';
+import payout from './payout';
+
+export default (app: AppContext) => payout(app, 'wxpay');
