@@ -20,6 +20,20 @@ export interface ServiceSettings {
   uploadBytesPerDay: number;
   /** Unpaid orders one buyer may hold at once. */
   unpaidOrderLimit: number;
+  /** Requests of the sign-in family (logins, registration, reset, binding) one address may make a minute. */
+  signInPerMinute: number;
+  /** SMS codes one address may have sent in an hour, and all addresses together. */
+  smsPerAddressPerHour: number;
+  smsPerHour: number;
+  /** Password hashes run at once, and how many more may wait for one; beyond that: busy. */
+  hashConcurrency: number;
+  hashQueue: number;
+}
+
+/** A whole number of at least `min` from the environment; the default when unset or not one. */
+function count(value: string | undefined, fallback: number, min = 1): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= min ? n : fallback;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -34,6 +48,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     wechatSecret: env.MORVANE_WECHAT_SECRET || '',
     updateSigningKey: env.MORVANE_UPDATE_SIGNING_KEY || '',
     uploadBytesPerDay: (Number(env.MORVANE_UPLOAD_MB_PER_DAY) || 50) * 1024 * 1024,
+    signInPerMinute: count(env.MORVANE_SIGNIN_PER_MINUTE, 60),
+    smsPerAddressPerHour: count(env.MORVANE_SMS_PER_ADDRESS, 20),
+    smsPerHour: count(env.MORVANE_SMS_PER_HOUR, 500),
+    hashConcurrency: count(env.MORVANE_HASH_CONCURRENCY, 2),
+    hashQueue: count(env.MORVANE_HASH_QUEUE, 32, 0),
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
   };
 }

@@ -1,7 +1,8 @@
 // Accounts: the user record and its profile, login (password, SMS code, WeChat), registration, the
 // password reset and the credentials of a logged-in user. SMS codes are used up only once every
 // other check has passed, in the same synchronous step as the change they allow, so a refused
-// request never costs the user the code.
+// request never costs the user the code. A code is checked (not used up) before any slow password
+// hash, so that requests with a wrong one cost nothing.
 import { randomBytes } from 'node:crypto';
 import { SMS_TYPE } from '../../contract/common.sms';
 import { fenText, PHONE } from '../../contract/rules';
@@ -9,8 +10,9 @@ import type { Profile, Session } from '../../contract/user';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
-import { hashPassword, issueToken, revokeOtherTokens, revokeTokens, verifyPassword } from './sessions';
-import type { SmsService } from './sms';
+import { loginProved, loginTry } from './limits';
+import { hashPassword, issueToken, NO_PASSWORD, revokeOtherTokens, revokeTokens, verifyPassword } from './sessions';
+import type { SmsQuota, SmsService } from './sms';
 import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from './wechat';
 
 export interface UserRow {
@@ -40,8 +42,6 @@ export interface UserRow {
   created_at: number;
 }
 
-export const LOGIN_MAX_FAILS = 5;
-export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 export const PWD_MAX_TRIES = 5;
 export const PWD_LOCK_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = '手机号或密码错误';
@@ -121,42 +121,35 @@ function insertUser(db: DB, fields: NewUser, now: number): UserRow {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
-const clearLoginLock = (db: DB, userId: number) => db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = 0 WHERE id = ?').run(userId);
-
-export async function passwordLogin(db: DB, mobile: string, password: string, now: number): Promise<{ userinfo: Session }> {
+/**
+ * A password login from an address. A known and an unknown number are answered alike and cost the
+ * same hash; failures slow down further tries of the number from that address, of the number from
+ * anywhere and of the address, each with a growing wait, so nobody is locked out for long and one
+ * address cannot lock out an owner who signs in from another.
+ */
+export async function passwordLogin(db: DB, mobile: string, password: string, address: string, clock: Clock): Promise<{ userinfo: Session }> {
+  const attempt = loginTry(db, mobile, address, clock());
   const u = userByMobile(db, mobile);
-  if (!u) refuse(WRONG_LOGIN);
+  let right: boolean;
+  try {
+    right = await verifyPassword(password.length <= 64 ? password : '', u?.passwd_hash || NO_PASSWORD);
+  } catch (err) {
+    attempt.unchecked();
+    throw err;
+  }
+  if (!u || !right) refuse(WRONG_LOGIN);
   checkActive(u);
-  if (u.login_locked_until > now) {
-    refuse(`密码错误次数过多，请${Math.ceil((u.login_locked_until - now) / 60000)}分钟后再试或使用验证码登录`);
-  }
-  // The try is counted before the hash is checked, so guesses sent side by side cannot all be
-  // checked against the count they read before any of them failed.
-  const { login_fail_count: tries } = db
-    .prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ? RETURNING login_fail_count')
-    .get(u.id) as { login_fail_count: number };
-  const lock = (): never => {
-    db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ?').run(now + LOGIN_LOCK_MS, u.id);
-    return refuse(`密码错误次数过多，请${LOGIN_LOCK_MS / 60000}分钟后再试或使用验证码登录`);
-  };
-  // More tries under way than allowed: this one is not checked at all.
-  if (tries > LOGIN_MAX_FAILS) lock();
-  const good = password.length <= 64 && (await verifyPassword(password, u.passwd_hash));
-  if (!good) {
-    if (tries >= LOGIN_MAX_FAILS) lock();
-    refuse(`${WRONG_LOGIN}，还可尝试${LOGIN_MAX_FAILS - tries}次`);
-  }
-  clearLoginLock(db, u.id);
-  return signedIn(db, u, now);
+  attempt.right();
+  return signedIn(db, u, clock());
 }
 
-export function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, now: number): { userinfo: Session } {
+export function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, address: string, now: number): { userinfo: Session } {
   const u = userByMobile(db, mobile);
   if (!u) refuse(UNKNOWN);
   checkActive(u);
   sms.consume(mobile, SMS_TYPE.login, code, now);
-  // The phone proved ownership: a password lock no longer applies.
-  clearLoginLock(db, u.id);
+  // The phone proved ownership: password failures no longer slow this number down.
+  loginProved(db, mobile, address);
   return signedIn(db, u, now);
 }
 
@@ -172,6 +165,7 @@ export async function register(
   if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
   const inviter = db.prepare('SELECT id FROM users WHERE reg_code = ? AND status = 1').get(invitation) as { id: number } | undefined;
   if (!inviter) refuse('邀请码不存在，请核对后重新输入');
+  sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password);
   // From here on nothing awaits: the checks and the insert cannot interleave with another request.
   if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
@@ -181,14 +175,22 @@ export async function register(
   return signedIn(db, u, now);
 }
 
-export async function resetPassword(db: DB, sms: SmsService, form: { mobile: string; code: string; password: string }, clock: Clock): Promise<void> {
+export async function resetPassword(
+  db: DB,
+  sms: SmsService,
+  form: { mobile: string; code: string; password: string },
+  address: string,
+  clock: Clock,
+): Promise<void> {
   const u = userByMobile(db, form.mobile);
   if (!u) refuse(UNKNOWN);
   checkActive(u);
+  sms.check(form.mobile, SMS_TYPE.resetPassword, form.code, clock());
   const passwd_hash = await hashPassword(form.password);
   const now = clock();
   sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
-  db.prepare('UPDATE users SET passwd_hash = ?, login_fail_count = 0, login_locked_until = 0 WHERE id = ?').run(passwd_hash, u.id);
+  db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ?').run(passwd_hash, u.id);
+  loginProved(db, form.mobile, address);
   // Whoever knew the old password is signed out everywhere.
   revokeTokens(db, u.id);
 }
@@ -245,6 +247,7 @@ export async function wechatRegister(
   const profile = await verifiedWechat(verifier, claim);
   if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
   if (userByMobile(db, mobile)) refuse('手机号已被注册，请重新输入');
+  sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password);
   if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
   if (userByMobile(db, mobile)) refuse('手机号已被注册，请重新输入');
@@ -278,10 +281,19 @@ export async function changePassword(db: DB, me: UserRow, oldPasswd: string, pas
     return refuse(`原密码错误次数过多，请${PWD_LOCK_MS / 60000}分钟后再试`);
   };
   if (count > PWD_MAX_TRIES) lock();
-  if (!me.passwd_hash || !(await verifyPassword(oldPasswd, me.passwd_hash))) {
+  let right: boolean;
+  try {
+    right = Boolean(me.passwd_hash) && (await verifyPassword(oldPasswd, me.passwd_hash));
+  } catch (err) {
+    // Never checked (the service was busy): not a try.
+    db.prepare('UPDATE users SET pwd_fail_count = MAX(0, pwd_fail_count - 1) WHERE id = ?').run(me.id);
+    throw err;
+  }
+  if (!right) {
     if (count >= PWD_MAX_TRIES) lock();
     refuse(`原密码错误，还可尝试${PWD_MAX_TRIES - count}次`);
   }
+  db.prepare('UPDATE users SET pwd_fail_count = 0 WHERE id = ?').run(me.id);
   const hash = await hashPassword(passwd);
   tx(db, () => {
     db.prepare('UPDATE users SET passwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?').run(hash, me.id);
@@ -294,6 +306,7 @@ export async function changePassword(db: DB, me: UserRow, oldPasswd: string, pas
 export async function setPayPassword(db: DB, sms: SmsService, me: UserRow, form: { mobile: string; code: string; password: string }, clock: Clock): Promise<boolean> {
   // The code proves the account, so only one sent to the account's own number counts.
   if (form.mobile !== me.mobile) refuse('请输入本账号绑定的手机号');
+  sms.check(form.mobile, SMS_TYPE.payPassword, form.code, clock());
   const hash = await hashPassword(form.password);
   const now = clock();
   sms.consume(form.mobile, SMS_TYPE.payPassword, form.code, now);
@@ -324,7 +337,7 @@ export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: strin
  * and login to an account's number, a new number only for the logged-in user (`me` refuses
  * without one) and only when it is free.
  */
-export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, now: number): void {
+export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, quota: SmsQuota, now: number): void {
   const owner = userByMobile(db, mobile);
   switch (type) {
     case SMS_TYPE.register:
@@ -340,7 +353,7 @@ export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, 
       if (owner) refuse('手机号已存在');
       break;
   }
-  sms.send(mobile, type, now);
+  sms.send(mobile, type, now, quota);
 }
 
 /** The wallet balance in fen, read fresh. */

@@ -1,7 +1,12 @@
 // Passwords and login tokens. Passwords (login and payment) are hashed with scrypt at the OWASP
 // Password Storage parameters (N=2^17, r=8, p=1); tokens are 256 random bits, stored as SHA-256.
+// Each hash takes about 128 MB and a worker thread for a quarter of a second, and the worker threads
+// also read the files the service sends: only a few hashes run at once, a few more wait, and the
+// rest are refused as busy.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db/connection';
+import { refuse } from '../envelope';
+import { settingsFromEnv } from '../settings';
 import type { UserRow } from './accounts';
 
 const N = 2 ** 17;
@@ -11,9 +16,44 @@ const KEYLEN = 32;
 const MAXMEM = 256 * 1024 * 1024;
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
 
+export const HASH_BUSY = '服务繁忙，请稍后再试';
+
+/** Runs at most `concurrency` tasks at once; up to `waiting` more wait their turn, further ones are refused as busy. */
+export class HashQueue {
+  private running = 0;
+  private queue: (() => void)[] = [];
+  constructor(
+    readonly concurrency: number,
+    readonly waiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running++;
+    else if (this.queue.length < this.waiting) await new Promise<void>((resolve) => this.queue.push(resolve));
+    else refuse(HASH_BUSY);
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+let hashing: HashQueue | undefined;
+function hashQueue(): HashQueue {
+  if (!hashing) {
+    const settings = settingsFromEnv();
+    hashing = new HashQueue(settings.hashConcurrency, settings.hashQueue);
+  }
+  return hashing;
+}
+
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashQueue().run(
+    () => new Promise((resolve, reject) => scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 }
 
@@ -22,6 +62,9 @@ export async function hashPassword(password: string): Promise<string> {
   const key = await scryptAsync(password, salt, N, R, P);
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
+
+/** A stored hash no password matches, for checking a password where there is none to check against. */
+export const NO_PASSWORD = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`;
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');

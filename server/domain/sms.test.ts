@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../envelope';
 import { SMS_RESEND_MS, SMS_TTL_MS } from './sms';
+import { postFrom } from '../testing/callers';
 import { testService, type TestService } from '../testing/service';
 
 let t: TestService;
@@ -61,5 +62,40 @@ describe('SMS codes', () => {
       if (refused) expect(i).toBe(10);
     }
     expect(refused).toMatch(/上限/);
+  });
+});
+
+describe('codes asked for from one address and from all', () => {
+  let l: TestService;
+  beforeAll(async () => {
+    l = await testService({ seed: 'none', smsPerAddressPerHour: 3, smsPerHour: 5 });
+  });
+  afterAll(() => l.close());
+
+  let n = 0;
+  const fresh = () => '1370000' + String(++n).padStart(4, '0');
+  const ask = (address: string, mobile = fresh()) => postFrom(l, address, 'common/sendSmsCode', { mobile, type: '1' });
+  const sentTo = () => readFileSync(l.app.services.sms.outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line).mobile as string);
+
+  it('refuses an address over its hour and everyone over the hour of all; the per-number rules still hold', async () => {
+    const sent = { code: 1, msg: '发送成功' };
+    const again = fresh();
+    expect(await ask('10.1.0.1', again)).toMatchObject(sent);
+    // Refused by the number's own pause: no send, so none of the address's hour used.
+    expect(await ask('10.1.0.1', again)).toMatchObject({ code: 0, msg: /^验证码发送过于频繁/ });
+    expect(await ask('10.1.0.1')).toMatchObject(sent);
+    expect(await ask('10.1.0.1')).toMatchObject(sent);
+    const refused = fresh();
+    expect(await ask('10.1.0.1', refused)).toMatchObject({ code: 0, msg: '获取验证码过于频繁，请60分钟后再试' });
+    expect(sentTo()).not.toContain(refused);
+    expect(await ask('10.1.0.2', refused)).toMatchObject(sent);
+    expect(await ask('10.1.0.3')).toMatchObject(sent);
+    expect(await ask('10.1.0.4')).toMatchObject({ code: 0, msg: '短信发送繁忙，请稍后再试' });
+
+    l.clock.now += 30 * 60_000;
+    expect((await ask('10.1.0.1')).msg).toBe('获取验证码过于频繁，请30分钟后再试');
+    l.clock.now += 30 * 60_000;
+    expect(await ask('10.1.0.1')).toMatchObject(sent);
+    expect(await ask('10.1.0.4')).toMatchObject(sent);
   });
 });

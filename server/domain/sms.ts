@@ -1,16 +1,26 @@
 // SMS codes: 6 random digits, single use, valid 10 minutes, one send per 60 s per number, a daily
-// cap, a few wrong tries per code. In the embedded service they go to an outbox file, never a network.
+// cap, a few wrong tries per code; sends asked for by a request are also limited per address and
+// overall, each an hour. In the embedded service they go to an outbox file, never a network.
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/connection';
 import { Refusal } from '../envelope';
+import { HOUR, waitText, Window } from './limits';
 import { sha256 } from './sessions';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_CAP = 10;
 export const SMS_MAX_TRIES = 5;
+export const SMS_BUSY = '短信发送繁忙，请稍后再试';
+
+/** Who asked for a send, and the hourly limits of that address and of all together. */
+export interface SmsQuota {
+  address: string;
+  perAddressPerHour: number;
+  perHour: number;
+}
 
 export class SmsService {
   constructor(
@@ -18,12 +28,18 @@ export class SmsService {
     private dataDir: string,
   ) {}
 
+  private byAddress = new Window(HOUR);
+  private overall = new Window(HOUR);
+
   get outbox(): string {
     return path.join(this.dataDir, 'sms-outbox.log');
   }
 
-  /** Sends a code to the number; refused when sent too recently or too often today. */
-  send(mobile: string, type: string, now: number): void {
+  /**
+   * Sends a code to the number; refused when sent too recently or too often today, or, for a
+   * request's `quota`, when its address or everyone together asked for too many this hour.
+   */
+  send(mobile: string, type: string, now: number, quota?: SmsQuota): void {
     const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
       | { created_at: number }
       | undefined;
@@ -35,6 +51,13 @@ export class SmsService {
       n: number;
     };
     if (today.n >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+    if (quota) {
+      const wait = this.byAddress.wait(quota.address, quota.perAddressPerHour, now);
+      if (wait > 0) throw new Refusal(`获取验证码过于频繁，请${waitText(wait)}后再试`);
+      if (this.overall.wait('', quota.perHour, now) > 0) throw new Refusal(SMS_BUSY);
+      this.byAddress.count(quota.address, now);
+      this.overall.count('', now);
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
       .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -51,8 +74,11 @@ export class SmsService {
     appendFileSync(this.outbox, JSON.stringify(line) + '\n');
   }
 
-  /** Checks and uses up the latest code of the number for the type; throws a Refusal otherwise. */
-  consume(mobile: string, type: string, code: string, now: number): void {
+  /**
+   * Checks the latest code of the number for the type without using it up, so that a request can
+   * be refused on it before any slow work; a wrong code counts as a try. Throws a Refusal.
+   */
+  check(mobile: string, type: string, code: string, now: number): number {
     if (!/^\d{6}$/.test(code)) throw new Refusal('验证码错误');
     const row = this.db
       .prepare('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -64,6 +90,12 @@ export class SmsService {
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
       throw new Refusal('验证码错误');
     }
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return row.id;
+  }
+
+  /** Checks and uses up the latest code of the number for the type; throws a Refusal otherwise. */
+  consume(mobile: string, type: string, code: string, now: number): void {
+    const id = this.check(mobile, type, code, now);
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
   }
 }

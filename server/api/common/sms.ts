@@ -6,7 +6,8 @@ import { ok } from '../../envelope';
 
 export default [
   handle(ops.sendSmsCode, ({ mobile, type }, ctx) => {
-    sendCode(ctx.db, ctx.sms, mobile, type, () => ctx.me(), ctx.now());
+    const { smsPerAddressPerHour, smsPerHour } = ctx.settings;
+    sendCode(ctx.db, ctx.sms, mobile, type, () => ctx.me(), { address: ctx.req.ip, perAddressPerHour: smsPerAddressPerHour, perHour: smsPerHour }, ctx.now());
     return ok(null, '发送成功');
   }),
 ];

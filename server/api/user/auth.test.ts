@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_MAX_FAILS } from '../../domain/accounts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LOGIN_TRIES } from '../../domain/limits';
 import { SMS_TTL_MS } from '../../domain/sms';
 import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from '../../domain/wechat';
 import { Refusal } from '../../envelope';
+import { settingsFromEnv } from '../../settings';
+import { postFrom } from '../../testing/callers';
+import { hashes } from '../../testing/hashes';
 import { testService, type TestService } from '../../testing/service';
 import { askCode } from '../../testing/sms';
+
+vi.mock('node:crypto', async (real) => (await import('../../testing/hashes')).countedCrypto(await real()));
 
 let s: TestService;
 beforeAll(async () => {
@@ -17,6 +22,10 @@ const row = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile =
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 let n = 0;
 const freshMobile = () => '1390000' + String(++n).padStart(4, '0');
+let a = 0;
+/** A caller address of its own, so that one test's tries do not count against another's. */
+const freshAddress = () => '10.0.' + Math.floor(++a / 250) + '.' + (a % 250);
+const SLOWED_30S = '密码错误次数过多，请30秒后再试或使用验证码登录';
 
 const codeFor = (mobile: string, type: string, token?: string) => askCode(s, mobile, type, token);
 
@@ -89,34 +98,72 @@ describe('user/registerByMobile', () => {
 });
 
 describe('login by password and by SMS code, and the password reset', () => {
-  it('logs in with the right password only and locks the password login after repeated failures', async () => {
+  it('logs in with the right password only and slows repeated failures down rather than locking', async () => {
     const mobile = freshMobile();
     await register(mobile, 'right123');
-    expect(await s.post('user/loginByPwd', { mobile: freshMobile(), password: 'right123' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
-    expect(await s.post('user/loginByPwd', { mobile, password: 'wrong123' })).toMatchObject({ code: 0, msg: `手机号或密码错误，还可尝试${LOGIN_MAX_FAILS - 1}次` });
-    const ok = await s.post('user/loginByPwd', { mobile, password: 'right123' });
+    const from = freshAddress();
+    const login = (password: string) => postFrom(s, from, 'user/loginByPwd', { mobile, password });
+    expect(await postFrom(s, from, 'user/loginByPwd', { mobile: freshMobile(), password: 'right123' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await login('wrong123')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    const ok = await login('right123');
     expect(ok).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });
     expect(ok.data.userinfo.user_token).toMatch(/^[\w-]{40,}$/);
     expect(ok.data.userinfo).not.toHaveProperty('passwd_hash');
 
-    for (let i = 1; i < LOGIN_MAX_FAILS; i++) await s.post('user/loginByPwd', { mobile, password: 'wrong123' });
-    expect(await s.post('user/loginByPwd', { mobile, password: 'wrong123' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
-    expect((await s.post('user/loginByPwd', { mobile, password: 'right123' })).msg).toMatch(/^密码错误次数过多/);
-    // An SMS login proves the phone and lifts the lock.
-    const res = await s.post('user/loginBySms', { mobile, code: await codeFor(mobile, '3') });
+    for (let i = 0; i < LOGIN_TRIES.pair.free; i++) expect(await login('wrong123')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    // The next try waits, the right password too; each further failure doubles the wait.
+    expect(await login('right123')).toMatchObject({ code: 0, msg: SLOWED_30S });
+    s.clock.now += 30_000;
+    expect((await login('wrong123')).msg).toBe('手机号或密码错误');
+    expect((await login('right123')).msg).toBe('密码错误次数过多，请1分钟后再试或使用验证码登录');
+    s.clock.now += 60_000;
+    expect((await login('right123')).code).toBe(1);
+
+    // An SMS login proves the phone and ends the wait.
+    for (let i = 0; i < LOGIN_TRIES.pair.free; i++) await login('wrong123');
+    expect((await login('right123')).msg).toBe(SLOWED_30S);
+    const res = await postFrom(s, from, 'user/loginBySms', { mobile, code: await codeFor(mobile, '3') });
     expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });
     expect(await s.post('user/getUserInfo', {}, res.data.userinfo.user_token)).toMatchObject({ code: 1 });
-    expect(await s.post('user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1 });
+    expect(await login('right123')).toMatchObject({ code: 1 });
   });
 
   it('checks no more guesses sent side by side than the tries allowed', async () => {
     const mobile = freshMobile();
     await register(mobile, 'right123');
-    const guesses = [...Array.from({ length: 3 * LOGIN_MAX_FAILS }, (_, i) => 'wrong-' + i), 'right123'];
-    const answers = await Promise.all(guesses.map((password) => s.post('user/loginByPwd', { mobile, password })));
+    const from = freshAddress();
+    const guesses = [...Array.from({ length: 3 * LOGIN_TRIES.pair.free }, (_, i) => 'wrong-' + i), 'right123'];
+    const answers = await Promise.all(guesses.map((password) => postFrom(s, from, 'user/loginByPwd', { mobile, password })));
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
-    expect(answers.filter((a) => /^手机号或密码错误/.test(a.msg))).toHaveLength(LOGIN_MAX_FAILS - 1);
-    expect((await s.post('user/loginByPwd', { mobile, password: 'right123' })).msg).toMatch(/^密码错误次数过多/);
+    expect(answers.filter((a) => /^手机号或密码错误/.test(a.msg))).toHaveLength(LOGIN_TRIES.pair.free);
+    expect((await postFrom(s, from, 'user/loginByPwd', { mobile, password: 'right123' })).msg).toMatch(/^密码错误次数过多/);
+  });
+
+  it('lets the owner in from another address while the guesses of one address are slowed down', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'right123');
+    const guesser = freshAddress();
+    const guesses = Array.from({ length: 50 }, (_, i) => 'wrong-' + i);
+    await Promise.all(guesses.map((password) => postFrom(s, guesser, 'user/loginByPwd', { mobile, password })));
+    expect((await postFrom(s, guesser, 'user/loginByPwd', { mobile, password: 'right123' })).msg).toBe(SLOWED_30S);
+    expect(await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1, msg: '登录成功' });
+    // The owner's login does not lift the guesser's wait.
+    expect((await postFrom(s, guesser, 'user/loginByPwd', { mobile, password: 'wrong-x' })).msg).toBe(SLOWED_30S);
+  });
+
+  it('answers a known and an unknown number alike, at the same cost', async () => {
+    const known = freshMobile();
+    await register(known, 'right123');
+    const trail = async (mobile: string) => {
+      const from = freshAddress();
+      hashes.reset();
+      const answers: string[] = [];
+      for (let i = 0; i <= LOGIN_TRIES.pair.free; i++) answers.push((await postFrom(s, from, 'user/loginByPwd', { mobile, password: 'wrong123' })).msg);
+      return { answers, hashes: hashes.started };
+    };
+    const ofKnown = await trail(known);
+    expect(ofKnown).toEqual({ answers: [...Array<string>(LOGIN_TRIES.pair.free).fill('手机号或密码错误'), SLOWED_30S], hashes: LOGIN_TRIES.pair.free });
+    expect(await trail(freshMobile())).toEqual(ofKnown);
   });
 
   it('refuses an SMS login with a wrong or used code, or for an unknown number', async () => {
@@ -161,6 +208,75 @@ class FakeWechat implements WechatVerifier {
   }
 }
 
+describe('slow password hashes', () => {
+  type Sent = [op: string, fields: Record<string, string>];
+  it.each<[string, () => Promise<Sent>, string]>([
+    [
+      'a registration with a wrong code',
+      async () => {
+        const mobile = freshMobile();
+        return ['user/registerByMobile', { mobile, code: wrong(await codeFor(mobile, '1')), password: 'abc12345', invitation_code: 'DEMO01' }];
+      },
+      '验证码错误',
+    ],
+    ['a registration with no code sent', async () => ['user/registerByMobile', { mobile: freshMobile(), code: '123456', password: 'abc12345', invitation_code: 'DEMO01' }], '请先获取验证码'],
+    ['a registration with an unknown invitation code', async () => ['user/registerByMobile', { mobile: freshMobile(), code: '123456', password: 'abc12345', invitation_code: 'NOPE99' }], '邀请码不存在，请核对后重新输入'],
+    ['a registration of a taken number', async () => ['user/registerByMobile', { mobile: '13800000001', code: '123456', password: 'abc12345', invitation_code: 'DEMO01' }], '手机号已被注册，请直接登录'],
+    ['a reset with a wrong code', async () => ['user/resetPasswordPer', { mobile: '13800000002', code: wrong(await codeFor('13800000002', '2')), password: 'abc12345' }], '验证码错误'],
+    ['a reset of an unknown number', async () => ['user/resetPasswordPer', { mobile: freshMobile(), code: '123456', password: 'abc12345' }], '该手机号未注册，请先注册'],
+  ])('are not run for %s', async (_, prepare, msg) => {
+    const [op, fields] = await prepare();
+    hashes.reset();
+    expect(await s.post(op, fields)).toMatchObject({ code: 0, msg });
+    expect(hashes.started).toBe(0);
+  });
+
+  it('run a few at a time, the others waiting their turn', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'right123');
+    hashes.reset();
+    const passwords = [...Array.from({ length: 7 }, (_, i) => 'wrong-' + i), 'right123'];
+    const answers = await Promise.all(passwords.map((password) => postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password })));
+    expect(answers.map((a) => a.msg)).toEqual([...Array<string>(7).fill('手机号或密码错误'), '登录成功']);
+    expect(hashes.started).toBe(passwords.length);
+    expect(hashes.most).toBe(settingsFromEnv({}).hashConcurrency);
+  });
+});
+
+describe('the sign-in family from one address', () => {
+  let l: TestService;
+  beforeAll(async () => {
+    l = await testService({ seed: 'none', signInPerMinute: 3 });
+  });
+  afterAll(() => l.close());
+
+  const mobile = '13900009999';
+  it.each<[string, Record<string, string>, number]>([
+    ['user/loginByPwd', { mobile, password: 'abc12345' }, 0],
+    ['user/loginBySms', { mobile, code: '123456' }, 0],
+    ['user/registerByMobile', { mobile, code: '123456', password: 'abc12345', invitation_code: 'NOPE99' }, 0],
+    ['user/resetPasswordPer', { mobile, code: '123456', password: 'abc12345' }, 0],
+    ['user/thirdBindPhone', { mobile, code: '123456', pass: 'abc12345', openid: 'o1', type: 'wechat', access_token: 'x' }, 0],
+    ['user/third', { openid: 'o1', type: 'wechat', access_token: 'x' }, -1],
+  ])('%s is refused over the limit of the minute, for that address only', async (op, fields, code) => {
+    const from = freshAddress();
+    const busy = { code, msg: '操作过于频繁，请1分钟后再试' };
+    for (let i = 0; i < 3; i++) expect(await postFrom(l, from, op, fields)).not.toMatchObject(busy);
+    expect(await postFrom(l, from, op, fields)).toMatchObject(busy);
+    expect(await postFrom(l, freshAddress(), op, fields)).not.toMatchObject(busy);
+    l.clock.now += 60_000;
+    expect(await postFrom(l, from, op, fields)).not.toMatchObject(busy);
+  });
+
+  it('counts the family together', async () => {
+    const from = freshAddress();
+    await postFrom(l, from, 'user/loginBySms', { mobile, code: '123456' });
+    await postFrom(l, from, 'user/resetPasswordPer', { mobile, code: '123456', password: 'abc12345' });
+    await postFrom(l, from, 'user/loginByPwd', { mobile, password: 'abc12345' });
+    expect((await postFrom(l, from, 'user/registerByMobile', { mobile, code: '123456', password: 'abc12345', invitation_code: 'NOPE99' })).msg).toBe('操作过于频繁，请1分钟后再试');
+  });
+});
+
 describe('WeChat sign-in', () => {
   it('is refused without the app’s WeChat settings', async () => {
     expect(await s.post('user/third', { openid: 'o1', type: 'wechat', access_token: 'x' })).toMatchObject({ code: -1, msg: WECHAT_OFF });
@@ -183,7 +299,9 @@ describe('WeChat sign-in', () => {
       const mobile = freshMobile();
       const bind = { mobile, openid: 'openid-a', nickname: 'forged', head_img_url: 'javascript:x', sex: 1, pass: 'abc12345', type: 'wechat', access_token: token };
       const code = await codeFor(mobile, '1');
+      hashes.reset();
       expect(await s.post('user/thirdBindPhone', { ...bind, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
+      expect(hashes.started).toBe(0);
       expect(await s.post('user/thirdBindPhone', { ...bind, mobile: '13800000001', code })).toMatchObject({ code: 0, msg: '手机号已被注册，请重新输入' });
       const res = await s.post('user/thirdBindPhone', { ...bind, code });
       expect(res).toMatchObject({ code: 1, msg: '绑定成功' });

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PWD_MAX_TRIES } from '../../domain/accounts';
 import { hashPassword, verifyPassword } from '../../domain/sessions';
 import { SMS_RESEND_MS } from '../../domain/sms';
+import { hashes } from '../../testing/hashes';
 import { testService, type TestService } from '../../testing/service';
+
+vi.mock('node:crypto', async (real) => (await import('../../testing/hashes')).countedCrypto(await real()));
 
 let s: TestService;
 let demoHash: string;
@@ -85,6 +88,18 @@ describe('user/editPayPasswd', () => {
     expect(row(u.mobile)!.pay_passwd_hash).toBe('');
     // The refused attempt did not use up the other account's code.
     expect(db().prepare('SELECT used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(other.mobile)).toEqual({ used: 0 });
+  });
+
+  it.each<[string, (u: { mobile: string }) => Record<string, string>, string]>([
+    ['another number', () => ({ mobile: freshUser().mobile, code: '123456' }), '请输入本账号绑定的手机号'],
+    ['no code sent', (u) => ({ mobile: u.mobile, code: '123456' }), '请先获取验证码'],
+    ['a wrong code', (u) => ({ mobile: u.mobile, code: wrong(codeFor(u.mobile, '3')) }), '验证码错误'],
+  ])('runs no password hash for %s', async (_, form, msg) => {
+    const u = freshUser();
+    const fields = { ...form(u), money_passwd: '246810' };
+    hashes.reset();
+    expect(await s.post('user/editPayPasswd', fields, u.token)).toMatchObject({ code: 0, msg });
+    expect(hashes.started).toBe(0);
   });
 
   it('lifts a lock left by wrong payment-password tries', async () => {
