@@ -8,6 +8,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
 import { ROOT, startService, type Service } from '../tests/e2e/support/service';
 import { chatBench, printChatBench } from './bench-chat';
 import { crashCheck } from './bench-crash';
+import { floodCheck, floodLines } from './bench-flood';
 
 /** Screens Lighthouse measures; a path is opened on the running mall. */
 const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
@@ -397,6 +398,12 @@ try {
   console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
 } catch (err) {
   console.log(`\nCrash check failed: ${(err as Error).message}`);
+}
+try {
+  console.log('\nSign-in flood (50 connections of made-up registrations):');
+  for (const line of floodLines(await floodCheck())) console.log('  ' + line);
+} catch (err) {
+  console.log(`\nSign-in flood failed: ${(err as Error).message}`);
 }
 try {
   printChatBench(await chatBench());
