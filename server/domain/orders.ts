@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto';
 import { beijingTime, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
+import { rewardCompletedOrder } from './referral';
 
 const S = ORDER_STATUS;
 
@@ -304,6 +305,7 @@ export function confirmReceipt(db: DB, userId: number, orderId: number, now: num
   if (o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '订单已确认收货' : '订单尚未发货，不能确认收货');
   const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(S.DONE, now, o.id, S.SHIPPED).changes;
   if (changed === 0) refuse('订单状态已变化，请刷新后重试');
+  rewardCompletedOrder(db, o.id, now);
   return o.type;
 }
 

@@ -14,6 +14,7 @@ export const FEN_PER_POINT = 100;
 /** Points the inviter earns when an invited user's first goods order completes. */
 export const INVITE_POINTS = 100;
 export const MAX_EXCHANGE = 99;
+const GOODS_ORDER = 2;
 
 export const POINTS_SHORT = '积分不足';
 export const STOCK_SHORT = '库存不足';
@@ -64,12 +65,13 @@ interface LineRow {
 interface OrderFacts {
   id: number;
   order_sn: string;
+  type: number;
   user_id: number;
   parent_id: number | null;
 }
 
 function orderFacts(db: DB, orderId: number): OrderFacts | undefined {
-  return db.prepare('SELECT o.id, o.order_sn, o.user_id, u.parent_id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(orderId) as OrderFacts | undefined;
+  return db.prepare('SELECT o.id, o.order_sn, o.type, o.user_id, u.parent_id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(orderId) as OrderFacts | undefined;
 }
 
 /**
@@ -79,7 +81,8 @@ function orderFacts(db: DB, orderId: number): OrderFacts | undefined {
 export function grantOrderPoints(db: DB, orderId: number, now: number): void {
   inTx(db, () => {
     const o = orderFacts(db, orderId);
-    if (!o) return;
+    // Goods orders earn points; a service order earns its referrers' bonuses only.
+    if (!o || o.type !== GOODS_ORDER) return;
     const lines = db.prepare('SELECT id, order_id, price_fen, number FROM order_goods WHERE order_id = ?').all(orderId) as LineRow[];
     const add = db.prepare('INSERT OR IGNORE INTO order_points (order_goods_id, order_id, user_id, points, granted_at) VALUES (?, ?, ?, ?, ?)');
     let earned = 0;

@@ -89,6 +89,23 @@ describe('rewards of a completed order', () => {
   });
 });
 
+describe('confirming receipt', () => {
+  it('credits the referrers and the buyer once, however often it is confirmed', async () => {
+    const o = shippedOrder(db(), buyer, f.shopA, [[f.skuA, 12345, 2], [f.skuB, 9999, 1]], s.clock.now);
+    const tok = s.tokenFor('13700000002');
+    const all = await Promise.all(Array.from({ length: 5 }, () => s.post('order/saveOrderConfirm', { order_id: o.order }, tok)));
+    expect(all.filter((r) => r.code === 1)).toHaveLength(1);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 345, 100]);
+  });
+
+  it('a service order earns its referrers their bonuses and no points', () => {
+    const o = shippedOrder(db(), buyer, f.shopA, [[f.skuA, 10000, 1]], s.clock.now);
+    db().prepare('UPDATE orders SET type = 1, status = 3 WHERE id = ?').run(o.order);
+    rewardCompletedOrder(db(), o.order, s.clock.now);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([500, 200, 0, 0]);
+  });
+});
+
 describe('user/getLowerLevelUser', () => {
   it('pages 25 direct referrals at 0, 10 and 20 with masked numbers, and lists the indirect ones apart', async () => {
     const boss = user(db(), '13600000000', s.clock.now);
