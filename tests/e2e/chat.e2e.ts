@@ -53,8 +53,11 @@ test('from the product page the buyer chats with the shop, and the shop’s answ
   await expect(rows(page).last()).toContainText('一年延保');
 
   // A text with an emoji from the panel.
+  await expect(page.getByText('加载中...')).toBeHidden();
   await chat.getByRole('textbox', { name: '输入消息' }).fill('好的，周六上午可以吗');
   await chat.getByRole('button', { name: '表情' }).tap();
+  await expect(chat.locator('.drawer')).toHaveCSS('height', '216px');
+  await page.screenshot({ path: shot('chat-emoji.png') });
   await chat.getByRole('button', { name: '😊' }).tap();
   await chat.getByRole('button', { name: '发送' }).tap();
   await expect(rows(page).last()).toHaveText('好的，周六上午可以吗😊');
