@@ -20,16 +20,10 @@ describe('ApiFacade', () => {
         postal_code: '518000',
       },
     ],
-    [
-      'bangdin_phone',
-      (f: any) => f.bangdin_phone('13800000000', 'oid', '微信用户', 'http://wx/h.png', 1, 'pw'),
-      'user/bangdin_phone',
-      'POST',
-      { mobile: '13800000000', openid: 'oid', nickname: '微信用户', headimgurl: 'http://wx/h.png', sex: '1', pass: 'pw' },
-    ],
-    ['getAboutMy', (f: any) => f.getAboutMy(4), 'user/getAboutMy', 'GET', { id: '4' }],
+    ['getSystemMsgDel', (f: any) => f.getSystemMsgDel(4), 'user/getSystemMsgDel', 'POST', { id: '4' }],
+    ['deleteHistoryKeyWord', (f: any) => f.deleteHistoryKeyWord('空调 1&2'), 'config/deleteHistoryKeyWord', 'POST', { key_word: '空调 1&2' }],
     ['uploadUserImg', (f: any) => f.uploadUserImg('', 'data:image/png;base64,AA+/'), 'user/uploadUserImg', 'POST', { id: '', head_img: 'data:image/png;base64,AA+/' }],
-    ['resetPasswd', (f: any) => f.resetPasswd(1, 'a', 'b', 'c'), 'user/resetPasswd', 'POST', { id: '1', passwd: 'a', repasswd: 'b', oldpasswd: 'c' }],
+    ['setAddressDefault', (f: any) => f.setAddressDefault(1, 2), 'user/setAddressDefault', 'POST', { id: '1', address_id: '2' }],
     ['getUserInfo', (f: any) => f.getUserInfo(), 'user/getUserInfo', 'POST', {}],
   ])('%s sends its fields in order', async (_name, call, operation, method, fields) => {
     const t = testApp();
