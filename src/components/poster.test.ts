@@ -22,8 +22,10 @@ describe('layout', () => {
   });
 
   // A 750-pixel window: one screen unit is one pixel. Width 620: margin 30, content 560, QR 150.
+  // Every character measured 10 px wide.
+  const tenEach = (t: string) => t.length * 10;
   const layout = (over: Partial<typeof POSTER_DEFAULTS> = {}) =>
-    posterLayout({ ...POSTER_DEFAULTS, Title: '挂机空调', Width: 620, ...over }, 750, { width: 800, height: 600 }, { width: 300, height: 300 });
+    posterLayout({ ...POSTER_DEFAULTS, Title: '挂机空调', Width: 620, ...over }, 750, { width: 800, height: 600 }, { width: 300, height: 300 }, tenEach);
   const texts = (draws: Draw[]) => draws.filter((d) => d.kind === 'text').map((d) => (d.kind === 'text' ? [d.text, d.x, d.y, d.size, d.color] : []));
 
   it('places picture, title, prices, strike line, QR code and hint', () => {
@@ -42,6 +44,13 @@ describe('layout', () => {
       ['扫描识别二维码', 30, 590 + 75 + 20, 28, '#b8b8b8'],
     ]);
     expect(l.draws.find((d) => d.kind === 'line')).toEqual({ kind: 'line', x1: 190, y1: 560, x2: 290, y2: 560, color: '#b8b8b8' });
+  });
+
+  it('moves the list price and its strike line right of a wide price, never over it', () => {
+    // Every character 20 px wide: the price "¥16999.00" ends at 30 + 180; the list price is as wide.
+    const l = posterLayout({ ...POSTER_DEFAULTS, Width: 620, PriceTxt: '¥16999.00', OriginalTxt: '¥22999.00' }, 750, { width: 560, height: 560 }, { width: 150, height: 150 }, (t) => t.length * 20);
+    expect(l.draws.find((d) => d.kind === 'text' && d.text === '¥22999.00')).toMatchObject({ x: 30 + 180 + 16 });
+    expect(l.draws.find((d) => d.kind === 'line')).toMatchObject({ x1: 216, x2: 226 + 180 + 4 });
   });
 
   it.each([

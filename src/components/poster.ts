@@ -68,8 +68,18 @@ export function posterTitle(title: string): string {
   return Array.from(title ?? '').slice(0, 21).join('') + '...';
 }
 
-/** Everything the poster draws, in order, for a window `windowWidth` pixels wide. */
-export function posterLayout(input: PosterInput, windowWidth: number, picture: Size, qr: Size): PosterLayout {
+/** How wide a text is drawn at a font size, in pixels. */
+export type Measure = (text: string, size: number) => number;
+
+/** An estimate where no canvas measures: a CJK character is as wide as the font is high, others about 0.6 of it. */
+export const estimateWidth: Measure = (text, size) => Array.from(text).reduce((w, c) => w + (/[\u2e80-\uffef]/.test(c) ? size : size * 0.6), 0);
+
+/**
+ * Everything the poster draws, in order, for a window `windowWidth` pixels wide. The list price
+ * stands at u(200) with its strike line from u(190) to u(290), moved right (and the line made
+ * longer) only as far as a wide price or list price needs, so the texts never overlap.
+ */
+export function posterLayout(input: PosterInput, windowWidth: number, picture: Size, qr: Size, measure: Measure = estimateWidth): PosterLayout {
   const u = (x: number) => (x * windowWidth) / 750;
   const W = u(Number(input.Width) || 0);
   const m = u(30);
@@ -85,11 +95,14 @@ export function posterLayout(input: PosterInput, windowWidth: number, picture: S
   y += u(60) + 20;
   const price = String(input.PriceTxt ?? '');
   const original = String(input.OriginalTxt ?? '');
+  const originalX = price ? Math.max(u(200), m + measure(price, u(38)) + u(16)) : u(200);
   if (price) {
     draws.push({ kind: 'text', text: price, x: m, y, size: u(38), color: input.PriceColor });
-    if (original) draws.push({ kind: 'text', text: original, x: u(200), y, size: u(24), color: input.OriginalColor });
+    if (original) draws.push({ kind: 'text', text: original, x: originalX, y, size: u(24), color: input.OriginalColor });
   }
-  draws.push({ kind: 'line', x1: u(190), y1: y - u(10), x2: u(290), y2: y - u(10), color: input.OriginalColor });
+  const lineFrom = originalX - u(10);
+  const lineTo = Math.max(lineFrom + u(100), original ? originalX + measure(original, u(24)) + u(4) : 0);
+  draws.push({ kind: 'line', x1: lineFrom, y1: y - u(10), x2: lineTo, y2: y - u(10), color: input.OriginalColor });
   y += u(20);
   draws.push({ kind: 'image', which: 'qr', x: pic.width - code.width + m, y, w: code.width, h: code.height });
   draws.push({ kind: 'text', text: input.ViewDetails, x: m, y: y + code.height / 2 + 20, size: u(28), color: input.OriginalColor });
