@@ -1,7 +1,6 @@
 // The dispatcher: every operation is controller/action, looked up case-insensitively. Operations
 // of the catalogue (contract/) are answered by the handlers of server/api/<controller>/*.ts, after
-// their declared fields have been checked; older controller files server/api/<controller>.ts
-// read their fields themselves.
+// the login rule and their declared fields have been checked.
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -50,32 +49,16 @@ export function handle<O extends Op>(op: O, handler: Handler<O>): Bound {
   return { op, handler };
 }
 
-export interface FieldRule {
-  /** The name shown in a refusal, e.g. "手机号". */
-  label?: string;
-  required?: boolean;
-  max?: number;
-}
-
 export interface OpContext extends Services {
   req: FastifyRequest;
   reply: FastifyReply;
   /** The logged-in user, or null. */
   user: UserRow | null;
+  /** The request's fields as sent, before the operation's rules decode them. */
   fields: Record<string, string>;
   /** The logged-in user; refuses when nobody is. */
   me(): UserRow;
-  /** A text field, trimmed; "" when missing. */
-  str(name: string, rule?: FieldRule): string;
-  /** A whole number field; refuses when present but not a whole number, or missing when required. */
-  int(name: string, rule?: FieldRule & { min?: number; maxValue?: number }): number | null;
-  /** A required positive id. */
-  id(name: string, label?: string): number;
-  /** The window of a paged list: `start` (default 0) and the size field (default 10, at most 50). */
-  page(sizeField?: string): { start: number; size: number };
 }
-
-export const MAX_PAGE_SIZE = 50;
 
 export interface Operation {
   /** Refuse unless a user is logged in. */
@@ -84,8 +67,6 @@ export interface Operation {
   refusal?: number;
   handler(ctx: OpContext): Envelope | JsonText | unknown | Promise<Envelope | JsonText | unknown>;
 }
-
-export type Controller = Record<string, Operation>;
 
 /** Answers a catalogue operation: the login rule, then the declared fields, then the handler. */
 export function catalogueOperation(b: Bound): Operation {
@@ -118,15 +99,6 @@ export async function loadOperations(dir = API_DIR): Promise<Map<string, Operati
     for (const f of readdirSync(path.join(dir, d)).filter(isSource).sort()) {
       const mod = await import(pathToFileURL(path.join(dir, d, f)).href);
       for (const b of mod.default as Bound[]) put(b.op.name.toLowerCase(), catalogueOperation(b));
-    }
-  }
-  const files = entries.filter(isSource);
-  for (const f of files) {
-    const controller = f.slice(0, -3).split('.')[0];
-    const mod = await import(pathToFileURL(path.join(dir, f)).href);
-    const ops: Controller = mod.default;
-    for (const [action, op] of Object.entries(ops)) {
-      put((controller + '/' + action).toLowerCase(), op);
     }
   }
   return table;
@@ -164,33 +136,6 @@ export function makeContext(services: Services, req: FastifyRequest, reply: Fast
     me() {
       if (!user) throw new Refusal(NEED_LOGIN);
       return user;
-    },
-    str(name, rule = {}) {
-      const v = (fields[name] ?? '').trim();
-      if (rule.required && !v) throw new Refusal('请填写' + (rule.label ?? name));
-      if (rule.max !== undefined && Array.from(v).length > rule.max) throw new Refusal((rule.label ?? name) + '不能超过' + rule.max + '个字');
-      return v;
-    },
-    int(name, rule = {}) {
-      const raw = (fields[name] ?? '').trim();
-      if (!raw) {
-        if (rule.required) throw new Refusal('请填写' + (rule.label ?? name));
-        return null;
-      }
-      if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal((rule.label ?? name) + '格式不正确');
-      const n = Number(raw);
-      if ((rule.min !== undefined && n < rule.min) || (rule.maxValue !== undefined && n > rule.maxValue)) {
-        throw new Refusal((rule.label ?? name) + '超出范围');
-      }
-      return n;
-    },
-    id(name, label) {
-      return ctx.int(name, { required: true, min: 1, label: label ?? name })!;
-    },
-    page(sizeField = 'page_size') {
-      const start = ctx.int('start', { min: 0, label: '起始位置' }) ?? 0;
-      const size = Math.min(ctx.int(sizeField, { min: 1, label: '每页条数' }) ?? 10, MAX_PAGE_SIZE);
-      return { start, size };
     },
   };
   return ctx;
