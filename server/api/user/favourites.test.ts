@@ -14,7 +14,7 @@ describe('favourites and footprints', () => {
     const tok = t.tokenFor('13800000001');
     const first = await t.post('user/getFollowList', { type: 3, start: 0, page_size: 6 }, tok);
     const second = await t.post('user/getFollowList', { type: 3, start: 6, page_size: 6 }, tok);
-    expect(ids(first.data.follow_list)).toEqual([1, 7, 12, 31, 44, 55]);
+    expect(ids(first.data.follow_list)).toEqual([3, 7, 12, 31, 44, 55]);
     expect(ids(second.data.follow_list)).toEqual([63, 70]);
     expect(first.data.count).toBe(8);
     expect(first.data.follow_list[0].son).toMatchObject({ goods_name: expect.any(String), market_price: expect.stringMatching(/^\d+\.\d\d$/), sale_num: expect.any(Number) });
@@ -44,7 +44,7 @@ describe('favourites and footprints', () => {
     const mine = t.tokenFor('13800000001');
     const other = t.tokenFor('13800000002');
     await t.post('user/saveFollowAdd', { type: 3, follow_id: 7 }, other);
-    expect(await t.post('user/saveFollowDel', { type: 3, follow_id: '1,7' }, mine)).toMatchObject({ code: 1 });
+    expect(await t.post('user/saveFollowDel', { type: 3, follow_id: '3,7' }, mine)).toMatchObject({ code: 1 });
     expect(ids((await t.post('user/getFollowList', { type: 3, page_size: 50 }, mine)).data.follow_list)).toEqual([12, 31, 44, 55, 63, 70]);
     expect(ids((await t.post('user/getFollowList', { type: 3 }, other)).data.follow_list)).toEqual([7]);
   });

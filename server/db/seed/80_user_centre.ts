@@ -43,7 +43,7 @@ const RELEASE_NOTES = p([
 ]);
 
 // Goods 13800000001 keeps as favourites (newest first after seeding) and the goods it looked at.
-const FAVOURITE_GOODS = [1, 7, 12, 31, 44, 55, 63, 70];
+const FAVOURITE_GOODS = [3, 7, 12, 31, 44, 55, 63, 70];
 const FAVOURITE_SHOPS = [1, 3];
 const FOOTPRINTS = [2, 5, 7, 9, 14, 22, 31, 38, 47, 55, 61, 72];
 
