@@ -18,11 +18,15 @@ const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
   { name: 'product detail', path: '/pages/good/detail?id=1' },
   { name: 'cart', path: '/pages/index/car' },
   { name: 'order list', path: '/pages/order/order_list' },
+  { name: 'search results', path: '/pages/index/search_result?content=' + encodeURIComponent('空调') },
+  { name: 'shop', path: '/pages/index/shop?id=1' },
+  { name: 'user centre', path: '/pages/user/user' },
 ];
 
 const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
 const LH_BUDGET = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 const ENTRY_ROUTE = 'pages/index/index';
+const DETAIL_ROUTE = 'pages/good/detail';
 
 const DIST = path.join(ROOT, 'dist');
 
@@ -133,6 +137,19 @@ function sizes(): boolean {
   console.log(`  JS  gzip ${kb(jsGz).padStart(9)}  (budget ${kb(BUDGET.firstJsGzip)})  ${jsOk ? 'ok' : 'OVER BUDGET'}`);
   console.log(`  CSS gzip ${kb(cssGz).padStart(9)}  (budget ${kb(BUDGET.firstCssGzip)})  ${cssOk ? 'ok' : 'OVER BUDGET'}`);
 
+  // A share link opens on the product page: the entry and that screen are a first screen too.
+  const detail = screens.find((sc) => sc.route === DETAIL_ROUTE);
+  let detailOk = true;
+  if (detail) {
+    const files = closure([detail.chunk, ...detail.deps], new Set(first));
+    const dJs = sum(files, '.js');
+    const dCss = sum(files, '.css');
+    detailOk = dJs <= BUDGET.firstJsGzip && dCss <= BUDGET.firstCssGzip;
+    console.log('\nFirst screen of a share link (entry, its static imports and preloads, and the product screen):');
+    console.log(`  JS  gzip ${kb(dJs).padStart(9)}  (budget ${kb(BUDGET.firstJsGzip)})  ${dJs <= BUDGET.firstJsGzip ? 'ok' : 'OVER BUDGET'}`);
+    console.log(`  CSS gzip ${kb(dCss).padStart(9)}  (budget ${kb(BUDGET.firstCssGzip)})  ${dCss <= BUDGET.firstCssGzip ? 'ok' : 'OVER BUDGET'}`);
+  }
+
   console.log('\nLazy screens (gzip added on top of the first screen):');
   console.log(`  ${'route'.padEnd(34)} ${'JS'.padStart(9)} ${'CSS'.padStart(9)}`);
   for (const s of screens.sort((a, b) => a.route.localeCompare(b.route))) {
@@ -140,7 +157,7 @@ function sizes(): boolean {
     const mark = s.route === ENTRY_ROUTE ? '  (first screen)' : '';
     console.log(`  ${s.route.padEnd(34)} ${kb(sum(own, '.js')).padStart(9)} ${kb(sum(own, '.css')).padStart(9)}${mark}`);
   }
-  return jsOk && cssOk;
+  return jsOk && cssOk && detailOk;
 }
 
 // ---------------------------------------------------------------- Lighthouse
@@ -413,6 +430,6 @@ try {
 if (chromePath) await memory(chromePath);
 
 if (!sizesOk) {
-  console.error('\nbench: the first screen is over its size budget.');
+  console.error('\nbench: a first screen (home or a share link\'s product page) is over its size budget.');
   process.exit(1);
 }
