@@ -206,6 +206,45 @@ function numberState() {
   return { dataList: [] as unknown[], page: 1, page_size: 15, hasData: true, noData: false, loadding: false };
 }
 
+describe('removing an entry from an offset list', () => {
+  it.each([
+    // [total, entries removed (indexes, in turn), the next page's start, the list after it]
+    [5, [0], 1, ['b', 'c', 'd']],
+    [5, [1, 0], 0, ['c', 'd']],
+    [3, [0, 0], 0, ['c']],
+  ])('of %i, removing %j asks the next page from %i, skipping nothing', async (total, removed, next, after) => {
+    const { calls, request } = scripted();
+    const state = offsetState();
+    const server = ['a', 'b', 'c', 'd', 'e'].slice(0, total);
+    const p = offsetPaging({ state, list: 'sp_list', request });
+    p.load();
+    calls[0].resolve(page(server.slice(0, 2), total));
+    await settle();
+    for (const i of removed) {
+      server.splice(server.indexOf(state.sp_list[i] as string), 1);
+      p.remove(i);
+    }
+    // A list emptied while more is to come asks for the next page at once.
+    if (state.sp_list.length) p.reachBottom();
+    expect(calls[1].fields).toEqual({ start: next, page_size: 2 });
+    calls[1].resolve(page(server.slice(next, next + 2), server.length));
+    await settle();
+    expect(state.sp_list).toEqual(after);
+  });
+
+  it('removing the last entry of a complete list shows the empty view', async () => {
+    const { calls, request } = scripted();
+    const state = offsetState();
+    const p = offsetPaging({ state, list: 'sp_list', request });
+    p.load();
+    calls[0].resolve(page(['a'], 1));
+    await settle();
+    p.remove(0);
+    expect(state).toMatchObject({ sp_list: [], hidden: true, count: 0 });
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('page-number paging', () => {
   it('asks page by page and ends at the total', async () => {
     const { calls, request } = scripted();

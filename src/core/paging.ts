@@ -115,7 +115,7 @@ export function offsetPaging(o: OffsetOptions) {
   const more = (): boolean => (o.inverted ? !state.pullUpOn : state.pullUpOn);
   const setMore = (v: boolean) => (state.pullUpOn = o.inverted ? !v : v);
 
-  return pagedList(state, o.list, {
+  const engine = pagedList(state, o.list, {
     request: () => o.request(o.params ? state[o.params] : { start: holder().start, [sizeField]: holder()[sizeField] }),
     step() {
       const before = holder().start;
@@ -147,6 +147,23 @@ export function offsetPaging(o: OffsetOptions) {
       o.after?.(res);
     },
   });
+
+  /**
+   * Takes a loaded entry out (the service removed it): the pages after it moved up by one, so the
+   * next page starts one earlier and skips nothing. With none left, the empty view, or the next page.
+   */
+  function remove(index: number): Promise<void> | void {
+    const list: unknown[] = state[o.list];
+    if (!(index >= 0 && index < list.length)) return;
+    list.splice(index, 1);
+    holder().start = Number(holder().start) - 1;
+    state.count = Math.max(0, (Number(state.count) || 0) - 1);
+    if (list.length > 0) return;
+    if (more()) return engine.reachBottom();
+    if (!o.noEmptyView) state.hidden = true;
+  }
+
+  return { ...engine, remove };
 }
 
 export interface PageNumberOptions {

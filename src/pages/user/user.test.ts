@@ -78,6 +78,7 @@ describe('the user centre', () => {
 
   it.each([
     ['我的订单', 'pages/order/order_list'],
+    ['服务订单', 'pages/order/ff_order'],
     ['我的收藏', 'pages/user/collect'],
     ['我的地址', 'pages/user/address'],
     ['联系我们', 'pages/user/contact'],

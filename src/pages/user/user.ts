@@ -26,6 +26,7 @@ export interface ShopStatus {
 /** The grid under the cards, in order. */
 export const ENTRIES = [
   { text: '我的订单', route: 'pages/order/order_list', icon: 'order' },
+  { text: '服务订单', route: 'pages/order/ff_order', icon: 'booking' },
   { text: '我的钱包', route: 'pages/user/qianbao', icon: 'wallet' },
   { text: '我的收藏', route: 'pages/user/collect', icon: 'heart' },
   { text: '邀请好友', route: 'pages/user/tuiguang', icon: 'gift' },

@@ -1,0 +1,28 @@
+// The photo tiles of a form: the add tile offers the picker for what is left of the limit (or says
+// the limit is reached), a delete mark removes its photo. Photos stay in the order they were picked.
+import type { AppContext } from './app';
+
+/** The limit toast: "最多上传3张图片". */
+export const picturesLimit = (max: number) => '最多上传' + max + '张图片';
+
+export function pictureTiles(app: Pick<AppContext, 'platform' | 'msg'>, list: string[], max: number) {
+  return {
+    async add(): Promise<void> {
+      app.platform.ui.hideKeyboard();
+      if (list.length >= max) {
+        app.msg(picturesLimit(max));
+        return;
+      }
+      let chosen: string[];
+      try {
+        chosen = await app.platform.imagePicker.choose({ count: max - list.length, sourceType: ['album', 'camera'] });
+      } catch {
+        return;
+      }
+      list.push(...chosen.slice(0, max - list.length));
+    },
+    remove(index: number): void {
+      if (index >= 0 && index < list.length) list.splice(index, 1);
+    },
+  };
+}

@@ -1,0 +1,178 @@
+// 服务订单: the buyer's service orders by tab, six at a time, with the actions each state allows;
+// every other tap opens the service order detail. Deleting a card takes only that card out.
+import { reactive } from 'vue';
+import * as goods from '../../../contract/goods';
+import * as order from '../../../contract/order';
+import type { AnswerOf } from '../../../contract/op';
+import type { AppContext } from '../../core/app';
+import type { ApiResponse } from '../../core/http';
+import { offsetPaging } from '../../core/paging';
+import { NET_BUSY } from '../../core/request';
+
+export const TABS = [
+  { cat_id: 0, cat_name: '全部' },
+  { cat_id: 1, cat_name: '待付款' },
+  { cat_id: 2, cat_name: '已预约' },
+  { cat_id: 3, cat_name: '服务中' },
+  { cat_id: 6, cat_name: '待评价' },
+];
+
+/** A card of the list, as the service answers it. */
+export type OrderCard = AnswerOf<typeof order.getOrderList>['data']['order_list'][number];
+
+export const PAGE_SIZE = 6;
+export const SEARCH_DELAY_MS = 1000;
+
+export type CardAction = 'del' | 'detail' | 'again' | 'pay' | 'confirm';
+export interface CardButton {
+  text: string;
+  action: CardAction;
+  /** Drawn highlighted. */
+  hot: boolean;
+}
+
+const DETAIL: CardButton = { text: '查看详情', action: 'detail', hot: false };
+
+/** The buttons of a service order card, left to right, by its state text. */
+export function cardButtons(status: string): CardButton[] {
+  switch (status) {
+    case '已取消':
+      return [{ text: '删除订单', action: 'del', hot: false }, DETAIL, { text: '重新购买', action: 'again', hot: true }];
+    case '待付款':
+      return [DETAIL, { text: '去付款', action: 'pay', hot: true }];
+    case '服务中':
+      return [DETAIL, { text: '确认服务结束', action: 'confirm', hot: true }];
+    case '退款完成':
+      return [DETAIL, { text: '删除订单', action: 'del', hot: true }];
+    default:
+      return [DETAIL];
+  }
+}
+
+export default function ff_order(app: AppContext) {
+  const state = reactive({
+    params: { status: 0, type: 1, start: 0, amount: PAGE_SIZE, keywords: '' },
+    orderList: [] as OrderCard[],
+    count: 0,
+    loadding: false,
+    pullUpOn: true,
+    hidden: false,
+    search: true,
+    ss: '',
+    /** A buy-again is under way. */
+    is_click: false,
+  });
+  let searchTimer: number | null = null;
+
+  const paging = offsetPaging({
+    state,
+    list: 'orderList',
+    params: 'params',
+    sizeField: 'amount',
+    clearLoaddingOnRefuse: true,
+    entries: (res) => res.data?.order_list,
+    request: (f) => app.call(order.getOrderList, { status: f.status, type: f.type, start: f.start, amount: f.amount, keywords: f.keywords }),
+  });
+
+  const reload = () => paging.reset();
+  const onQuxiao = () => void reload();
+
+  function openDetail(card: OrderCard) {
+    app.navTo(app.url('pages/order/order_detail', { orderid: card.order_id }));
+  }
+
+  async function ask(content: string): Promise<boolean> {
+    const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
+    return confirm;
+  }
+
+  async function confirmDone(card: OrderCard) {
+    if (!(await ask('确定服务完成吗？'))) return;
+    const { ok } = await app.request(order.saveOrderConfirm, { order_id: card.order_id }, { success: true });
+    if (ok) void reload();
+  }
+
+  async function deleteOrder(card: OrderCard) {
+    if (!(await ask('确定删除该订单吗？'))) return;
+    const { ok } = await app.request(order.saveOrderDel, { order_id: card.order_id });
+    if (!ok) return;
+    app.msg('删除成功');
+    // The card is found again: the list may have changed while the dialog was open.
+    void paging.remove(state.orderList.findIndex((o) => o.order_id === card.order_id));
+  }
+
+  /** Puts every line of the order in the cart again and opens order confirmation with them. */
+  async function buyAgain(card: OrderCard) {
+    if (state.is_click) return;
+    const lines = [...(card.goods ?? [])];
+    if (lines.length === 0) return;
+    state.is_click = true;
+    const ids: (string | number)[] = [];
+    let refusal = '';
+    try {
+      await Promise.all(
+        lines.map(async (l) => {
+          let res: ApiResponse;
+          try {
+            res = await app.call(goods.SaveCartGoodsAddAgain, { goods_id: l.goods_id, attrs: l.goods_attr, goods_number: l.goods_number, buy_type: 2 });
+          } catch {
+            refusal ||= NET_BUSY;
+            return;
+          }
+          if (res.code === 1 && res.data?.cart_id !== undefined) ids.push(res.data.cart_id);
+          else refusal ||= res.msg || '商品已下架或库存不足';
+        }),
+      );
+    } finally {
+      state.is_click = false;
+    }
+    if (ids.length === lines.length) app.navTo(app.url('pages/order/submit_order', { cart_id: ids.join(',') }));
+    else app.msg(refusal);
+  }
+
+  return {
+    state,
+    paging,
+    onLoad() {
+      app.bus.on('quxiao', onQuxiao);
+      app.store.watch((s) => s.zhifu, () => void reload());
+      void paging.load();
+    },
+    onUnload() {
+      app.bus.off('quxiao', onQuxiao);
+      app.clearTimeout(searchTimer);
+    },
+    onReachBottom() {
+      return paging.reachBottom();
+    },
+    /** The index of the current tab in the strip. */
+    tabIndex: () => Math.max(0, TABS.findIndex((t) => t.cat_id === state.params.status)),
+    changeTab(entry: { cat_id: number | string }) {
+      const status = Number(entry.cat_id);
+      if (status === state.params.status) return;
+      state.params.status = status;
+      void reload();
+    },
+    toggleSearch() {
+      state.search = !state.search;
+    },
+    /** Each change of the search text; only the last one within a second is searched. */
+    onInput(text: string) {
+      state.ss = text;
+      state.params.keywords = text;
+      app.clearTimeout(searchTimer);
+      searchTimer = app.setTimeout(() => {
+        searchTimer = null;
+        void reload();
+      }, SEARCH_DELAY_MS);
+    },
+    openDetail,
+    tapButton(card: OrderCard, action: CardAction) {
+      if (action === 'detail' || action === 'pay') return openDetail(card);
+      if (action === 'confirm') return confirmDone(card);
+      if (action === 'del') return deleteOrder(card);
+      return buyAgain(card);
+    },
+    ended: () => paging.ended(),
+  };
+}
