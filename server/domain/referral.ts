@@ -201,10 +201,13 @@ const POSTER_TEXT: Record<PosterKind, { title: string; lines: [string, string]; 
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
 
+/** Changes with the poster's layout, so pictures made before are made again. */
+const POSTER_LAYOUT = 2;
+
 /** The poster's SVG: the QR code of the link (drawn by the QR library) on a card with the code. */
 export async function posterSvg(kind: PosterKind, link: string, regCode: string): Promise<string> {
   const t = POSTER_TEXT[kind];
-  const qr = (await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })).replace('<svg ', '<svg x="215" y="640" width="320" height="320" ');
+  const qr = (await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })).replace('<svg ', '<svg x="215" y="610" width="320" height="320" ');
   const font = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\"";
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
@@ -216,11 +219,11 @@ export async function posterSvg(kind: PosterKind, link: string, regCode: string)
   <text x="375" y="350" text-anchor="middle" fill="#ffffff" font-size="64" font-weight="700" ${font}>${escapeXml(t.title)}</text>
   <text x="375" y="430" text-anchor="middle" fill="#eafff0" font-size="30" ${font}>${escapeXml(t.lines[0])}</text>
   <text x="375" y="480" text-anchor="middle" fill="#eafff0" font-size="30" ${font}>${escapeXml(t.lines[1])}</text>
-  <rect x="135" y="560" width="480" height="560" rx="28" fill="#ffffff"/>
+  <rect x="135" y="560" width="480" height="530" rx="28" fill="#ffffff"/>
   ${qr}
-  <text x="375" y="1020" text-anchor="middle" fill="#333333" font-size="30" ${font}>邀请码</text>
-  <text x="375" y="1080" text-anchor="middle" fill="${t.from}" font-size="52" font-weight="700" letter-spacing="8" ${font}>${escapeXml(regCode)}</text>
-  <text x="375" y="1200" text-anchor="middle" fill="#ffffff" font-size="28" ${font}>${escapeXml(t.foot)}</text>
+  <text x="375" y="985" text-anchor="middle" fill="#333333" font-size="30" ${font}>邀请码</text>
+  <text x="375" y="1050" text-anchor="middle" fill="${t.from}" font-size="52" font-weight="700" letter-spacing="8" ${font}>${escapeXml(regCode)}</text>
+  <text x="375" y="1150" text-anchor="middle" fill="#ffffff" font-size="28" ${font}>${escapeXml(t.foot)}</text>
 </svg>
 `;
 }
@@ -231,7 +234,7 @@ export async function posterSvg(kind: PosterKind, link: string, regCode: string)
  */
 export async function promotionPoster(dataDir: string, kind: PosterKind, userId: number, regCode: string, origin: string): Promise<string> {
   const link = registrationLink(origin, regCode);
-  const digest = createHash('sha256').update(kind + '\n' + link + '\n' + regCode).digest('hex').slice(0, 12);
+  const digest = createHash('sha256').update(POSTER_LAYOUT + '\n' + kind + '\n' + link + '\n' + regCode).digest('hex').slice(0, 12);
   const rel = `/static/poster/${kind}_${userId}_${digest}.svg`;
   const file = path.join(dataDir, rel);
   if (!existsSync(file)) {

@@ -26,7 +26,7 @@ describe('promotion posters', () => {
     expect(svg).toContain(title);
     expect(svg).toContain('>T000001<');
     // The QR code is the library's drawing, placed on the card.
-    expect(svg).toMatch(/<svg x="215" y="640" width="320" height="320" [^>]*viewBox="0 0 \d+ \d+"/);
+    expect(svg).toMatch(/<svg x="215" y="610" width="320" height="320" [^>]*viewBox="0 0 \d+ \d+"/);
     const served = await s.app.inject({ method: 'GET', url: res.data });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
     // Made once: asking again answers the same picture.

@@ -1,0 +1,78 @@
+// Journey of the points: the account, the mall, a goods item within the points, the exchange
+// order with the default address, and the points and the record after it.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { callApi, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
+
+const ACCOUNT = 'pages/user/integral';
+const GOODS = '诺德风 新风PE风管';
+
+// Points and stock change: a mall of this file's own.
+test.use({ ownMall: true });
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('uuid', '隐私协议以后不会再弹了'));
+});
+
+/** Points on the users less their record: what entered unrecorded (nothing, after the seed). */
+function unrecorded(mallData: string): number {
+  const db = new Database(path.join(mallData, 'morvane.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT (SELECT SUM(points) FROM users) - (SELECT SUM(change) FROM points_log) AS n').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('status')).toBeHidden();
+  await pictures(page);
+  await page.screenshot({ path: shot(name) });
+}
+
+test('a goods item within the points is exchanged with the default address; the points fall by its price', async ({ page, mall, mallData }) => {
+  const token = await signIn(page, mall);
+  const had = (await callApi(mall, 'integral_goods/getMyPoints', {}, token)).data as number;
+  expect(unrecorded(mallData)).toBe(0);
+
+  await openRoute(page, ACCOUNT);
+  const account = screen(page, ACCOUNT);
+  await expect(account.getByTestId('points-total')).toHaveText(String(had));
+  await expect(account.getByTestId('points-entry').first()).toBeVisible();
+  await snap(page, 'points-integral.png');
+  await account.getByRole('button', { name: '花积分' }).tap();
+
+  const mallScreen = screen(page, 'pages/user/exIntegral');
+  await expect(mallScreen.getByTestId('points-goods').first()).toBeVisible();
+  await snap(page, 'points-exIntegral.png');
+  // Only what the points pay for, then the goods.
+  await mallScreen.getByRole('button', { name: '我能兑换的' }).tap();
+  const item = mallScreen.getByTestId('points-goods').filter({ hasText: GOODS });
+  await expect(item).toContainText('890积分');
+  await expect(mallScreen.getByTestId('points-goods').filter({ hasText: '诺德风 全热交换新风系统' })).toHaveCount(0);
+  await item.tap();
+
+  const detail = screen(page, 'pages/user/integralDetail');
+  await expect(detail.getByRole('heading', { name: GOODS })).toBeVisible();
+  await expect(detail.getByText('送至')).toBeVisible();
+  await snap(page, 'points-integralDetail.png');
+  await detail.getByRole('button', { name: '立即兑换' }).tap();
+  const sheet = page.getByRole('dialog', { name: '兑换' });
+  await sheet.getByRole('button', { name: '确定' }).tap();
+
+  const order = screen(page, 'pages/user/submit_jifen_order');
+  await expect(order.getByTestId('order-address')).toContainText('收货人：王先生');
+  await expect(order.getByText('总金额：890积分')).toBeVisible();
+  await snap(page, 'points-submit_jifen_order.png');
+  await order.getByRole('button', { name: '支付' }).tap();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  const done = screen(page, 'pages/user/pay_success');
+  await expect(done.getByText('订单支付成功')).toBeVisible();
+
+  expect((await callApi(mall, 'integral_goods/getMyPoints', {}, token)).data).toBe(had - 890);
+  await openRoute(page, ACCOUNT);
+  await expect(account.getByTestId('points-total')).toHaveText(String(had - 890));
+  await expect(account.getByTestId('points-entry').first()).toContainText('积分兑换：' + GOODS);
+  await expect(account.getByTestId('points-entry').first()).toContainText('-890');
+  expect(unrecorded(mallData)).toBe(0);
+});
