@@ -86,6 +86,8 @@ export default function shop(app: AppContext) {
     isFz: true,
     /** A follow change is under way. */
     is_click: false,
+    /** The shop record has answered (or failed): the view stops keeping room for the carousel. */
+    conf_done: false,
   });
 
   const paging = offsetPaging({
@@ -110,6 +112,8 @@ export default function shop(app: AppContext) {
       if (res.code === 1 && res.data?.info) state.shop_info = res.data;
     } catch {
       /* the empty card stays */
+    } finally {
+      state.conf_done = true;
     }
   }
 
@@ -132,9 +136,12 @@ export default function shop(app: AppContext) {
     onLoad(query: Record<string, string>) {
       if (query.id) {
         state.params.shop_id = query.id;
-        void paging.load();
+        // The shop record first: its header picture is the largest thing on the first screen.
         void getShop();
+        void paging.load();
         void checkFollow();
+      } else {
+        state.conf_done = true;
       }
       void lookForShareCode(app, () => {
         state.isFz = false;
