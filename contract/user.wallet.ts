@@ -46,7 +46,7 @@ export const getBindInfo = post('user/getBindInfo', {
   auth: true,
   readOnly: true,
   fields: { type: payoutType },
-  example: { type: 'alipay' },
+  example: { type: 'wxpay' },
   extra: {
     info: v.nullable(
       v.looseObject({
