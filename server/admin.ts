@@ -6,6 +6,7 @@
 //   npm run admin -- merchants | merchant <id> | merchant-approve <id> | merchant-reject <id> --reason <text>
 //   npm run admin -- serve [<order_sn>] | refunds [approve <id> | refuse <id> --reason <text>] | complaints [answer <id> <text>]
 //   npm run admin -- withdrawals [--status …] | withdrawal-pay <id> | withdrawal-refuse <id> --reason <text>
+//   npm run admin -- promotions | flash <goods id> --price … --units … | special <goods id> --price … | promotion-end <id> | ranking <ids…>
 //   npm run admin -- help
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain
 import { MERCHANT_COMMANDS, MERCHANT_HELP, runMerchantCommand } from './operator/merchant';
 import { AFTERSALE_COMMANDS, AFTERSALE_HELP, runAftersaleCommand } from './operator/aftersale';
 import { runWalletCommand, WALLET_COMMANDS, WALLET_HELP } from './operator/wallet';
+import { PROMOTION_COMMANDS, PROMOTION_HELP, runPromotionCommand } from './operator/promotions';
 import { settingsFromEnv } from './settings';
 
 const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, default ./data):
@@ -27,7 +29,7 @@ const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, defaul
       (default ${DEFAULT_CARRIER}); without --waybill a number is made up.
   pending
       Lists the paid orders waiting to be shipped.
-${AFTERSALE_HELP}${CHAT_HELP}${MERCHANT_HELP}${WALLET_HELP}  help
+${AFTERSALE_HELP}${CHAT_HELP}${MERCHANT_HELP}${WALLET_HELP}${PROMOTION_HELP}  help
       Shows this text.
 `;
 
@@ -86,13 +88,15 @@ async function main(): Promise<void> {
     const merchant = MERCHANT_COMMANDS.has(process.argv[2]);
     const aftersale = AFTERSALE_COMMANDS.has(process.argv[2]);
     const wallet = WALLET_COMMANDS.has(process.argv[2]);
-    const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat || merchant || aftersale || wallet;
+    const promotion = PROMOTION_COMMANDS.has(process.argv[2]);
+    const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat || merchant || aftersale || wallet || promotion;
     if (needsDb) await migrate(open());
     const io = { db: open, now: Date.now, out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
     if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (merchant) code = runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (aftersale) code = runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (wallet) code = runWalletCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (promotion) code = runPromotionCommand(process.argv.slice(2), io);
     else code = runAdmin(process.argv.slice(2), io);
   } catch (e) {
     console.error((e as Error).message);

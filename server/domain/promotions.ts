@@ -2,7 +2,7 @@
 // over days, and the ranking. Whether a promotion prices a purchase is decided here, from the
 // promotion's own times and pieces left, never from what a client says.
 import { beijingHourOf, beijingTime, fenText, ORDER_STATUS } from '../../contract/rules';
-import type { DB } from '../db/connection';
+import { tx, type DB } from '../db/connection';
 
 export type PromotionKind = 'flash' | 'special';
 
@@ -191,4 +191,82 @@ export function rankingPage(db: DB, pageNo: number, size: number) {
     goods: rows.map((g) => ({ id: g.id, goods_id: g.id, title_pic: g.title_pic, goods_name: g.goods_name, tag: g.tag, goods_price: fenText(g.goods_price_fen), sale_num: g.sale_number })),
     count,
   };
+}
+
+// ------------------------------------------------------------------ the operator's side
+
+export const NO_SUCH_GOODS = '商品不存在或已下架';
+
+function goodsOnSaleForPromotion(db: DB, goodsId: number): { goods_price_fen: number } {
+  const g = db.prepare('SELECT goods_price_fen FROM goods WHERE id = ? AND status = 1').get(goodsId) as { goods_price_fen: number } | undefined;
+  if (!g) throw new Error(NO_SUCH_GOODS);
+  return g;
+}
+
+/** Puts goods into the flash-sale slot that starts at `slotStart` (on the hour), `units` pieces at the price. */
+export function addFlashSale(db: DB, goodsId: number, priceFen: number, units: number, slotStart: number): number {
+  return tx(db, () => {
+    const g = goodsOnSaleForPromotion(db, goodsId);
+    if (slotStart % HOUR !== 0) throw new Error('抢购场次须从整点开始');
+    if (priceFen >= g.goods_price_fen) throw new Error('抢购价须低于商品价格 ' + fenText(g.goods_price_fen));
+    if (units < 1) throw new Error('抢购件数至少为1');
+    if (db.prepare("SELECT 1 FROM promotions WHERE kind = 'flash' AND goods_id = ? AND starts_at = ?").get(goodsId, slotStart)) throw new Error('该商品已在这一场抢购中');
+    const sort = (db.prepare("SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM promotions WHERE kind = 'flash' AND starts_at = ?").get(slotStart) as { n: number }).n;
+    return Number(
+      db
+        .prepare("INSERT INTO promotions (kind, goods_id, price_fen, starts_at, ends_at, units, sort) VALUES ('flash', ?, ?, ?, ?, ?, ?)")
+        .run(goodsId, priceFen, slotStart, slotStart + HOUR, units, sort).lastInsertRowid,
+    );
+  });
+}
+
+/** Gives goods a special price from `from` to `until`; an overlapping special price of the same goods is refused. */
+export function addSpecialPrice(db: DB, goodsId: number, priceFen: number, from: number, until: number): number {
+  return tx(db, () => {
+    const g = goodsOnSaleForPromotion(db, goodsId);
+    if (priceFen >= g.goods_price_fen) throw new Error('特价须低于商品价格 ' + fenText(g.goods_price_fen));
+    if (until <= from) throw new Error('结束时间须晚于开始时间');
+    if (db.prepare("SELECT 1 FROM promotions WHERE kind = 'special' AND goods_id = ? AND starts_at < ? AND ends_at > ?").get(goodsId, until, from)) {
+      throw new Error('该商品在这段时间已有特价');
+    }
+    const sort = (db.prepare("SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM promotions WHERE kind = 'special'").get() as { n: number }).n;
+    return Number(
+      db
+        .prepare("INSERT INTO promotions (kind, goods_id, price_fen, starts_at, ends_at, sort) VALUES ('special', ?, ?, ?, ?, ?)")
+        .run(goodsId, priceFen, from, until, sort).lastInsertRowid,
+    );
+  });
+}
+
+/** Ends a promotion that runs or is still to come at `now`: it prices nothing from then on. */
+export function endPromotion(db: DB, id: number, now: number): void {
+  tx(db, () => {
+    const p = db.prepare('SELECT * FROM promotions WHERE id = ?').get(id) as PromotionRow | undefined;
+    if (!p) throw new Error('活动不存在');
+    if (p.ends_at <= now) throw new Error('活动已结束');
+    // A promotion not yet begun is taken out whole; one running ends now.
+    if (p.starts_at >= now && !db.prepare('SELECT 1 FROM order_goods WHERE promotion_id = ?').get(id)) db.prepare('DELETE FROM promotions WHERE id = ?').run(id);
+    else db.prepare('UPDATE promotions SET ends_at = ? WHERE id = ?').run(Math.max(now, p.starts_at + 1), id);
+  });
+}
+
+/** The promotions running or to come at `now`, with their goods name and (flash sales) the pieces left. */
+export function currentPromotions(db: DB, now: number) {
+  const rows = db
+    .prepare('SELECT p.*, g.goods_name FROM promotions p JOIN goods g ON g.id = p.goods_id WHERE p.ends_at > ? ORDER BY p.kind, p.starts_at, p.sort, p.id LIMIT 500')
+    .all(now) as (PromotionRow & { goods_name: string })[];
+  return rows.map((p) => ({ ...p, left: p.kind === 'flash' ? unitsLeft(db, p) : null }));
+}
+
+/** The ranking, replaced whole: the goods in this order, each at most once, with a new label or the one it had. */
+export function setRanking(db: DB, entries: { goodsId: number; tag?: string }[]): void {
+  tx(db, () => {
+    const seen = new Set<number>();
+    const list = entries.filter((e) => !seen.has(e.goodsId) && seen.add(e.goodsId));
+    for (const e of list) goodsOnSaleForPromotion(db, e.goodsId);
+    const had = new Map((db.prepare('SELECT goods_id, tag FROM ranking_goods').all() as { goods_id: number; tag: string }[]).map((r) => [r.goods_id, r.tag]));
+    db.prepare('DELETE FROM ranking_goods').run();
+    const add = db.prepare('INSERT INTO ranking_goods (goods_id, tag, sort) VALUES (?, ?, ?)');
+    list.forEach((e, i) => add.run(e.goodsId, e.tag ?? had.get(e.goodsId) ?? '', i));
+  });
 }
