@@ -1,6 +1,6 @@
 // Refund requests, one order line each: the buyer asks (a paid line, once while a request is live),
 // reads the request back and may withdraw it; the operator approves it — the money goes back where
-// it came from, the stock returns, the line's rewards are taken back, in one transaction, once — or
+// it came from, the stock returns, the line's points and bonuses are taken back, in one transaction, once — or
 // refuses it with a reason. An order with an open request is "退款中"; once no request is open it
 // returns to where it was, or is "退款完成" when every line has been refunded.
 import { fenText, ORDER_STATUS, REFUND_STATUS_TEXT } from '../../contract/rules';
@@ -10,6 +10,7 @@ import { NO_ORDER, orderDetails, timeText } from './orders';
 import { refundThroughChannel } from './pay_sandbox';
 import { moveBalance } from './payments';
 import { ownsPrivate, privateFile, privateUpload, signedAddress } from './private_uploads';
+import { reverseLineRewards } from './referral';
 
 const S = ORDER_STATUS;
 
@@ -226,6 +227,8 @@ export function approveRefund(db: DB, refundId: number, now: number): ApprovedRe
     else throw new Error(`order ${r.order_sn} was paid by "${channel || 'nothing'}": no channel to pay the refund back through`);
     db.prepare('UPDATE skus SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(r.number, r.number, r.sku_id);
     db.prepare('UPDATE goods SET sale_number = MAX(sale_number - ?, 0) WHERE id = ?').run(r.number, r.goods_id);
+    // What the line earned when its order completed (points, referral bonuses) goes back with it.
+    reverseLineRewards(db, r.order_goods_id, now);
     settleOrder(db, r.order_id, now);
     return { id: r.id, order_sn: r.order_sn, mobile: r.mobile, amount: fenText(r.amount_fen), channel };
   });

@@ -133,7 +133,8 @@ test('a service bought with the balance is booked, started, confirmed and review
 
 test('a refund asked on a paid line, withdrawn, asked again and approved pays back exactly the line', async ({ page, mall, mallData }) => {
   const token = await signIn(page, mall);
-  // A goods order paid from the balance: two of goods 50 (no specification groups).
+  const before = await balanceOf(mall, token);
+  // A goods order paid from the balance: two of goods 50 (no specification groups, free shipping).
   const cart = await callApi(mall, 'goods/saveCartGoodsAdd', { goods_id: 50, goods_number: 2, buy_type: 2, attrs: '' }, token);
   expect(cart.code, cart.msg).toBe(1);
   const g = await callApi(mall, 'goods/orderChecked', { cart_id: cart.data.cart_id }, token);
@@ -213,6 +214,8 @@ test('a refund asked on a paid line, withdrawn, asked again and approved pays ba
   const info = await callApi(mall, 'order/refundInfo', { order_id: order.order_id, ogoods_id: rec }, token);
   expect(await admin(mallData, 'refunds', 'approve', String(info.data.id))).toContain('refunded ' + (lineFen / 100).toFixed(2));
   expect(await balanceOf(mall, token)).toBe(paidBalance + lineFen);
+  // The order was the line alone: the balance is what it was before buying.
+  expect(await balanceOf(mall, token)).toBe(before);
 
   await openRoute(page, XQ, { orderid: order.order_id });
   await expect(screen(page, XQ).locator('.head-text')).toHaveText('退款完成');

@@ -176,6 +176,32 @@ describe('the operator decides', () => {
     expect((await ask(o.orderId, o.lines[1])).code).toBe(1);
   });
 
+  it('takes back the points the line earned when its order completed', async () => {
+    const points = () => (a.db.prepare('SELECT points FROM users WHERE id = ?').get(a.f.user1) as { points: number }).points;
+    const before = points();
+    const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
+    a.admin('ship', o.orderSn);
+    expect((await a.s.post('order/saveOrderConfirm', { order_id: o.orderId }, a.tok1)).code).toBe(1);
+    expect(points()).toBeGreaterThan(before);
+    expect((await ask(o.orderId, o.lines[0], { shipping_status: 1 })).code).toBe(1);
+    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
+    expect(points()).toBe(before);
+    expect(a.orderStatus(o.orderId)).toBe(S.REFUNDED);
+  });
+
+  it.each([
+    [['refunds', 'approve']],
+    [['refunds', 'approve', 'x']],
+    [['refunds', 'refuse', '1']],
+    [['refunds', 'refuse', '1', '--reason', ' ']],
+    [['complaints', 'answer', '1']],
+    [['serve', 'SN1', 'SN2']],
+  ])('the operator command %j says how it is used', (argv) => {
+    const r = a.admin(...argv);
+    expect(r.code).toBe(2);
+    expect(r.err).toMatch(/^usage: /);
+  });
+
   it('lists the open requests with where their evidence lies', async () => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     const ref = await evidence(a.tok1);
