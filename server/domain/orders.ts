@@ -300,13 +300,16 @@ export function cancelOrder(db: DB, userId: number, orderId: number, reason: str
 
 /** The buyer has the goods (a shipped order), or the service has ended (one in service): the order is done. Answers its type. */
 export function confirmReceipt(db: DB, userId: number, orderId: number, now: number): number {
-  const o = ownOrder(db, userId, orderId);
-  if (o.type === 1 && o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '服务已确认完成' : '服务尚未开始，不能确认完成');
-  if (o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '订单已确认收货' : '订单尚未发货，不能确认收货');
-  const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(S.DONE, now, o.id, S.SHIPPED).changes;
-  if (changed === 0) refuse('订单状态已变化，请刷新后重试');
-  rewardCompletedOrder(db, o.id, now);
-  return o.type;
+  // The state change and the points and bonuses it earns are one step: both or neither.
+  return tx(db, () => {
+    const o = ownOrder(db, userId, orderId);
+    if (o.type === 1 && o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '服务已确认完成' : '服务尚未开始，不能确认完成');
+    if (o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '订单已确认收货' : '订单尚未发货，不能确认收货');
+    const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(S.DONE, now, o.id, S.SHIPPED).changes;
+    if (changed === 0) refuse('订单状态已变化，请刷新后重试');
+    rewardCompletedOrder(db, o.id, now);
+    return o.type;
+  });
 }
 
 /** Removes a finished order from the buyer's list. */
