@@ -218,12 +218,18 @@ export function placeOrders(db: DB, userId: number, addressId: number, submitted
       now,
     );
     const byId = new Map(lines.map((l) => [l.cart_id, l]));
-    const groups = submitted.map((s) => {
+    // A shop's goods and its services become two orders (services are booked, not shipped); the
+    // shop's freight and any freight insurance go with its goods.
+    const groups = submitted.flatMap((s) => {
       const ls = s.cartIds.map((id) => byId.get(id)!);
       if (ls.some((l) => l.shop_id !== s.shopId)) refuse(LINE_UNKNOWN);
-      const [g] = groupByShop(ls);
-      return { ...g, note: s.note, insuranceFen: s.insurance ? g.insuranceFen : 0 };
+      const parts = [ls.filter((l) => l.goods_type === 2), ls.filter((l) => l.goods_type !== 2)].filter((p) => p.length);
+      return parts.map((part) => {
+        const [g] = groupByShop(part);
+        return { ...g, note: s.note, insuranceFen: s.insurance && (g.type === 2 || parts.length === 1) ? g.insuranceFen : 0 };
+      });
     });
+    if (groups.length > submitted.length && unpaidCount(db, userId) + groups.length > unpaidLimit) refuse(tooManyUnpaid(unpaidLimit));
     const totalFen = groups.reduce((sum, g) => sum + g.goodsFen + g.freightFen + g.insuranceFen, 0);
     const logId = Number(db.prepare('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, totalFen, now).lastInsertRowid);
     const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?');

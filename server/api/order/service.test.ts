@@ -67,6 +67,33 @@ describe('service orders', () => {
     expect((await a.s.post('order/getOrderList', { status: 0, type: 2, start: 0, amount: 10, keywords: o.orderSn }, a.tok1)).code).toBe(0);
   });
 
+  it('a shop\'s goods and services bought together make a goods order with the freight and a service order', async () => {
+    const g = Number(
+      a.db.prepare("INSERT INTO goods (shop_id, cat_id, type, goods_name, goods_price_fen, created_at) VALUES (?, 1, 1, '上门安装', 5000, ?)").run(a.f.shopA, a.s.clock.now)
+        .lastInsertRowid,
+    );
+    const sku = Number(a.db.prepare("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 5000, 9)").run(g).lastInsertRowid);
+    const carts = [a.f.line(a.f.user1, a.f.skuA, 1), a.f.line(a.f.user1, sku, 1)];
+    const priced = await a.s.post('goods/orderChecked', { cart_id: carts.join(',') }, a.tok1);
+    const form = {
+      address_id: a.f.addr1,
+      flow_type: 'bouns',
+      'cart_info[0][shop_id]': a.f.shopA,
+      'cart_info[0][note]': '',
+      'cart_info[0][is_insurance]': 1,
+      'cart_info[0][cart_id]': carts.join(','),
+    };
+    const made = await a.s.post('goods/saveOrderAdd', form, a.tok1);
+    expect(made.code, made.msg).toBe(1);
+    const orders = a.db.prepare('SELECT type, goods_amount_fen, freight_fen, insurance_fen, order_amount_fen FROM orders WHERE log_id = ? ORDER BY type DESC').all(made.log_id);
+    expect(orders).toEqual([
+      { type: 2, goods_amount_fen: 12345, freight_fen: 1000, insurance_fen: 300, order_amount_fen: 13645 },
+      { type: 1, goods_amount_fen: 5000, freight_fen: 0, insurance_fen: 0, order_amount_fen: 5000 },
+    ]);
+    // What was priced (and the insurance chosen) is what the payment record asks.
+    expect(made.order_amount).toBe((Number(priced.data.total.total_price) + 3).toFixed(2));
+  });
+
   it('the detail is only of the buyer\'s own service order', async () => {
     const service = await buyService();
     const goods = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
