@@ -38,9 +38,14 @@ test('the flash sale shows the slot on now with its bars; an entry opens the pro
   await expect(d.locator('.head .market')).toHaveText('¥' + normal);
   await expect(d.locator('.head .promo')).toHaveText('限时抢购');
   await d.getByRole('button', { name: '立即购买' }).click();
-  await expect(page.getByRole('dialog', { name: '选择规格' }).locator('.price')).toHaveText('¥' + salePrice);
+  const popup = page.getByRole('dialog', { name: '选择规格' });
+  await expect(popup.locator('.price')).toHaveText('¥' + salePrice);
   await pictures(page);
   await page.screenshot({ path: shot('flash-sale-detail.png') });
+  // Bought at once: order confirmation prices the line at the sale price too.
+  await popup.getByRole('button', { name: '确定' }).click();
+  const confirm = screen(page, 'pages/order/submit_order');
+  await expect(confirm.locator('.line .price')).toHaveText('¥' + salePrice);
 });
 
 test('the special prices and the ranking list their goods', async ({ page }) => {
