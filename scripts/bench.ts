@@ -79,7 +79,7 @@ interface Screen {
   deps: string[];
 }
 
-/** The screen table of the entry chunk: route → its chunk and the files Vite preloads with it. */
+/** The screen table of a chunk: route → its chunk and the files Vite preloads with it. */
 function screenChunks(entry: string): Screen[] {
   const code = read(entry);
   const list = /m\.f=(\[[^\]]*\])/.exec(code);
@@ -116,7 +116,9 @@ function sizes(): boolean {
   const links = [...html.matchAll(/<link[^>]*rel="(stylesheet|modulepreload)"[^>]*href="([^"]+)"/g)].map((m) => resolveAsset('index.html', m[2]));
 
   const first = closure([entryFile, ...links]);
-  const screens = screenChunks(entryFile);
+  // The route table sits in the entry or in a chunk it imports statically.
+  const tableFile = [entryFile, ...first].find((f) => f.endsWith('.js') && read(f).includes('"../pages/')) ?? entryFile;
+  const screens = screenChunks(tableFile);
   if (!screens.length) {
     console.error('bench: found no screen chunks in the entry chunk (did the build output change shape?)');
     process.exit(1);
@@ -269,12 +271,18 @@ interface Load {
 async function autocannon(url: string, o: { body?: string; method?: 'GET' | 'POST'; seconds?: number; connections?: number } = {}): Promise<Load> {
   const { spawn } = await import('node:child_process');
   const args = [path.join(ROOT, 'node_modules/autocannon/autocannon.js'), '--json', '-c', String(o.connections ?? 50), '-d', String(o.seconds ?? 5)];
-  if ((o.method ?? 'POST') === 'POST') args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', o.body ?? '');
+  if ((o.method ?? 'POST') === 'POST') {
+    args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded');
+    if (o.body) args.push('-b', o.body);
+  }
   args.push(url);
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
+  let err = '';
   child.stdout!.on('data', (b: Buffer) => (out += b));
+  child.stderr!.on('data', (b: Buffer) => (err += b));
   await new Promise((resolve) => child.once('exit', resolve));
+  if (!out.trim()) throw new Error('autocannon gave no figures: ' + err.trim().split('\n').slice(-3).join(' '));
   const r = JSON.parse(out) as { requests: { average: number }; latency: { p99: number }; non2xx: number };
   return { rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx };
 }
@@ -395,41 +403,42 @@ async function serviceRss(svc: Service): Promise<number | undefined> {
 
 // ---------------------------------------------------------------- main
 
-const sizesOk = sizes();
+// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, lighthouse, throughput, crash, flood, chat, memory).
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part: string) => only.size === 0 || only.has(part);
 
-const chromePath = findChromium();
-if (!chromePath) {
-  console.log('\nLighthouse skipped: no chromium (run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH).');
-} else {
+async function part(name: string, fn: () => Promise<void>): Promise<void> {
+  if (!runs(name)) return;
   try {
-    printLighthouse(await lighthouseRuns(chromePath));
+    await fn();
   } catch (err) {
-    console.log(`\nLighthouse failed: ${(err as Error).message}`);
+    console.log(`\n${name} failed: ${(err as Error).message}`);
   }
 }
 
-await throughput();
-try {
+const sizesOk = runs('sizes') ? sizes() : true;
+
+const chromePath = findChromium();
+if (!chromePath) console.log('\nLighthouse and the memory check skipped: no chromium (run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH).');
+await part('lighthouse', async () => {
+  if (chromePath) printLighthouse(await lighthouseRuns(chromePath));
+});
+await part('throughput', throughput);
+await part('crash', async () => {
   const crash = await crashCheck();
   console.log(`\nCrash check (kill -9 with payments and orders in flight, ${crash.rounds} rounds, ${crash.paid} paid):`);
   console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
-} catch (err) {
-  console.log(`\nCrash check failed: ${(err as Error).message}`);
-}
-try {
+});
+await part('flood', async () => {
   console.log('\nSign-in flood (50 connections of made-up registrations):');
   for (const line of floodLines(await floodCheck())) console.log('  ' + line);
-} catch (err) {
-  console.log(`\nSign-in flood failed: ${(err as Error).message}`);
-}
-try {
-  printChatBench(await chatBench());
-} catch (err) {
-  console.log(`\nChat gateway bench failed: ${(err as Error).message}`);
-}
-if (chromePath) await memory(chromePath);
+});
+await part('chat', async () => printChatBench(await chatBench()));
+await part('memory', async () => {
+  if (chromePath) await memory(chromePath);
+});
 
 if (!sizesOk) {
-  console.error('\nbench: a first screen (home or a share link\'s product page) is over its size budget.');
+  console.error("\nbench: a first screen (home or a share link's product page) is over its size budget.");
   process.exit(1);
 }

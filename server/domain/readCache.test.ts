@@ -1,13 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type DB } from '../db/connection';
 import { cachedRead } from './readCache';
 
 let dir = '';
 const open: DB[] = [];
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['performance'] });
+});
 afterEach(() => {
+  vi.useRealTimers();
   for (const db of open.splice(0)) db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -35,6 +39,8 @@ describe('cached reads', () => {
     a.prepare('INSERT INTO t VALUES (2)').run();
     expect(read()).toBe(3);
     b.prepare('INSERT INTO t VALUES (4)').run();
+    // another process's commit shows once the short look-again interval has passed
+    vi.advanceTimersByTime(50);
     expect(read()).toBe(7);
     expect(reads).toBe(3);
   });

@@ -1,9 +1,12 @@
 // Answers of hot read-only queries, kept until the database changes. The version is this
-// connection's change count plus SQLite's data_version (bumped by other processes' commits, such as
-// the admin command), so a cached answer is never older than the data it was read from.
+// connection's change count (so the service's own writes show at once) plus SQLite's data_version,
+// bumped by other processes' commits such as the admin command's. Reading data_version costs more
+// than the rest of a cached answer, so it is read at most every OTHERS_EVERY_MS: another process's
+// change shows within that time.
 import type { DB } from '../db/connection';
 
 const MAX_ENTRIES = 1000;
+const OTHERS_EVERY_MS = 50;
 
 interface Cache {
   version: string;
@@ -11,12 +14,18 @@ interface Cache {
 }
 
 const caches = new WeakMap<DB, Cache>();
+const others = new WeakMap<DB, { at: number; version: number }>();
 
 function versionOf(db: DB): string {
   // Through prepare (compiled once), not db.pragma, which compiles its statement on every call.
   const changes = (db.prepare('SELECT total_changes() AS t').get() as { t: number }).t;
-  const version = (db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
-  return changes + ':' + version;
+  const now = performance.now();
+  let seen = others.get(db);
+  if (!seen || now - seen.at >= OTHERS_EVERY_MS) {
+    seen = { at: now, version: (db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version };
+    others.set(db, seen);
+  }
+  return changes + ':' + seen.version;
 }
 
 /** The value of read() for this key, read again only when the database has changed since. */
