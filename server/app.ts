@@ -194,7 +194,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       if (op.auth && !ctx.user) return { code: op.refusal ?? 0, msg: NEED_LOGIN, data: null };
       const result = await op.handler(ctx);
       if (reply.sent) return reply;
-      if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
+      if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.bytes);
       return result;
     },
   });

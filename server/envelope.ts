@@ -39,7 +39,10 @@ export function parseMoney(text: string): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-/** An answer already written as JSON (a cached one), sent as it is. */
+/** An answer already written as JSON (a cached one), sent as it is: encoded once, not per request. */
 export class JsonText {
-  constructor(public readonly text: string) {}
+  readonly bytes: Buffer;
+  constructor(public readonly text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
 }
