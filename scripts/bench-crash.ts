@@ -41,7 +41,11 @@ async function call(base: string, op: string, fields: Record<string, string | nu
 
 /** One purchase from the detail to the balance payment; resolves how far it got. */
 async function buy(base: string, token: string, goodsId: number, addressId: number): Promise<number> {
-  const add = await call(base, 'goods/saveCartGoodsAdd', { goods_id: goodsId, attrs: '', goods_number: 1, buy_type: 2 }, token);
+  // The default combination: the first value of each specification group.
+  const detail = await call(base, 'goods/getGoodsDetails', { id: goodsId }, token);
+  const groups = (detail.data?.list?.goods_attr?.guige ?? []) as { values: { id: number }[] }[];
+  const attrs = groups.map((g) => g.values[0]?.id).join(',');
+  const add = await call(base, 'goods/saveCartGoodsAdd', { goods_id: goodsId, attrs, goods_number: 1, buy_type: 2 }, token);
   if (add.code !== 1) return 0;
   const cartId = add.data?.cart_id ?? add.cart_id;
   const checked = await call(base, 'goods/orderChecked', { cart_id: cartId, address_id: addressId, coupons_id: '' }, token);
@@ -54,7 +58,7 @@ async function buy(base: string, token: string, goodsId: number, addressId: numb
     token,
   );
   if (order.code !== 1) return 2;
-  const pay = await call(base, 'pay/saveOrderPay', { pay_pass: '123456', log_id: order.data.log_id, pay_id: 'balance' }, token);
+  const pay = await call(base, 'pay/saveOrderPay', { pay_pass: '123456', log_id: order.log_id ?? order.data?.log_id, pay_id: 'balance' }, token);
   return pay.code === 1 ? 4 : 3;
 }
 
@@ -70,6 +74,10 @@ export async function crashCheck(rounds = 3, workers = 16, killAfterMs = 1500): 
   let paid = 0;
   let svc: Service = await startService({ dataDir });
   try {
+    // Enough balance that payments go on until the kill.
+    const db = new Database(path.join(dataDir, 'morvane.db'));
+    db.prepare("UPDATE users SET balance_fen = balance_fen + 100000000 WHERE mobile = '13800000001'").run();
+    db.close();
     const before = sums(dataDir);
     for (let round = 1; round <= rounds; round++) {
       const login = await call(svc.url, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
