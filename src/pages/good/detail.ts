@@ -5,9 +5,8 @@ import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as goods from '../../../contract/goods';
 import { beijingTime } from '../../../contract/rules';
-import type { AppContext } from '../../core/app';
 import * as user from '../../../contract/user';
-import type { ApiResponse } from '../../core/http';
+import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
 import { recommendGoods, type GoodsItem } from './goodsGrid';
@@ -70,7 +69,6 @@ export function addressLine(a: Record<string, any>): string {
 }
 
 const isEmpty = (v: unknown) => v === '' || v === null || v === undefined;
-const BUSY = '网络繁忙,请稍后重试';
 
 /** The named fields of an answer part, a missing one as ''. */
 function orBlank<K extends string>(from: Record<string, any>, keys: readonly K[]): Record<K, any> {
@@ -149,26 +147,6 @@ export default function detail(app: AppContext) {
     app.msg(NEED_LOGIN);
     app.navTo(app.url(LOGIN));
   };
-
-  /** A user action's request; a network fault is told to the user and gives undefined. */
-  async function send(op: string, fields: Record<string, unknown>): Promise<ApiResponse | undefined> {
-    try {
-      return await app.api.post(op, fields);
-    } catch {
-      app.msg(BUSY);
-      return undefined;
-    }
-  }
-
-  /** As send, but only an accepted answer comes back; a refusal shows its reason. */
-  async function accepted(op: string, fields: Record<string, unknown>): Promise<ApiResponse | undefined> {
-    const res = await send(op, fields);
-    if (res && res.code !== 1) {
-      app.msg(res.msg);
-      return undefined;
-    }
-    return res;
-  }
 
   function showAddress(a: Record<string, any> | undefined): void {
     if (!a) return;
