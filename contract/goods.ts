@@ -18,7 +18,8 @@ const moneyOrNone = v.union([v.string(), v.number()]);
 const price = () => text({ pattern: [PRICE, '价格格式不正确'] });
 
 /** A list card, with its sales also as sold_number (the sort column's name). */
-export const ListCard = v.looseObject({ ...GoodsCard.entries, sold_number: v.number() });
+// A service's card also names its city.
+export const ListCard = v.looseObject({ ...GoodsCard.entries, sold_number: v.number(), city_name: v.optional(v.string()) });
 export type ListCard = v.InferOutput<typeof ListCard>;
 
 const CardPage = v.looseObject({ list: v.array(ListCard), count: v.number() });
@@ -38,7 +39,7 @@ export const getGoodsList = post('goods/getGoodsList', {
     keywords: str('关键词', { max: 50 }),
     /** Read when keywords is empty. */
     keyword: str('关键词', { max: 50 }),
-    /** is_new, is_hot or is_recommend; anything else is no tag. */
+    /** is_new, is_hot or is_recommend; any other text is the name of a service tag. */
     tag: text(),
     start_price: price(),
     end_price: price(),
