@@ -25,20 +25,6 @@ export function refuse(msg: string, code = 0, extra: Record<string, unknown> = {
   throw new Refusal(msg, code, extra);
 }
 
-/** Integer fen as a two-decimal text: 123456 → "1234.56". */
-export function money(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
-}
-
-/** A yuan amount typed by a user ("12", "12.5", "12.50") in fen; null when it is not one. */
-export function parseMoney(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
 /** An answer already written as JSON (a cached one), sent as it is: encoded once, not per request. */
 export class JsonText {
   readonly bytes: Buffer;
