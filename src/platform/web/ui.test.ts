@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebUi, TOAST_ICONS, type VantUi } from './ui';
+import { createWebUi, HIDE_AFTER_MS, TOAST_ICONS, type VantUi } from './ui';
 
 /** Vant's calls as a log of what is on screen: the toast layer and the dialogs asked for. */
 function fakeVant() {
@@ -75,6 +75,21 @@ describe('web toast and loading', () => {
     vi.advanceTimersByTime(5000);
     expect(v.visible()).toEqual({ kind: 'loading', message: '加载中...', forbidClick: true, role: 'status' });
     ui.hideLoading();
+    vi.advanceTimersByTime(HIDE_AFTER_MS);
+    expect(v.visible()).toBeNull();
+  });
+
+  it('a loading hidden at once and shown again stays shown, and goes once hidden for good', () => {
+    const v = fakeVant();
+    const ui = createWebUi(v.vant);
+    ui.showLoading('加载中...');
+    ui.hideLoading();
+    ui.showLoading('加载中...');
+    vi.advanceTimersByTime(HIDE_AFTER_MS * 2);
+    expect(v.visible()).toMatchObject({ kind: 'loading' });
+    ui.hideLoading();
+    expect(v.visible()).toMatchObject({ kind: 'loading' });
+    vi.advanceTimersByTime(HIDE_AFTER_MS);
     expect(v.visible()).toBeNull();
   });
 

@@ -24,8 +24,12 @@ export const TOAST_ICONS = {
 // Vant draws a toast as a dialog popup; to a screen reader it is a polite status message.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as unknown as ToastOptions;
 
+/** How long a hidden loading stays: at least a frame or two past its opening. */
+export const HIDE_AFTER_MS = 60;
+
 export function createWebUi(vant: VantUi, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): UiService {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let hiding: ReturnType<typeof setTimeout> | undefined;
   let loading = false;
   let answer: ((confirm: boolean) => void) | null = null;
 
@@ -33,6 +37,7 @@ export function createWebUi(vant: VantUi, timers: Pick<typeof globalThis, 'setTi
     toast(text, opts = {}) {
       if (!text) return;
       timers.clearTimeout(timer);
+      timers.clearTimeout(hiding);
       loading = false;
       const icon = opts.icon === 'success' || opts.icon === 'fail' ? TOAST_ICONS[opts.icon] : undefined;
       if (opts.icon === 'loading') vant.showLoadingToast({ ...STATUS, message: text, duration: 0, forbidClick: !!opts.mask });
@@ -42,6 +47,7 @@ export function createWebUi(vant: VantUi, timers: Pick<typeof globalThis, 'setTi
     },
     showLoading(title, mask = true) {
       timers.clearTimeout(timer);
+      timers.clearTimeout(hiding);
       loading = true;
       vant.showLoadingToast({ ...STATUS, message: title, duration: 0, forbidClick: mask });
     },
@@ -49,7 +55,11 @@ export function createWebUi(vant: VantUi, timers: Pick<typeof globalThis, 'setTi
       // A toast shown since has taken the loading's place and runs its own time.
       if (!loading) return;
       loading = false;
-      vant.closeToast();
+      // Closed a moment later, not at once: a fast answer would close the loading within the frame
+      // it opened in, and the popup's fade, cut off that soon, can leave it on screen for good. A
+      // loading or toast shown meanwhile takes the same popup over instead.
+      timers.clearTimeout(hiding);
+      hiding = timers.setTimeout(() => vant.closeToast(), HIDE_AFTER_MS);
     },
     modal(opts: ModalOptions) {
       // One dialog at a time: a new one answers the one it replaces with cancel.
