@@ -28,7 +28,7 @@ const LH_BUDGET = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 const ENTRY_ROUTE = 'pages/index/index';
 const DETAIL_ROUTE = 'pages/good/detail';
 
-const DIST = path.join(ROOT, 'dist');
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 
 // ---------------------------------------------------------------- sizes
 
@@ -84,7 +84,7 @@ function screenChunks(entry: string): Screen[] {
   const code = read(entry);
   const list = /m\.f=(\[[^\]]*\])/.exec(code);
   const depFiles: string[] = list ? JSON.parse(list[1]) : [];
-  const re = /["'`]\.\.\/pages\/([\w-]+\/[\w-]+)\.vue["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
+  const re = /["'`]\.{1,2}\/pages\/([\w-]+\/[\w-]+)\.vue["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
   const out: Screen[] = [];
   for (let m; (m = re.exec(code)); ) {
     const idx = m[3] ? m[3].split(',').filter((s) => s.trim()).map(Number) : [];
@@ -117,7 +117,7 @@ function sizes(): boolean {
 
   const first = closure([entryFile, ...links]);
   // The route table sits in the entry or in a chunk it imports statically.
-  const tableFile = [entryFile, ...first].find((f) => f.endsWith('.js') && read(f).includes('"../pages/')) ?? entryFile;
+  const tableFile = [entryFile, ...first].find((f) => f.endsWith('.js') && /["'`]\.{1,2}\/pages\//.test(read(f))) ?? entryFile;
   const screens = screenChunks(tableFile);
   if (!screens.length) {
     console.error('bench: found no screen chunks in the entry chunk (did the build output change shape?)');

@@ -6,13 +6,15 @@ import Icon from './components/Icon.vue';
 import { createApp } from './core/app';
 import { sandboxCashier } from './core/cashier';
 import { launch, watchNetwork } from './core/launch';
-import { hasScreen, registerScreen } from './core/screens';
+import { hasScreen, registerScreen, registerScreenFiles } from './core/screens';
 // The no-network screen opens when the network is gone, so it comes with the entry, not fetched then.
 import NoNet from './pages/public/noNet.vue';
 import { createWebPlatform } from './platform/web';
 import { createWebHistory } from './platform/web/history';
 import './styles/base.css';
 
+// Every other screen is fetched when first opened.
+registerScreenFiles(import.meta.glob(['./pages/*/*.vue', '!./pages/public/noNet.vue']));
 registerScreen('pages/public/noNet', NoNet);
 // The payment service sends the cashier's operations through the app's API client, made just below.
 const platform = createWebPlatform({ cashier: sandboxCashier(() => app.api) });

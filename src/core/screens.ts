@@ -1,16 +1,18 @@
-// Screens are found by their file: src/<route>.vue. Only routes of the table are registered.
+// Screens are found by their file: src/<route>.vue. Only routes of the table are registered. The
+// entry hands the files in (core imports no page).
 import type { Component } from 'vue';
 import { routeTable } from './routes';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// The no-network screen is not fetched lazily: the entry registers it from its own bundle.
-const files = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/public/noNet.vue']);
-
 export const screens: Record<string, Loader> = {};
-for (const { route } of routeTable) {
-  const loader = files['../' + route + '.vue'];
-  if (loader) screens[route] = loader as Loader;
+
+/** Registers the route table's screens from their files, keyed by path from `base` ("./pages/…"). */
+export function registerScreenFiles(files: Record<string, () => Promise<unknown>>, base = './'): void {
+  for (const { route } of routeTable) {
+    const loader = files[base + route + '.vue'];
+    if (loader) screens[route] = loader as Loader;
+  }
 }
 
 /** Registers a screen the entry bundle already holds. */
