@@ -3,7 +3,7 @@
 //
 // Sides: a record whose `user_id` is below 0 is the partner's (the service marks the partner's
 // history records so, and a record received live gets the partner's id negated). The gateway is
-// told who this connection is only by "apimsg/bind", made with the login headers; frames carry no
+// told who this connection is only by the bind operation, made with the login headers; frames carry no
 // credential, and a "say" frame is shown only when the service stamped it as the partner's.
 import { nextTick, reactive } from 'vue';
 import * as chat from '../../../contract/apimsg.chat';
