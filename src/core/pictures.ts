@@ -26,3 +26,6 @@ export function pictureTiles(app: Pick<AppContext, 'platform' | 'msg'>, list: st
     },
   };
 }
+
+/** The format a picture edited on the phone (a cropped avatar) is exported in. */
+export const EXPORT_TYPE = 'image/jpeg';
