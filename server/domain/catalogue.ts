@@ -317,8 +317,27 @@ function shopView(db: DB, g: GoodsRow) {
  * The product page of goods on show: the goods, its shop, the guarantees and (for a user) the
  * delivery address. Opened from a promotion list (`activity` 1 or 2) while that promotion runs at
  * `now`, it shows the promotion's price, the own price struck through, and the promotion.
+ * Outside a promotion the page is the same for everyone but the user's own part, so that part is
+ * read per request and the rest (the whole answer, for a visitor) until the database changes.
  */
-export function goodsDetail(db: DB, goodsId: number, userId: number | null, activity = 0, now = 0) {
+export function goodsDetail<E extends Envelope>(db: DB, goodsId: number, userId: number | null, activity: number, now: number, answer: (d: GoodsDetail) => E): E | JsonText {
+  const promoted = kindOfActivity(activity) !== null;
+  if (!promoted && userId === null) {
+    return cachedRead(db, 'detail-answer:' + goodsId, () => new JsonText(JSON.stringify(answer(sharedDetail(db, goodsId)))));
+  }
+  const shared = promoted ? detailOf(db, goodsId, activity, now) : sharedDetail(db, goodsId);
+  if (userId === null) return answer(shared);
+  const collect = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
+  const address = deliveryAddress(db, userId);
+  return answer({ ...shared, list: { ...shared.list, collect }, ...(address ? { address } : {}) });
+}
+
+type GoodsDetail = ReturnType<typeof detailOf> & { address?: { id: number; address: string } };
+
+const sharedDetail = (db: DB, goodsId: number) => cachedRead(db, 'detail:' + goodsId, () => detailOf(db, goodsId, 0, 0));
+
+/** The page as a visitor sees it; never changed once made, since cached copies are shared. */
+function detailOf(db: DB, goodsId: number, activity: number, now: number) {
   const g = goodsOnShow(db, goodsId);
   const groups = specGroups(db, g.id);
   const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
@@ -327,7 +346,6 @@ export function goodsDetail(db: DB, goodsId: number, userId: number | null, acti
   const extra = db.prepare('SELECT shopping_that FROM goods WHERE id = ?').get(g.id) as { shopping_that: string } | undefined;
   const name = (table: 'countries' | 'cities', id: number | null) =>
     id ? ((db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined)?.name ?? '') : '';
-  const collect = userId !== null && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, g.id) ? 1 : 0;
   const thumbs = pictures(g.pics);
   const list = {
     id: g.id,
@@ -345,15 +363,13 @@ export function goodsDetail(db: DB, goodsId: number, userId: number | null, acti
     goods_desc_pic: g.content,
     attr_price: fenText(sku ? piecePrice(db, sku, activity, now).price_fen : run ? run.p.price_fen : g.goods_price_fen),
     shop_id: g.shop_id ?? 0,
-    collect,
+    collect: 0,
     shopping_that: extra?.shopping_that ?? '',
   };
-  const address = userId !== null ? deliveryAddress(db, userId) : undefined;
   return {
     list,
     shop_view: shopView(db, g),
     conf: { shipping_view: meta(db, 'detail_shipping_view'), safeguard: meta(db, 'detail_safeguard'), gs_content: meta(db, 'detail_gs_content') },
-    ...(address ? { address } : {}),
     ...(run ? { promotion: { activity, name: PROMOTION_NAME[run.p.kind], ends_at: Math.floor(run.p.ends_at / 1000) } } : {}),
   };
 }

@@ -63,6 +63,20 @@ describe('goods/getGoodsDetails', () => {
     const other = await s.post('goods/getGoodsDetails', { id: f.specGoods }, otherTok);
     expect(other.data.address?.id).not.toBe(def);
   });
+
+  it("keeps the page a visitor gets apart from a user's, and shows a change at once", async () => {
+    await s.post('user/saveFollowAdd', { type: 3, follow_id: f.plainGoods }, tok);
+    const visitor = () => s.post('goods/getGoodsDetails', { id: f.plainGoods });
+    await visitor();
+    const mine = await s.post('goods/getGoodsDetails', { id: f.plainGoods }, tok);
+    expect(mine.data.list.collect).toBe(1);
+    const seen = await visitor();
+    expect(seen.data.list.collect).toBe(0);
+    expect(seen.data.address).toBeUndefined();
+    db().prepare('UPDATE goods SET goods_price_fen = 4100 WHERE id = ?').run(f.plainGoods);
+    expect((await visitor()).data.list.goods_price).toBe('41.00');
+    await s.post('user/saveFollowDel', { type: 3, follow_id: f.plainGoods }, tok);
+  });
 });
 
 describe('goods/getGoodsPrice', () => {

@@ -9,7 +9,7 @@ import { piecePrice, skuFor, skuView } from '../../domain/skus';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getGoodsDetails, ({ id, activity }, { db, user, now }) => ok(goodsDetail(db, id, user?.id ?? null, activity, now()), '获取成功')),
+  handle(ops.getGoodsDetails, ({ id, activity }, { db, user, now }) => goodsDetail(db, id, user?.id ?? null, activity, now(), (d) => ok(d, '获取成功'))),
 
   handle(ops.getGoodsPrice, ({ goods_id, attr, activity }, { db, now }) => {
     const g = goodsOnShow(db, goods_id);
