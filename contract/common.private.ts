@@ -17,6 +17,7 @@ export const PRIVATE_REF = /^private\/[0-9a-f]{32}$/;
  */
 export const upLoadPrivateImage = post('common/upLoadPrivateImage', {
   auth: true,
+  picture: true,
   fields: {
     kind: oneOf(PRIVATE_KINDS, '图片类型不正确', { required: '请选择图片类型' }),
   },

@@ -136,5 +136,6 @@ export const share_qrcode = post('Common/share_qrcode', {
  */
 export const upLoadImageFile = post('common/upLoadImageFile', {
   auth: true,
+  picture: true,
   data: v.string(),
 });

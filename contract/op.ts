@@ -44,6 +44,8 @@ export interface Op<F extends Fields = Fields, A = unknown> {
   readonly auth: boolean;
   /** A POST sent with no body at all. */
   readonly noBody: boolean;
+  /** Sent as a multipart form carrying a picture; other operations take form bodies only. */
+  readonly picture: boolean;
   /** The code that means success: 1 but for a few operations. */
   readonly success: number;
   /** Changes nothing: a contract check may call it freely. */
@@ -64,6 +66,7 @@ interface Spec<F extends Fields> {
   auth?: boolean;
   fields?: F;
   noBody?: boolean;
+  picture?: boolean;
   success?: number;
   readOnly?: boolean;
   /** Fields of a call on the demo data that must succeed; a contract check holds its answer to the declared shape. */
@@ -85,6 +88,7 @@ function build<F extends Fields, A>(method: 'GET' | 'POST', name: string, spec: 
     method,
     auth: spec.auth ?? false,
     noBody: spec.noBody ?? false,
+    picture: spec.picture ?? false,
     success: spec.success ?? 1,
     readOnly: spec.readOnly ?? false,
     example: spec.example as Record<string, string | number> | undefined,

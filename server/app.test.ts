@@ -147,6 +147,16 @@ describe('picture upload', () => {
     }
   });
 
+  it('takes pictures only on the picture operations', async () => {
+    const { payload, contentType } = multipart('img', 'a.png', png);
+    const headers = { 'content-type': contentType, user_token: t.tokenFor() };
+    const to = async (url: string) => (await t.app.inject({ method: 'POST', url, payload, headers })).json();
+    expect(await to('/api/user/getSystemVersion')).toMatchObject({ code: 0, msg: '请求格式不正确' });
+    expect(await to('/api/common/uploadimagefile')).toMatchObject({ code: 0, msg: '请求格式不正确' });
+    const asForm = await t.app.inject({ method: 'POST', url: '/api/COMMON/UPLOADIMAGEFILE', payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', user_token: t.tokenFor() } });
+    expect(asForm.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
+  });
+
   it('never takes the stored name from the request', async () => {
     const res = await upload(png, { user_token: t.tokenFor() }, '../../evil.png');
     expect(res.data).not.toContain('evil');
@@ -190,15 +200,19 @@ describe('hostile requests', () => {
     }
   });
 
-  it('sends the security headers on answers and a sandboxing policy on media', async () => {
+  it('sends a policy that runs nothing on answers, a sandboxing one on media, the page policy elsewhere', async () => {
     const api = await t.app.inject({ method: 'POST', url: '/api/user/getSystemVersion' });
-    expect(api.headers['x-content-type-options']).toBe('nosniff');
-    expect(api.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(api.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(api.headers['permissions-policy']).toContain('camera=(self)');
     const media = await t.app.inject({ method: 'GET', url: '/static/nothing-here.png' });
-    expect(media.headers['content-security-policy']).toContain('sandbox');
-    expect(media.headers['x-content-type-options']).toBe('nosniff');
+    const other = await t.app.inject({ method: 'GET', url: '/robots.txt' });
+    expect(api.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    expect(media.headers['content-security-policy']).toBe("default-src 'none';img-src 'self';style-src 'unsafe-inline';sandbox");
+    expect(other.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(other.headers['permissions-policy']).toContain('camera=(self)');
+    for (const r of [api, media, other]) {
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    }
+    expect(api.headers['x-frame-options']).toBe('DENY');
   });
 });
 

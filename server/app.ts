@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import chatGateway from './chat/gateway';
 import helmet from 'helmet';
@@ -15,6 +15,7 @@ import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services 
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
+import { NO_PICTURE } from './domain/uploads';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
 
@@ -35,46 +36,72 @@ function inlineScriptHashes(distDir: string): string[] {
   );
 }
 
-/**
- * The security headers every answer carries, worked out by helmet once at start (applying its
- * middleware per request would rebuild the same policy each time).
- */
-function securityHeaders(distDir: string): Record<string, string> {
-  const middleware = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(distDir)],
-        // Vue inserts some static markup with style attributes.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:', 'data:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // The page opens links to other sites and loads nothing cross-origin that needs these.
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    strictTransportSecurity: false,
-  });
-  const headers: Record<string, string> = { 'Permissions-Policy': PERMISSIONS_POLICY };
+/** The headers helmet would set with these options, worked out once (its middleware per request rebuilds them each time). */
+function helmetHeaders(options: Parameters<typeof helmet>[0], extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = { ...extra };
   const res = {
     setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
     removeHeader: (name: string) => delete headers[name],
   };
-  middleware({} as never, res as never, () => undefined);
+  helmet(options)({} as never, res as never, () => undefined);
   return headers;
 }
 
+/** The client page (and its scripts and styles): only its own sources, never framed. */
+function pageHeaders(distDir: string): Record<string, string> {
+  return helmetHeaders(
+    {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...inlineScriptHashes(distDir)],
+          // Vue inserts some static markup with style attributes.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          mediaSrc: ["'self'", 'blob:', 'data:'],
+          workerSrc: ["'self'", 'blob:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      // The page opens links to other sites and loads nothing cross-origin that needs these.
+      crossOriginEmbedderPolicy: false,
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      strictTransportSecurity: false,
+    },
+    { 'Permissions-Policy': PERMISSIONS_POLICY },
+  );
+}
+
+/**
+ * Answers of operations are data, never a document: a policy that runs and frames nothing, no
+ * sniffing, and none of the headers that only mean something to a page (they would double the
+ * bytes of a small answer).
+ */
+function dataHeaders(directives: Record<string, string[]>): Record<string, string> {
+  return helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: { action: 'deny' },
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+}
+
+const API_POLICY = { defaultSrc: ["'none'"], frameAncestors: ["'none'"] };
 /** Pictures (uploaded ones above all) are never run as a page, whatever their bytes. */
-const MEDIA_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+const MEDIA_POLICY = { defaultSrc: ["'none'"], imgSrc: ["'self'"], styleSrc: ["'unsafe-inline'"], sandbox: [] };
 const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), interest-cohort=()';
 
 export interface BuildOptions {
@@ -149,16 +176,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // to recurse into, no plain text. Other types are refused by the error handler.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  const headers = securityHeaders(settings.distDir);
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  const page = pageHeaders(settings.distDir);
+  const api = dataHeaders(API_POLICY);
+  const media = dataHeaders(MEDIA_POLICY);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/api/') ? api : req.url.startsWith('/static/') ? media : page);
     done();
   });
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.url.startsWith('/static/')) reply.header('Content-Security-Policy', MEDIA_POLICY);
-    done(null, payload);
-  });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
   await app.register(chatGateway);
 
   // Refusals carry the operation's own refusal code (-1 where 0 means success).
@@ -183,6 +207,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后重试', data: null });
   });
 
+  const answer = async (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
+    const ctx = makeContext(services, req, reply);
+    if (op.auth && !ctx.user) return { code: op.refusal ?? 0, msg: NEED_LOGIN, data: null };
+    const result = await op.handler(ctx);
+    if (reply.sent) return reply;
+    if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.bytes);
+    return result;
+  };
   app.route({
     method: ['GET', 'POST'],
     url: '/api/*',
@@ -190,13 +222,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const name = ((req.params as { '*': string })['*'] ?? '').replace(/\/+$/, '').toLowerCase();
       const op = operations.get(name);
       if (!op) return reply.code(200).send({ code: 0, msg: '接口不存在', data: null });
-      const ctx = makeContext(services, req, reply);
-      if (op.auth && !ctx.user) return { code: op.refusal ?? 0, msg: NEED_LOGIN, data: null };
-      const result = await op.handler(ctx);
-      if (reply.sent) return reply;
-      if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.bytes);
-      return result;
+      // No multipart parser here (its per-request hooks would slow every answer): a picture
+      // reaches only the operation's own route below.
+      if (op.picture) return { code: op.refusal ?? 0, msg: NO_PICTURE, data: null };
+      return answer(op, req, reply);
     },
+  });
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+    for (const op of operations.values()) {
+      if (op.picture && op.name) uploads.post('/api/' + op.name, (req, reply) => answer(op, req, reply));
+    }
   });
 
   // Media: uploads and seeded pictures in the data folder, then the client's own pictures.

@@ -1,14 +1,12 @@
 // The dispatcher: every operation is controller/action, looked up case-insensitively. Operations
 // of the catalogue (contract/) are answered by the handlers of server/api/<controller>/*.ts, after
 // the login rule and their declared fields have been checked.
-import { readdirSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseFields, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
 import type { DB } from './db/connection';
 import type { UserRow } from './domain/accounts';
 import { userForToken } from './domain/sessions';
+import { modulesOf } from './modules';
 import { Refusal, type Envelope, type JsonText } from './envelope';
 import type { ServiceSettings } from './settings';
 import type { SmsService } from './domain/sms';
@@ -65,6 +63,10 @@ export interface Operation {
   auth?: boolean;
   /** The code of its refusals: 0, or -1 where 0 means success. */
   refusal?: number;
+  /** Takes a multipart form with a picture (and only on its own route, where that parser is). */
+  picture?: boolean;
+  /** controller/action as declared. */
+  name?: string;
   handler(ctx: OpContext): Envelope | JsonText | unknown | Promise<Envelope | JsonText | unknown>;
 }
 
@@ -74,6 +76,8 @@ export function catalogueOperation(b: Bound): Operation {
   return {
     auth: b.op.auth,
     refusal,
+    picture: b.op.picture,
+    name: b.op.name,
     handler(ctx) {
       const parsed = parseFields(b.op, ctx.fields);
       if (!parsed.ok) throw new Refusal(parsed.msg, refusal);
@@ -84,21 +88,16 @@ export function catalogueOperation(b: Bound): Operation {
 
 export const NEED_LOGIN = '请先登录';
 
-const API_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'api');
+/** Handler files are server/api/<controller>/<topic>.ts; a name starting with "_" is a helper. */
+const isHandlerFile = (f: string) => f.split('/').length === 2 && !f.split('/')[1].startsWith('_');
 
-const isSource = (f: string) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_');
-
-export async function loadOperations(dir = API_DIR): Promise<Map<string, Operation>> {
+export async function loadOperations(): Promise<Map<string, Operation>> {
   const table = new Map<string, Operation>();
-  const put = (key: string, op: Operation) => {
-    if (table.has(key)) throw new Error('operation defined twice: ' + key);
-    table.set(key, op);
-  };
-  const entries = readdirSync(dir).sort();
-  for (const d of entries.filter((e) => statSync(path.join(dir, e)).isDirectory())) {
-    for (const f of readdirSync(path.join(dir, d)).filter(isSource).sort()) {
-      const mod = await import(pathToFileURL(path.join(dir, d, f)).href);
-      for (const b of mod.default as Bound[]) put(b.op.name.toLowerCase(), catalogueOperation(b));
+  for (const { mod } of await modulesOf('api', isHandlerFile)) {
+    for (const b of mod.default as Bound[]) {
+      const key = b.op.name.toLowerCase();
+      if (table.has(key)) throw new Error('operation defined twice: ' + key);
+      table.set(key, catalogueOperation(b));
     }
   }
   return table;
@@ -123,20 +122,38 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return s ? s : undefined;
 }
 
-export function makeContext(services: Services, req: FastifyRequest, reply: FastifyReply): OpContext {
-  const fields = flatten(req.isMultipart() ? null : req.body, flatten(req.query));
-  const token = header(req, 'user-token') ?? header(req, 'user_token');
-  const user = userForToken(services.db, token, services.now());
-  const ctx: OpContext = {
-    ...services,
-    req,
-    reply,
-    user,
-    fields,
-    me() {
-      if (!user) throw new Refusal(NEED_LOGIN);
-      return user;
-    },
+/** One request's context. A class, not a spread of the services: copying them per request cost more than most answers. */
+class RequestContext implements OpContext {
+  db: DB;
+  settings: ServiceSettings;
+  sms: SmsService;
+  now: () => number;
+  wechat: WechatVerifier | null;
+  payQueues: Map<number, Promise<unknown>>;
+  constructor(
+    services: Services,
+    public req: FastifyRequest,
+    public reply: FastifyReply,
+    public user: UserRow | null,
+    public fields: Record<string, string>,
+  ) {
+    this.db = services.db;
+    this.settings = services.settings;
+    this.sms = services.sms;
+    this.now = services.now;
+    this.wechat = services.wechat;
+    this.payQueues = services.payQueues;
+  }
+  /** An own arrow, since handlers take it out of the context. */
+  me = (): UserRow => {
+    if (!this.user) throw new Refusal(NEED_LOGIN);
+    return this.user;
   };
-  return ctx;
+}
+
+export function makeContext(services: Services, req: FastifyRequest, reply: FastifyReply): OpContext {
+  // A multipart form leaves the body unset: its parts are the handler's to read.
+  const fields = flatten(req.body, flatten(req.query));
+  const token = header(req, 'user-token') ?? header(req, 'user_token');
+  return new RequestContext(services, req, reply, userForToken(services.db, token, services.now()), fields);
 }

@@ -1,12 +1,8 @@
 // Schema migrations: server/db/migrations/NNN_name.ts, each exporting up(db); applied in order,
 // each in its own transaction. Which ones a database has is kept in schema_migrations, so a
 // migration numbered below ones already applied (work from parallel branches) still runs.
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { DB } from './connection';
-
-const DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+import { modulesOf } from '../modules';
 
 export interface Migration {
   version: number;
@@ -14,14 +10,10 @@ export interface Migration {
   up(db: DB): void;
 }
 
-export async function loadMigrations(dir = DIR): Promise<Migration[]> {
-  const files = readdirSync(dir)
-    .filter((f) => /^\d+_.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
-    .sort();
+export async function loadMigrations(): Promise<Migration[]> {
   const out: Migration[] = [];
-  for (const f of files) {
-    const mod = await import(pathToFileURL(path.join(dir, f)).href);
-    out.push({ version: Number(f.split('_')[0]), name: f, up: mod.up });
+  for (const { file, mod } of await modulesOf('db/migrations', (f) => /^\d+_[^/]+\.ts$/.test(f))) {
+    out.push({ version: Number(file.split('_')[0]), name: file, up: mod.up as Migration['up'] });
   }
   const seen = new Set<number>();
   for (const m of out) {

@@ -26,6 +26,7 @@ export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: n
   return `/static/upload/${month}/${name}`;
 }
 
+export const NO_PICTURE = '请选择要上传的图片';
 export const QUOTA_SPENT = '今日上传的图片已达上限，请明天再试';
 const DAY_MS = 24 * 3600 * 1000;
 

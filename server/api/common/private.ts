@@ -4,17 +4,17 @@ import { MAX_UPLOAD_BYTES } from '../../app';
 import { handle } from '../../dispatch';
 import { openSigned, signedAddress, storePrivate } from '../../domain/private_uploads';
 import { ok, refuse } from '../../envelope';
-import { pictureKind } from '../../domain/uploads';
+import { NO_PICTURE, pictureKind } from '../../domain/uploads';
 
 export default [
   handle(ops.upLoadPrivateImage, async ({ kind }, ctx) => {
     const user = ctx.me();
-    if (!ctx.req.isMultipart()) refuse('请选择要上传的图片');
+    if (!ctx.req.isMultipart()) refuse(NO_PICTURE);
     const file = await ctx.req.file();
-    if (!file || file.fieldname !== 'img') refuse('请选择要上传的图片');
+    if (!file || file.fieldname !== 'img') refuse(NO_PICTURE);
     const bytes = await file.toBuffer();
     if (file.file.truncated || bytes.length > MAX_UPLOAD_BYTES) refuse('图片不能超过5MB');
-    if (bytes.length === 0) refuse('请选择要上传的图片');
+    if (bytes.length === 0) refuse(NO_PICTURE);
     const pic = pictureKind(bytes);
     if (!pic) refuse('只能上传JPG、PNG、GIF或WebP格式的图片');
     const now = ctx.now();

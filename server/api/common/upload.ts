@@ -2,10 +2,9 @@
 import * as ops from '../../../contract/common';
 import { MAX_UPLOAD_BYTES } from '../../app';
 import { handle } from '../../dispatch';
-import { pictureKind, QUOTA_SPENT, storeUpload, withinQuota } from '../../domain/uploads';
+import { NO_PICTURE, pictureKind, QUOTA_SPENT, storeUpload, withinQuota } from '../../domain/uploads';
 import { ok, refuse } from '../../envelope';
 
-const NO_PICTURE = '请选择要上传的图片';
 const ONE_PICTURE = '一次只能上传一张图片';
 
 export default [
