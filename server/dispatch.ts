@@ -70,16 +70,45 @@ export interface Operation {
   handler(ctx: OpContext): Envelope | JsonText | unknown | Promise<Envelope | JsonText | unknown>;
 }
 
+/**
+ * Checking the fields costs more than answering the busiest reads from memory, and the same fields
+ * always check the same: a read-only operation keeps the outcomes of its recent short requests.
+ * (Never the others: their fields may hold passwords, which stay no longer than their request.)
+ */
+const PARSED_ENTRIES = 256;
+const PARSED_KEY_CHARS = 512;
+
+function memoParse(op: Op, memo: Map<string, ReturnType<typeof parseFields>>, fields: Record<string, string>) {
+  const key = JSON.stringify(fields);
+  if (key.length > PARSED_KEY_CHARS) return parseFields(op, fields);
+  let parsed = memo.get(key);
+  if (!parsed) {
+    parsed = parseFields(op, fields);
+    // Shared between requests, so never changed by a handler.
+    if (parsed.ok) deepFreeze(parsed.value);
+    if (memo.size >= PARSED_ENTRIES) memo.clear();
+    memo.set(key, parsed);
+  }
+  return parsed;
+}
+
+function deepFreeze(value: unknown): void {
+  if (!value || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const v of Object.values(value)) deepFreeze(v);
+}
+
 /** Answers a catalogue operation: the login rule, then the declared fields, then the handler. */
 export function catalogueOperation(b: Bound): Operation {
   const refusal = b.op.success === 0 ? -1 : 0;
+  const memo = b.op.readOnly ? new Map<string, ReturnType<typeof parseFields>>() : null;
   return {
     auth: b.op.auth,
     refusal,
     picture: b.op.picture,
     name: b.op.name,
     handler(ctx) {
-      const parsed = parseFields(b.op, ctx.fields);
+      const parsed = memo ? memoParse(b.op, memo, ctx.fields) : parseFields(b.op, ctx.fields);
       if (!parsed.ok) throw new Refusal(parsed.msg, refusal);
       return b.handler(parsed.value, ctx);
     },
