@@ -10,6 +10,7 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  globalSetup: './tests/e2e/support/global-setup.ts',
   fullyParallel: true,
   // Each worker runs its own service and browser.
   workers: Math.max(1, Math.min(4, os.cpus().length - 2)),

@@ -1,4 +1,4 @@
-// A bare Fastify route, the yardstick the bench holds the goods list against.
+// A bare Fastify route, the yardstick the bench holds the goods list against (plain Node, as the built service runs).
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 

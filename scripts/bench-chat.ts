@@ -28,7 +28,7 @@ export interface ChatBench {
   rssPeakMb: number;
 }
 
-/** Resident size of the service in MB: the largest process of its group (tsx runs node under it). */
+/** Resident size of the service in MB: the largest process of its group. */
 function serviceRss(svc: Service): number {
   let largest = 0;
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
-import { ROOT, startService, type Service } from '../tests/e2e/support/service';
+import { buildService, ROOT, startService, type Service } from '../tests/e2e/support/service';
 import { chatBench, printChatBench } from './bench-chat';
 import { crashCheck } from './bench-crash';
 import { floodCheck, floodLines } from './bench-flood';
@@ -289,7 +289,7 @@ async function autocannon(url: string, o: { body?: string; method?: 'GET' | 'POS
 
 async function bareFastify(): Promise<{ port: number; stop(): void }> {
   const { spawn } = await import('node:child_process');
-  const bare = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts/bare-fastify.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const bare = spawn(process.execPath, [path.join(ROOT, 'scripts/bare-fastify.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {
     bare.stdout!.on('data', (b: Buffer) => {
       const m = /listening (\d+)/.exec(String(b));
@@ -300,31 +300,37 @@ async function bareFastify(): Promise<{ port: number; stop(): void }> {
   return { port, stop: () => bare.kill() };
 }
 
+const ROUNDS = 3;
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
 async function throughput(): Promise<void> {
   let svc: Service | undefined;
   let bare: { port: number; stop(): void } | undefined;
   try {
     bare = await bareFastify();
     svc = await startService();
-    const warm = { seconds: 1, connections: 10 };
-    await autocannon(svc.url + '/api/goods/getGoodsList', { ...warm, body: 'cat_id=1&start=0&page_size=10' });
-    await autocannon(svc.url + '/api/goods/getGoodsDetails', { ...warm, body: 'id=1' });
-    await autocannon(`http://127.0.0.1:${bare.port}/api/bare`, warm);
-    // The yardstick before and after, so a drift of the machine shows.
-    const base1 = await autocannon(`http://127.0.0.1:${bare.port}/api/bare`);
-    const list = await autocannon(svc.url + '/api/goods/getGoodsList', { body: 'cat_id=1&start=0&page_size=10' });
-    const detail = await autocannon(svc.url + '/api/goods/getGoodsDetails', { body: 'id=1' });
-    const base2 = await autocannon(`http://127.0.0.1:${bare.port}/api/bare`);
-    const base = (base1.rps + base2.rps) / 2;
-    const row = (name: string, l: Load, budget?: number) => {
-      const ratio = l.rps / base;
-      const mark = budget !== undefined && ratio < budget ? `  ! under the budget of ${budget * 100} %` : '';
-      console.log(`  ${name.padEnd(26)} ${l.rps.toFixed(0).padStart(7)} req/s  p99 ${String(l.p99).padStart(4)} ms  ${(ratio * 100).toFixed(0).padStart(3)} %${mark}`);
-    };
-    console.log('\nThroughput (autocannon, 50 connections, 5 s each, in its own process; one service process):');
-    row('bare Fastify route', { ...base1, rps: base });
-    row('"goods/getGoodsList"', list, 0.5);
-    row('"goods/getGoodsDetails"', detail, 1 / 3);
+    const targets = [
+      { name: 'bare Fastify route', url: `http://127.0.0.1:${bare.port}/api/bare`, body: undefined },
+      { name: '"goods/getGoodsList"', url: svc.url + '/api/goods/getGoodsList', body: 'cat_id=1&start=0&page_size=10', budget: 0.5 },
+      { name: '"goods/getGoodsDetails"', url: svc.url + '/api/goods/getGoodsDetails', body: 'id=1', budget: 1 / 3 },
+    ];
+    for (const t of targets) await autocannon(t.url, { body: t.body, seconds: 1, connections: 10 });
+    // Rounds of the yardstick and the operations one after another, each operation held against
+    // the yardstick of its own round: this machine's speed drifts more than the ratios do.
+    const runs: Load[][] = targets.map(() => []);
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [i, t] of targets.entries()) runs[i].push(await autocannon(t.url, { body: t.body, seconds: 4 }));
+    }
+    console.log(`\nThroughput (autocannon, 50 connections, ${ROUNDS} rounds of 4 s each, in its own process; one service process; medians):`);
+    for (const [i, t] of targets.entries()) {
+      const rps = median(runs[i].map((l) => l.rps));
+      const p99 = median(runs[i].map((l) => l.p99));
+      const ratio = median(runs[i].map((l, r) => l.rps / runs[0][r].rps));
+      const non2xx = runs[i].reduce((n, l) => n + l.non2xx, 0);
+      const mark = t.budget !== undefined && ratio < t.budget ? `  ! under the budget of ${(t.budget * 100).toFixed(0)} %` : '';
+      const bad = non2xx ? `  ! ${non2xx} answers not 2xx` : '';
+      console.log(`  ${t.name.padEnd(26)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(4)} ms  ${(ratio * 100).toFixed(0).padStart(3)} %${mark}${bad}`);
+    }
   } catch (err) {
     console.log(`\nThroughput failed: ${(err as Error).message}`);
   } finally {
@@ -383,7 +389,7 @@ async function memory(chromePath: string): Promise<void> {
   }
 }
 
-/** Resident size of the service (Linux), in MB: the largest process of its group (tsx runs node under it). */
+/** Resident size of the service (Linux), in MB: the largest process of its group. */
 async function serviceRss(svc: Service): Promise<number | undefined> {
   const { readdirSync } = await import('node:fs');
   let largest = 0;
@@ -417,6 +423,8 @@ async function part(name: string, fn: () => Promise<void>): Promise<void> {
 }
 
 const sizesOk = runs('sizes') ? sizes() : true;
+// Every other part runs the service as it is built from the current source.
+if (only.size === 0 || [...only].some((p) => p !== 'sizes')) buildService();
 
 const chromePath = findChromium();
 if (!chromePath) console.log('\nLighthouse and the memory check skipped: no chromium (run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH).');

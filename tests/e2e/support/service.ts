@@ -1,20 +1,30 @@
-// Starts the reference service (`tsx server/main.ts`) on a free port with its own temporary data
+// Starts the built reference service (`node dist-server/main.mjs`) on a free port with its own temporary data
 // folder, waits until it answers, and stops it again. Shared by the browser tests and the bench.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+/** What `npm run build:server` makes of server/ (the tests build it first, see buildService). */
+export const SERVICE_MAIN = path.join(ROOT, 'dist-server', 'main.mjs');
+
+/** Builds the service from the current source (a second or so), into dist-server/ or another folder of the project. */
+export function buildService(outDir?: string): void {
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-server.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...(outDir ? { MORVANE_SERVER_OUT: outDir } : {}) },
+  });
+}
 
 export interface Service {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
   dataDir: string;
   logFile: string;
-  /** The process group of the service (tsx and its node child). */
+  /** The process group of the service. */
   pid: number | undefined;
   stop(): Promise<void>;
   kill(): Promise<void>;
@@ -27,6 +37,8 @@ export interface ServiceOptions {
   startTimeoutMs?: number;
   /** Run on this data folder (kept at stop) instead of a fresh one. */
   dataDir?: string;
+  /** Another build of the service to run. */
+  main?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -72,10 +84,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const log = openSync(logFile, 'a');
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['server/main.ts'], {
+  const main = opts.main ?? SERVICE_MAIN;
+  if (!existsSync(main)) throw new Error(`${path.relative(ROOT, main)} is missing: run \`npm run build:server\``);
+  const child = spawn(process.execPath, [main], {
     cwd: ROOT,
-    // Its own process group, so a hung tsx and its node child can be ended together.
+    // Its own process group, so the service and anything it starts can be ended together.
     detached: true,
     stdio: ['ignore', log, log],
     env: {
@@ -121,7 +134,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
       const why = gone ? `exited with ${child.exitCode ?? child.signalCode}` : 'did not answer in time';
       const out = tail(logFile);
       await stop();
-      throw new Error(`The service (tsx server/main.ts) ${why}.\n--- service log ---\n${out}`);
+      throw new Error(`The service (${path.relative(ROOT, main)}) ${why}.\n--- service log ---\n${out}`);
     }
     await new Promise((r) => setTimeout(r, 150));
   }

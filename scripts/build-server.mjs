@@ -1,0 +1,67 @@
+// Builds the service into one JavaScript file (dist-server/main.mjs) that plain Node runs: no
+// TypeScript loader at run time, which saves its thread and about 30 MB. The folder-loaded modules
+// (handlers, migrations, seeds) are put in a table in place of server/modules.ts.
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER = path.join(ROOT, 'server');
+const FOLDERS = ['api', 'db/migrations', 'db/seed'];
+const OUT = path.resolve(ROOT, process.env.MORVANE_SERVER_OUT || 'dist-server');
+
+function sourceFiles(folder, rel = '') {
+  return readdirSync(path.join(SERVER, folder, rel))
+    .sort()
+    .flatMap((e) => {
+      const file = rel ? `${rel}/${e}` : e;
+      if (statSync(path.join(SERVER, folder, file)).isDirectory()) return sourceFiles(folder, file);
+      return e.endsWith('.ts') && !e.endsWith('.test.ts') ? [file] : [];
+    });
+}
+
+function moduleTable() {
+  const imports = [];
+  const rows = FOLDERS.map((folder) => {
+    const files = sourceFiles(folder).map((file) => {
+      const name = `m${imports.length}`;
+      imports.push(`import * as ${name} from ${JSON.stringify('./' + folder + '/' + file)};`);
+      return `{ file: ${JSON.stringify(file)}, mod: ${name} }`;
+    });
+    return `  ${JSON.stringify(folder)}: [${files.join(', ')}],`;
+  });
+  return `${imports.join('\n')}
+const TABLE = {
+${rows.join('\n')}
+};
+export async function modulesOf(folder, keep) {
+  return (TABLE[folder] ?? []).filter((m) => keep(m.file));
+}
+`;
+}
+
+const table = {
+  name: 'module-table',
+  setup(b) {
+    b.onResolve({ filter: /(^|\/)modules$/ }, (args) => {
+      const target = path.resolve(args.resolveDir, args.path + '.ts');
+      return target === path.join(SERVER, 'modules.ts') ? { path: target, namespace: 'module-table' } : undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: 'module-table' }, () => ({ contents: moduleTable(), loader: 'js', resolveDir: SERVER }));
+  },
+};
+
+await build({
+  entryPoints: [path.join(SERVER, 'main.ts')],
+  outfile: path.join(OUT, 'main.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+  plugins: [table],
+});
+console.log(`service built: ${path.relative(ROOT, path.join(OUT, 'main.mjs'))}`);
