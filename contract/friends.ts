@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { anyId, id, idList, oneOf, pageSize, start, text, unused } from './fields';
 import { PRIVATE_REF } from './common.private';
 import { bare, post, type Field } from './op';
-import { PHONE } from './rules';
+import { PHONE, picturesLimit } from './rules';
 
 /** Pictures of a new post, and of a report. */
 export const POST_PICTURES_MAX = 4;
@@ -13,8 +13,6 @@ export const POST_TEXT_MAX = 1000;
 export const COMMENT_TEXT_MAX = 500;
 export const REPORT_TEXT_MAX = 200;
 
-/** The limit toast of the picture pickers: "最多上传4张图片". */
-export const picturesLimit = (n: number) => '最多上传' + n + '张图片';
 
 const UPLOADED = /^\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 

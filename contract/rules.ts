@@ -170,3 +170,6 @@ export const AFTERSALE_PICTURES_MAX = 3;
 /** A review's text, in 16-bit text units once trimmed. */
 export const REVIEW_TEXT_MIN = 2;
 export const REVIEW_TEXT_MAX = 256;
+
+/** The limit of a form's picture tiles, as the picker and the service say it: "最多上传4张图片". */
+export const picturesLimit = (n: number) => '最多上传' + n + '张图片';

@@ -27,7 +27,7 @@ describe('the fields a read-only operation checked before', () => {
       const p = parseFields(goods.getGoodsDetails, fields);
       return p.ok ? p.value : p.msg;
     };
-    const table = [{ id: '3' }, { id: '4' }, { id: 'x' }, { id: '3', activity: '1' }, {}];
+    const table: Record<string, string>[] = [{ id: '3' }, { id: '4' }, { id: 'x' }, { id: '3', activity: '1' }, {}];
     for (let round = 0; round < 2; round++) {
       for (const fields of table) expect(run(op, fields), JSON.stringify(fields)).toEqual(fresh(fields));
     }

@@ -1,9 +1,9 @@
 // The photo tiles of a form: the add tile offers the picker for what is left of the limit (or says
 // the limit is reached), a delete mark removes its photo. Photos stay in the order they were picked.
+import { picturesLimit } from '../../contract/rules';
 import type { AppContext } from './app';
 
-/** The limit toast: "最多上传3张图片". */
-export const picturesLimit = (max: number) => '最多上传' + max + '张图片';
+export { picturesLimit };
 
 export function pictureTiles(app: Pick<AppContext, 'platform' | 'msg'>, list: string[], max: number) {
   return {

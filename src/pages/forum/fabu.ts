@@ -5,7 +5,7 @@ import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
 import { NET_BUSY } from '../../core/request';
 import { UPLOAD_FAILED } from '../../core/upload';
-import { pictureTiles } from './pictures';
+import { picturesLimit, pictureTiles } from '../../core/pictures';
 
 export const MAX_IMG_LENGTH = friends.POST_PICTURES_MAX;
 export const LEAVE_DELAY_MS = 500;
@@ -29,7 +29,7 @@ export default function fabu(app: AppContext) {
     /** "发布". */
     async publish() {
       if (state.imgList.length > MAX_IMG_LENGTH) {
-        app.msg(friends.picturesLimit(MAX_IMG_LENGTH));
+        app.msg(picturesLimit(MAX_IMG_LENGTH));
         return;
       }
       app.platform.ui.hideKeyboard();

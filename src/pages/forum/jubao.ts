@@ -6,7 +6,7 @@ import type { AppContext } from '../../core/app';
 import { uploadPrivate } from '../../core/privateUpload';
 import { NET_BUSY } from '../../core/request';
 import { UploadError, UPLOAD_FAILED } from '../../core/upload';
-import { pictureTiles } from './pictures';
+import { pictureTiles } from '../../core/pictures';
 
 export const MAX_IMG_LENGTH = friends.REPORT_PICTURES_MAX;
 export const MAX_REASON = friends.REPORT_TEXT_MAX;
