@@ -68,19 +68,12 @@ export default function footer(app: AppContext) {
     },
 
     /** "删除". */
-    async del_ct() {
-      const rows = edit.selected<FootprintRow>();
-      if (rows.length === 0) return app.msg(NONE_SELECTED);
-      const { confirm } = await app.modal({ title: '温馨提示', content: '您确定要删除吗？', cancelText: '取消', confirmText: '确定' });
-      if (!confirm) return;
-      const { ok } = await app.request(favourite.saveBrowseDel, { type: favourite.FOLLOW_GOODS, browse_id: rows.map((r) => r.browse_id).join(',') }, { success: true });
-      if (!ok) return;
-      edit.removeSelected();
-      if (state.sp_list.length > 0) return;
-      edit.leave();
-      // More may wait on the service beyond the rows that were shown.
-      if (state.pullUpOn) void paging.reset();
-      else state.hidden = true;
-    },
+    del_ct: () =>
+      edit.removeAfterAsking<FootprintRow>(
+        app,
+        NONE_SELECTED,
+        async (rows) => (await app.request(favourite.saveBrowseDel, { type: favourite.FOLLOW_GOODS, browse_id: rows.map((r) => r.browse_id).join(',') }, { success: true })).ok,
+        () => paging.reset(),
+      ),
   };
 }
