@@ -1,7 +1,7 @@
 // Builds the service into one JavaScript file (dist-server/main.mjs) that plain Node runs: no
 // TypeScript loader at run time, which saves its thread and about 30 MB. The folder-loaded modules
 // (handlers, migrations, seeds) are put in a table in place of server/modules.ts.
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -52,7 +52,8 @@ const table = {
   },
 };
 
-await build({
+const result = await build({
+  write: false,
   entryPoints: [path.join(SERVER, 'main.ts')],
   outfile: path.join(OUT, 'main.mjs'),
   bundle: true,
@@ -64,4 +65,11 @@ await build({
   logLevel: 'warning',
   plugins: [table],
 });
+// Each file goes in place whole: a service starting meanwhile (another test run) reads the old one or the new.
+mkdirSync(OUT, { recursive: true });
+for (const f of result.outputFiles) {
+  const tmp = `${f.path}.${process.pid}.tmp`;
+  writeFileSync(tmp, f.contents);
+  renameSync(tmp, f.path);
+}
 console.log(`service built: ${path.relative(ROOT, path.join(OUT, 'main.mjs'))}`);
