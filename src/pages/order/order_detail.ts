@@ -2,14 +2,11 @@
 // and its lines, the amounts and the order information, and the actions of the state; each line
 // leads to its refund, refund detail, complaint and review.
 import { reactive } from 'vue';
-import * as common_reasons from '../../../contract/common.reasons';
 import type { AnswerOf } from '../../../contract/op';
 import * as order from '../../../contract/order';
 import * as service from '../../../contract/order.service';
-import { BACK_GOODS_REASONS, payTimeLeft, PAYWAY_NAMES } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import { clockText } from '../../core/countdown';
-import { flag, NET_BUSY } from '../../core/request';
+import { orderDetail } from './orderDetail';
 
 export type ServiceDetail = AnswerOf<typeof service.getServiceOrderDetails>['data'];
 export type ServiceLine = ServiceDetail['goods'][number];
@@ -64,48 +61,8 @@ export default function order_detail(app: AppContext) {
     /** A cancel, confirmation or delete is under way. */
     is_click: false,
   });
-  let ticker: number | null = null;
-  // A reload while another screen covers this one (a payment made there) shows no loading indicator.
-  let covered = false;
-
-  function stopTicker() {
-    app.clearInterval(ticker);
-    ticker = null;
-  }
-
-  function startTicker() {
-    stopTicker();
-    if (state.detail?.status !== '待付款' || state.time <= 0) return;
-    const addTime = state.detail.unix_add_time;
-    // Each tick reads the clock again, so a throttled timer never shows more time than there is.
-    ticker = app.setInterval(() => {
-      state.time = Math.max(0, payTimeLeft(addTime, Math.floor(Date.now() / 1000)));
-      if (state.time <= 0) stopTicker();
-    }, 1000);
-  }
-
-  async function getDetail() {
-    const masked = !covered;
-    if (masked) app.loading('加载中...');
-    const { ok, res } = await app.request(service.getServiceOrderDetails, { order_id: state.order_id }, { refusal: false, network: false });
-    if (masked) app.hideLoading();
-    if (!ok || !res.data) {
-      app.msg(res ? res.msg : NET_BUSY);
-      return;
-    }
-    const d = res.data;
-    state.time = payTimeLeft(d.unix_add_time, Math.floor(Date.now() / 1000));
-    state.detail = d;
-    state.log_id = d.log_id;
-    state.end = true;
-    startTicker();
-  }
-
-  async function getReasons() {
-    const { ok, res } = await app.request(common_reasons.backGoodsReason, {}, { refusal: false, network: false });
-    const list = ok && Array.isArray(res.reason) ? res.reason.map(String) : [];
-    state.reason = list.length ? list : [...BACK_GOODS_REASONS];
-  }
+  const shared = orderDetail(app, state, (order_id) => app.request(service.getServiceOrderDetails, { order_id }, { refusal: false, network: false }));
+  const { ask, leaving } = shared;
 
   /** After a cancel, confirmation or delete: the lists reload and the screen closes. */
   function done(toast: string | undefined, delay: number) {
@@ -114,42 +71,15 @@ export default function order_detail(app: AppContext) {
     app.setTimeout(() => app.back(1), delay);
   }
 
-  // A change stays guarded once it went through: the screen is leaving.
-  const leaving = { guard: flag(state, 'is_click'), hold: true };
-
-  async function ask(content: string): Promise<boolean> {
-    const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
-    return confirm;
-  }
-
   const d = () => state.detail!;
 
   const screen = {
     state,
-    onLoad(query: Record<string, string>) {
-      state.order_id = query.orderid ?? '';
-      void getDetail();
-      void getReasons();
-      app.store.watch((s) => s.zhifu, () => void getDetail());
-    },
-    onShow() {
-      covered = false;
-    },
-    onHide() {
-      covered = true;
-    },
-    onUnload() {
-      stopTicker();
-    },
-    getDetail,
+    ...shared.screen,
     /** The header shows the server's text for each known state. */
     header: () => (state.detail && STATES.includes(state.detail.status) ? state.detail._status : ''),
-    counting: () => state.detail?.status === '待付款' && state.time > 0,
-    clock: () => clockText(state.time),
     bar: () => (state.detail ? barButtons(state.detail.status) : []),
     lineButtons: (line: ServiceLine) => (state.detail ? lineButtons(state.detail.status, line) : []),
-    paywayName: () => PAYWAY_NAMES[Number(state.detail?.payway)] ?? '',
-    pic: (path: string) => (path ? app.IMG_URL + path : ''),
 
     tapBar(action: BarAction) {
       if (action === 'cancel') return screen.openCancel();
@@ -157,22 +87,8 @@ export default function order_detail(app: AppContext) {
       if (action === 'confirm') return screen.confirmDone();
       return screen.deleteOrder();
     },
-    openCancel() {
-      if (!state.yuanyin && state.reason.length) {
-        state.rea_index = 0;
-        state.yuanyin = state.reason[0];
-      }
-      state.popupShow1 = true;
-    },
-    closeCancel() {
-      state.popupShow1 = false;
-    },
-    pickReason(i: number) {
-      state.rea_index = i;
-      state.yuanyin = state.reason[i] ?? '';
-    },
     async cancelOrder() {
-      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: state.reason[state.rea_index] ?? state.yuanyin }, leaving);
+      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: shared.reason() }, leaving);
       if (!ok) return;
       state.popupShow1 = false;
       done('取消成功', CANCEL_LEAVE_MS);
@@ -189,9 +105,6 @@ export default function order_detail(app: AppContext) {
     },
     goPay() {
       app.navTo(app.url('pages/order/pay_order', { amount: d().order_amount, log_id: d().log_id, order_sn: d().order_sn }));
-    },
-    openGoods(line: ServiceLine) {
-      app.navTo(app.url('pages/good/detail', { id: line.id }));
     },
     tapLine(line: ServiceLine, action: LineAction) {
       const id = state.order_id;
@@ -218,14 +131,6 @@ export default function order_detail(app: AppContext) {
           app.url('pages/order/comment', { goods_id: line.rec_id, name: line.goods_name, price: line.goods_price, img: line.goods_thumb, num: line.goods_number, type: 1 }),
         );
       }
-    },
-    contactService() {
-      app.navTo(app.url('pages/index/chat', { to_user_id: d().shop_user_id, shop_name: d().shop_name }));
-    },
-    callShop() {
-      const tel = d().shop_phone;
-      if (!tel) return app.msg('商家暂未留下联系电话');
-      app.platform.dial.call(String(tel));
     },
   };
   return screen;

@@ -1,10 +1,7 @@
 import { reactive } from 'vue';
-import * as common_reasons from '../../../contract/common.reasons';
 import * as order from '../../../contract/order';
-import { BACK_GOODS_REASONS, payTimeLeft } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import { clockText } from '../../core/countdown';
-import { flag, NET_BUSY } from '../../core/request';
+import { orderDetail } from './orderDetail';
 
 export interface DetailLine {
   id: number | string;
@@ -42,8 +39,6 @@ export interface OrderDetail {
   pay_status: number | string;
   goods: DetailLine[];
 }
-
-export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付宝', 2: '微信支付', 3: ' ', 4: '余额支付', 5: '线下支付' };
 
 /** An unpaid order whose time is up (none left counts as up) is shown as cancelled. */
 export function isExpired(status: string, time: number): boolean {
@@ -110,53 +105,13 @@ export default function order_xq(app: AppContext) {
     /** A cancel, receipt or delete is under way. */
     is_click: false,
   });
-  let ticker: number | null = null;
-  // A reload while another screen covers this one (a payment made there) shows no loading
-  // indicator: it would replace that screen's toast.
-  let covered = false;
-
-  function stopTicker() {
-    app.clearInterval(ticker);
-    ticker = null;
-  }
-
-  function startTicker() {
-    stopTicker();
-    if (state.detail?.status !== '待付款' || state.time <= 0) return;
-    const addTime = state.detail.unix_add_time;
-    // Each tick reads the clock again: a throttled timer (a screen in the background) never
-    // leaves more time on display than there is.
-    ticker = app.setInterval(() => {
-      state.time = Math.max(0, payTimeLeft(addTime, Math.floor(Date.now() / 1000)));
-      if (state.time <= 0) stopTicker();
-    }, 1000);
-  }
-
-  async function getDetail() {
-    const masked = !covered;
-    if (masked) app.loading('加载中...');
-    // Toasts only once the indicator is gone: it would replace them.
-    const { ok, res } = await app.request(order.getOrderDetails, { order_id: state.order_id }, { refusal: false, network: false });
-    if (masked) app.hideLoading();
-    if (!ok || !res.data) {
-      app.msg(res ? res.msg : NET_BUSY);
-      return;
-    }
-    const d = res.data;
-    state.time = payTimeLeft(d.unix_add_time, Math.floor(Date.now() / 1000));
-    state.detail = d;
-    state.name = d.shop_name;
-    state.log_id = d.log_id;
-    state.end = true;
-    startTicker();
-  }
-
-  async function getReasons() {
-    // Without the service's reasons, the shared list: an order can always be cancelled with one.
-    const { ok, res } = await app.request(common_reasons.backGoodsReason, {}, { refusal: false, network: false });
-    const list = ok && Array.isArray(res.reason) ? res.reason.map(String) : [];
-    state.reason = list.length ? list : [...BACK_GOODS_REASONS];
-  }
+  const shared = orderDetail(
+    app,
+    state,
+    (order_id) => app.request(order.getOrderDetails, { order_id }, { refusal: false, network: false }),
+    (d) => (state.name = d.shop_name),
+  );
+  const { ask, leaving } = shared;
 
   /** After a cancel, receipt or delete: the lists reload and the screen closes. */
   function done(toast: string | undefined) {
@@ -166,41 +121,14 @@ export default function order_xq(app: AppContext) {
     app.setTimeout(() => app.back(1), 500);
   }
 
-  // A change stays guarded once it went through: the screen is leaving.
-  const leaving = { guard: flag(state, 'is_click'), hold: true };
-
-  async function ask(content: string): Promise<boolean> {
-    const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
-    return confirm;
-  }
-
   const d = () => state.detail!;
 
   const screen = {
     state,
-    onLoad(query: Record<string, string>) {
-      state.order_id = query.orderid ?? '';
-      void getDetail();
-      void getReasons();
-      app.store.watch((s) => s.zhifu, () => void getDetail());
-    },
-    onShow() {
-      covered = false;
-    },
-    onHide() {
-      covered = true;
-    },
-    onUnload() {
-      stopTicker();
-    },
-    getDetail,
+    ...shared.screen,
     header: () => (state.detail ? headerText(state.detail, state.time) : ''),
-    counting: () => state.detail?.status === '待付款' && state.time > 0,
-    clock: () => clockText(state.time),
     bar: () => (state.detail ? barButtons(state.detail.status, state.time) : []),
     lineButtons: (line: DetailLine) => (state.detail ? lineButtons(state.detail, line) : []),
-    paywayName: () => PAYWAY_NAMES[Number(state.detail?.payway)] ?? '',
-    pic: (path: string) => (path ? app.IMG_URL + path : ''),
     shopName: () => app.filters.sub_str(state.name),
 
     tapBar(action: BarAction) {
@@ -210,22 +138,8 @@ export default function order_xq(app: AppContext) {
       if (action === 'confirm') return screen.confirmReceipt();
       return screen.deleteOrder();
     },
-    openCancel() {
-      if (!state.yuanyin && state.reason.length) {
-        state.rea_index = 0;
-        state.yuanyin = state.reason[0];
-      }
-      state.popupShow1 = true;
-    },
-    closeCancel() {
-      state.popupShow1 = false;
-    },
-    pickReason(i: number) {
-      state.rea_index = i;
-      state.yuanyin = state.reason[i] ?? '';
-    },
     async cancelOrder() {
-      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: state.reason[state.rea_index] ?? state.yuanyin }, leaving);
+      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: shared.reason() }, leaving);
       if (!ok) return;
       done('取消成功');
       state.popupShow1 = false;
@@ -247,9 +161,6 @@ export default function order_xq(app: AppContext) {
     goWuliu() {
       app.navTo(app.url('pages/order/wuliu', { orderid: state.order_id, goodImg: d().goods?.[0]?.goods_thumb ?? '' }));
     },
-    openGoods(line: DetailLine) {
-      app.navTo(app.url('pages/good/detail', { id: line.id }));
-    },
     tapLine(line: DetailLine, action: LineAction) {
       if (action === 'refund') {
         app.navTo(
@@ -270,14 +181,6 @@ export default function order_xq(app: AppContext) {
           app.url('pages/order/comment', { goods_id: line.rec_id, name: line.goods_name, price: line.goods_price, img: line.goods_thumb, num: line.goods_number, type: 2 }),
         );
       }
-    },
-    contactService() {
-      app.navTo(app.url('pages/index/chat', { to_user_id: d().shop_user_id, shop_name: d().shop_name }));
-    },
-    callShop() {
-      const tel = d().shop_phone;
-      if (!tel) return app.msg('商家暂未留下联系电话');
-      app.platform.dial.call(String(tel));
     },
   };
   return screen;
