@@ -409,7 +409,7 @@ async function serviceRss(svc: Service): Promise<number | undefined> {
 
 // ---------------------------------------------------------------- main
 
-// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, lighthouse, throughput, crash, flood, chat, memory).
+// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, lighthouse, throughput, fuzz, crash, flood, chat, memory).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -432,6 +432,20 @@ await part('lighthouse', async () => {
   if (chromePath) printLighthouse(await lighthouseRuns(chromePath));
 });
 await part('throughput', throughput);
+await part('fuzz', async () => {
+  // The fuzz suite of the tests in its longer mode: many rounds of seeded random values besides the fixed table.
+  const { spawnSync } = await import('node:child_process');
+  const rounds = 200;
+  const started = Date.now();
+  const run = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vitest/vitest.mjs'), 'run', 'server/fuzz.test.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, MORVANE_FUZZ_ROUNDS: String(rounds), MORVANE_FUZZ_SEED: String(started % 100000) },
+    encoding: 'utf8',
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`\nFuzz suite, longer mode (${rounds} rounds of random values, seed ${started % 100000}): ${run.status === 0 ? 'passed' : '! failed'} in ${seconds} s`);
+  if (run.status !== 0) console.log((run.stdout + run.stderr).split('\n').filter((l) => /problem|expected|\+ |Error/.test(l)).slice(0, 20).join('\n'));
+});
 await part('crash', async () => {
   const crash = await crashCheck();
   console.log(`\nCrash check (kill -9 with payments and orders in flight, ${crash.rounds} rounds, ${crash.paid} paid):`);

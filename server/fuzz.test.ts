@@ -28,6 +28,32 @@ const BAD_VALUES: [string, string | undefined][] = [
   ['JSON', '{"$gt":""}'],
 ];
 
+// The bench's longer mode: this many rounds more of random values in one field and in two at once,
+// drawn from a seeded sequence so that a failing run can be repeated (MORVANE_FUZZ_SEED).
+const ROUNDS = Number(process.env.MORVANE_FUZZ_ROUNDS) || 0;
+const SEED = Number(process.env.MORVANE_FUZZ_SEED) || 1;
+
+/** A small seeded generator (mulberry32): the same seed, the same values. */
+function sequence(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(a ^ (a >>> 15), 1 | a);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PIECES = ['0', '1', '9', '-', '.', 'e', '+', ' ', 'a', 'Z', '中', '\u0000', '\u001b', '\u202e', '\n', '%', "'", '"', '<', '>', '&', '=', ',', ';', '\\', '\uffff', '😀', '1e309', '-0', '0x1f'];
+const LENGTHS = [0, 1, 2, 3, 6, 12, 40, 300, 5000];
+
+function randomValue(next: () => number): string {
+  const length = LENGTHS[Math.floor(next() * LENGTHS.length)];
+  let out = '';
+  while (out.length < length) out += PIECES[Math.floor(next() * PIECES.length)];
+  return out;
+}
+
 // Ledgers a refusal is meant to write: failed tries counted against guessing, codes sent.
 const LEDGERS = /attempt|lock|fail|sms|outbox|rate|throttle/i;
 const INTERNALS = /SQLITE|sqlite3|TypeError|ReferenceError|RangeError|at [\w.<>]+ \(|\/work\/|node_modules|\.ts:\d+/;
@@ -119,6 +145,26 @@ describe('bad requests to every operation', () => {
     }
     expect(problems).toEqual([]);
   }, 120_000);
+
+  it.runIf(ROUNDS > 0)(`random values in one field and in two at once are answered soundly (${ROUNDS} rounds, seed ${SEED})`, async () => {
+    const next = sequence(SEED);
+    const problems: string[] = [];
+    const token = t.tokenFor('13800000002');
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const op of ops) {
+        const names = Object.keys(op.fields);
+        if (!names.length) continue;
+        const a = names[Math.floor(next() * names.length)];
+        const b = names[Math.floor(next() * names.length)];
+        for (const bad of [{ [a]: randomValue(next) }, { [a]: randomValue(next), [b]: randomValue(next) }]) {
+          changed();
+          const why = judge(op, await send(op, form({ ...(op.example ?? {}), ...bad }), { 'user-token': token }), false);
+          if (why) problems.push(`${op.name} ${JSON.stringify(bad).slice(0, 120)}: ${why}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  }, 60_000 + ROUNDS * 30_000);
 
   it('a request of the wrong shape is refused, and a forged login is no login', async () => {
     const problems: string[] = [];
