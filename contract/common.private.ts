@@ -16,6 +16,7 @@ export const PRIVATE_REF = /^private\/[0-9a-f]{32}$/;
  * fields are not read). Answers the reference in data and a signed address (relative to BASE_URL).
  */
 export const upLoadPrivateImage = post('common/upLoadPrivateImage', {
+  own: true,
   auth: true,
   picture: true,
   fields: {
@@ -27,6 +28,7 @@ export const upLoadPrivateImage = post('common/upLoadPrivateImage', {
 
 /** The picture behind a signed address; the address alone is the right to see it, until it expires. */
 export const privateImage = bare('common/privateImage', {
+  own: true,
   method: 'GET',
   readOnly: true,
   fields: {

@@ -91,6 +91,7 @@ function coordinate(limit: number): Field<number, string | number, true> {
 
 /** The nearest city of ours to a position, so the client needs no outside map service. */
 export const decodeLocation = post('common/decodeLocation', {
+  own: true,
   readOnly: true,
   fields: { latitude: coordinate(90), longitude: coordinate(180), coordtype: unused() },
   example: { latitude: 31.23, longitude: 121.47, coordtype: 'wgs84' },

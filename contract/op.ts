@@ -50,6 +50,11 @@ export interface Op<F extends Fields = Fields, A = unknown> {
   readonly success: number;
   /** Changes nothing: a contract check may call it freely. */
   readonly readOnly: boolean;
+  /**
+   * Ours alone, beyond what every backend of the app answers: a client uses it only with a way
+   * back to the common flow, and the service can be run without it.
+   */
+  readonly own: boolean;
   /** Fields for a call on the demo data that must succeed (read-only operations only). */
   readonly example?: Record<string, string | number>;
   readonly fields: F;
@@ -69,6 +74,7 @@ interface Spec<F extends Fields> {
   picture?: boolean;
   success?: number;
   readOnly?: boolean;
+  own?: boolean;
   /** Fields of a call on the demo data that must succeed; a contract check holds its answer to the declared shape. */
   example?: SendFields<F>;
 }
@@ -91,6 +97,7 @@ function build<F extends Fields, A>(method: 'GET' | 'POST', name: string, spec: 
     picture: spec.picture ?? false,
     success: spec.success ?? 1,
     readOnly: spec.readOnly ?? false,
+    own: spec.own ?? false,
     example: spec.example as Record<string, string | number> | undefined,
     fields: (spec.fields ?? {}) as F,
     answer,
@@ -125,6 +132,9 @@ export function bare<const F extends Fields = None, S extends v.GenericSchema = 
 ): Op<F, v.InferOutput<S>> {
   return build(spec.method ?? 'POST', name, spec, { kind: 'bare', schema: spec.schema });
 }
+
+/** How a backend answers an operation it does not have (an envelope with this message, or a 404). */
+export const UNKNOWN_OPERATION = '接口不存在';
 
 const parsers = new WeakMap<Op, v.GenericSchema<Record<string, string | undefined>, unknown>>();
 

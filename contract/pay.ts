@@ -35,6 +35,7 @@ export const saveOrderPay = post('pay/saveOrderPay', {
 
 /** What the record will charge now: cancelling one of its orders lowers it. */
 export const getPayInfo = post('pay/getPayInfo', {
+  own: true,
   auth: true,
   readOnly: true,
   fields: { log_id: id('支付记录') },
@@ -45,6 +46,7 @@ export const getPayInfo = post('pay/getPayInfo', {
 
 /** The phone payment providers the web app can offer: the sandbox's, or none. */
 export const getPayProviders = post('pay/getPayProviders', {
+  own: true,
   readOnly: true,
   data: v.looseObject({ providers: v.array(v.string()) }),
 });
@@ -53,9 +55,10 @@ const trade = () => ({ trade_no: str('交易号', { required: true, max: 64 }), 
 
 /** The cashier's "确认支付": the record is paid, once. */
 export const sandboxConfirm = post('pay/sandboxConfirm', {
+  own: true,
   fields: trade(),
   data: v.looseObject({ log_id: v.number(), amount: v.string() }),
 });
 
 /** The cashier's "取消支付": the trade ends, the record stays unpaid. */
-export const sandboxCancel = post('pay/sandboxCancel', { fields: trade() });
+export const sandboxCancel = post('pay/sandboxCancel', { own: true, fields: trade() });

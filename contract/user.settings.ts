@@ -3,7 +3,7 @@ import { text } from './fields';
 import { post } from './op';
 
 /** Revokes the login token the request carries; answers success also when it was no longer valid. */
-export const logout = post('user/logout', {});
+export const logout = post('user/logout', { own: true });
 
 /** Closes the account for good: its logins end, it cannot log in again, its orders and money records stay. */
 export const saveUserLogOff = post('user/saveUserLogOff', {

@@ -84,6 +84,7 @@ export const CONFIRM_NO = /^[0-9a-f]{32}$/;
 
 /** Who an account (a phone number) belongs to, masked, with the confirmation a transfer to them sends back. */
 export const getTransferUser = post('user/getTransferUser', {
+  own: true,
   auth: true,
   fields: { account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }) },
   data: v.looseObject({ user_nickname: v.string(), mobile: v.string(), confirm_no: v.string() }),

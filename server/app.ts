@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
+import { UNKNOWN_OPERATION } from '../contract/op';
 import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
@@ -143,7 +144,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     wechat: wechatVerifierFor(settings),
     payQueues: new Map(),
   };
-  const operations = await loadOperations();
+  const operations = await loadOperations(settings.specOnly);
   for (const [name, op] of Object.entries(opts.extraOperations ?? {})) operations.set(name.toLowerCase(), op);
 
   const app = Fastify({
@@ -200,6 +201,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       reply.header('Connection', 'close');
       return refuse(FORM_TOO_LARGE, 413);
     }
+    // An operation we do not have is unknown whatever its body (a picture sent to it too).
+    if (req.url.startsWith('/api/') && !operations.has(opName(req.url))) return refuse(UNKNOWN_OPERATION);
     if (err?.statusCode === 415) return refuse(UNSUPPORTED_BODY);
     if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return refuse('请求格式不正确');
     req.log.error({ err }, 'operation failed');
@@ -221,7 +224,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     handler: async (req, reply) => {
       const name = ((req.params as { '*': string })['*'] ?? '').replace(/\/+$/, '').toLowerCase();
       const op = operations.get(name);
-      if (!op) return reply.code(200).send({ code: 0, msg: '接口不存在', data: null });
+      if (!op) return reply.code(200).send({ code: 0, msg: UNKNOWN_OPERATION, data: null });
       // No multipart parser here (its per-request hooks would slow every answer): a picture
       // reaches only the operation's own route below.
       if (op.picture) return { code: op.refusal ?? 0, msg: NO_PICTURE, data: null };

@@ -120,12 +120,14 @@ export const NEED_LOGIN = '请先登录';
 /** Handler files are server/api/<controller>/<topic>.ts; a name starting with "_" is a helper. */
 const isHandlerFile = (f: string) => f.split('/').length === 2 && !f.split('/')[1].startsWith('_');
 
-export async function loadOperations(): Promise<Map<string, Operation>> {
+/** Every handled operation; with `commonOnly`, those of our own are left out and so answer as unknown. */
+export async function loadOperations(commonOnly = false): Promise<Map<string, Operation>> {
   const table = new Map<string, Operation>();
   for (const { mod } of await modulesOf('api', isHandlerFile)) {
     for (const b of mod.default as Bound[]) {
       const key = b.op.name.toLowerCase();
       if (table.has(key)) throw new Error('operation defined twice: ' + key);
+      if (commonOnly && b.op.own) continue;
       table.set(key, catalogueOperation(b));
     }
   }
