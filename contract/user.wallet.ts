@@ -90,15 +90,18 @@ export const getTransferUser = post('user/getTransferUser', {
   data: v.looseObject({ user_nickname: v.string(), mobile: v.string(), confirm_no: v.string() }),
 });
 
-/** A transfer confirmed by the payment password; a repeat of the same confirm_no moves the money once. */
+/**
+ * A transfer confirmed by the payment password. With the confirm_no of user/getTransferUser a
+ * repeat moves the money once; without one every request is a transfer of its own.
+ */
 export const transfer = post('user/transfer', {
   auth: true,
   fields: {
     account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }),
     money: text({ required: '请输入转账金额', max: [16, '请输入正确的转账金额'] }),
     desc: text({ required: '请输入备注内容', max: [10, '备注不能超过10个字'], label: '备注' }),
-    confirm_no: text({ required: '请先确认收款人', pattern: [CONFIRM_NO, '请先确认收款人'] }),
     pay_pass: secret({ required: '请输入支付密码' }),
+    confirm_no: text({ pattern: [CONFIRM_NO, '请先确认收款人'] }),
   },
 });
 

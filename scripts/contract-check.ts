@@ -62,7 +62,7 @@ function shapeProblem(op: Op, json: unknown): string | null {
 const requiredFields = (op: Op) => Object.entries(op.fields).filter(([, f]) => !f.optional);
 
 // The login every backend of this client answers, whether or not the catalogue in hand declares it.
-const LOGIN: Op = { name: 'user/loginByPwd', method: 'POST', auth: false, noBody: false, picture: false, success: 1, readOnly: false, fields: {}, answer: { kind: 'bare', schema: v.unknown() } };
+const LOGIN: Op = { name: 'user/loginByPwd', method: 'POST', auth: false, noBody: false, picture: false, success: 1, readOnly: false, own: false, fields: {}, answer: { kind: 'bare', schema: v.unknown() } };
 
 async function demoToken(base: string, mobile: string, password: string): Promise<string> {
   const a = await send(base, LOGIN, { mobile, password }, '');

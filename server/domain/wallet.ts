@@ -212,6 +212,7 @@ export interface TransferForm {
   account: string;
   money: string;
   desc: string;
+  /** "" when the client confirmed no recipient: the request is a transfer of its own. */
   confirm_no: string;
   pay_pass: string;
 }
@@ -235,9 +236,10 @@ function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen:
  * the same lock as payments. A repeat of a done confirmation answers as done and moves nothing.
  * Returns whether this call moved the money.
  */
-export async function transferMoney(db: DB, queues: PayQueues, userId: number, f: TransferForm, now: () => number): Promise<boolean> {
-  const fen = amountFen(f.money, '请输入正确的转账金额');
-  const to = payee(db, userId, f.account);
+export async function transferMoney(db: DB, queues: PayQueues, userId: number, given: TransferForm, now: () => number): Promise<boolean> {
+  const fen = amountFen(given.money, '请输入正确的转账金额');
+  const to = payee(db, userId, given.account);
+  const f = given.confirm_no ? given : { ...given, confirm_no: randomBytes(16).toString('hex') };
   if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
   return withPayPassword(
     db,

@@ -9,7 +9,7 @@ import { settingsFor, type Settings } from './config';
 import { card_img, head_img, sub_str } from './filters';
 import type { AnswerOf, Op, SendOfOp } from '../../contract/op';
 import { ApiClient } from './http';
-import { request, type RequestOptions, type Result } from './request';
+import { Offers, request, type RequestOptions, type Result } from './request';
 import { ENTRY_ROUTE, isTabRoute } from './routes';
 import { createStore, type Store } from './store';
 import { uploadImage, uploadImages, type UploadOptions } from './upload';
@@ -46,6 +46,10 @@ export interface AppContext extends Timers {
   call: ApiClient['call'];
   /** Calls an operation the way a screen does: guard, loading, refusal and network toasts, typed result. */
   request<O extends Op>(op: O, fields: SendOfOp<O>, opts?: RequestOptions): Promise<Result<AnswerOf<O>>>;
+  /** Which operations of our own the backend has, as far as their answers told (request and the private upload note it). */
+  offers: Offers;
+  /** Whether the backend has the operation: true, false, or undefined before its first answer. Common ones are always there. */
+  offered(op: Op): boolean | undefined;
   display: Display;
   nav: NavStack;
   msg(text?: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'fail' | 'loading'): void;
@@ -103,6 +107,7 @@ export function createApp(opts: CreateAppOptions): AppContext {
   const tokens = () => ({ USER_TOKEN: store.state.USER_TOKEN, TOKEN: store.state.TOKEN });
   const uploadDeps = { uploader: platform.upload, BASE_URL: settings.BASE_URL, tokens };
   let guard = false;
+  const offers = new Offers();
 
   const app: AppContext = {
     ...plainTimers,
@@ -116,8 +121,10 @@ export function createApp(opts: CreateAppOptions): AppContext {
     facade,
     call: (op, ...fields) => api.call(op, ...fields),
     request(op, fields, opts) {
-      return request({ call: (o, f) => api.call(o, f as never), msg: (t) => app.msg(t), loading: (t, m) => app.loading(t, m), hideLoading: () => app.hideLoading() }, op, fields, opts);
+      return request({ call: (o, f) => api.call(o, f as never), msg: (t) => app.msg(t), loading: (t, m) => app.loading(t, m), hideLoading: () => app.hideLoading(), offers }, op, fields, opts);
     },
+    offers,
+    offered: (op) => (op.own ? offers.get(op) : true),
     display,
     nav,
     msg(text, duration = 1500, mask = false, icon = 'none') {

@@ -1,11 +1,14 @@
 // Private picture uploads (ID cards, licences …): the same one-request-per-picture rule as the
 // public ones, to the private operation with the picture's kind; resolves with the reference the
-// service keeps (never a "/static" path). Any failed or unreadable answer fails the picture.
+// service keeps. A backend without that operation gets the common upload instead, and the path it
+// answers ("/static/…") is what the caller sends on. Any failed or unreadable answer fails the picture.
 import { upLoadPrivateImage, type PrivateKind } from '../../contract/common.private';
 import type { AppContext } from './app';
+import { unknownAnswer } from './request';
 import { UploadError } from './upload';
 
-export async function uploadPrivate(app: Pick<AppContext, 'platform' | 'BASE_URL' | 'store'>, filePath: string, kind: PrivateKind): Promise<string> {
+export async function uploadPrivate(app: Pick<AppContext, 'platform' | 'BASE_URL' | 'store' | 'offers' | 'upload'>, filePath: string, kind: PrivateKind): Promise<string> {
+  if (app.offers.get(upLoadPrivateImage) === false) return app.upload(filePath);
   const { USER_TOKEN, TOKEN } = app.store.state;
   let res;
   try {
@@ -19,14 +22,21 @@ export async function uploadPrivate(app: Pick<AppContext, 'platform' | 'BASE_URL
   } catch {
     throw new UploadError();
   }
-  let body: { code?: unknown; msg?: unknown; data?: unknown } | null = null;
+  let body: unknown;
   try {
-    body = res.status >= 200 && res.status < 300 ? JSON.parse(res.text) : null;
+    body = JSON.parse(res.text);
   } catch {
-    body = null;
+    body = undefined;
   }
-  if (!body || body.code !== 1 || typeof body.data !== 'string' || !body.data) {
-    throw new UploadError(body && typeof body.msg === 'string' && body.msg ? body.msg : undefined);
+  const ok = res.status >= 200 && res.status < 300;
+  if (res.status === 404 || (ok && unknownAnswer(body))) {
+    app.offers.note(upLoadPrivateImage, false);
+    return app.upload(filePath);
   }
-  return body.data;
+  if (ok) app.offers.note(upLoadPrivateImage, true);
+  const b = ok ? (body as { code?: unknown; msg?: unknown; data?: unknown }) : null;
+  if (!b || b.code !== 1 || typeof b.data !== 'string' || !b.data) {
+    throw new UploadError(b && typeof b.msg === 'string' && b.msg ? b.msg : undefined);
+  }
+  return b.data;
 }

@@ -179,8 +179,8 @@ describe('transfers', () => {
     expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([100_000, 0]);
   });
 
-  it('refuses a transfer without a confirmation, to oneself, and a note over 10 characters', async () => {
-    expect(await send('')).toMatchObject({ code: 0, msg: '请先确认收款人' });
+  it('refuses a forged confirmation, a transfer to oneself, and a note over 10 characters', async () => {
+    expect(await send('x'.repeat(32))).toMatchObject({ code: 0, msg: '请先确认收款人' });
     const c = await confirm();
     expect(await send(c.data.confirm_no, '5', '123456', '13800000001')).toMatchObject({ code: 0, msg: '不能转账给自己' });
     const long = await s.post('user/transfer', { account: '13800000002', money: '5', desc: '一二三四五六七八九十一', confirm_no: c.data.confirm_no, pay_pass: '123456' }, tok1);
@@ -216,11 +216,46 @@ describe('transfers', () => {
     expect(balance(db(), f.user1)).toBe(100_000);
   });
 
-  it('asks a user without a payment password to set one', async () => {
+  it.each([
+    ['with money', 1000],
+    ['before telling the balance is short', 0],
+  ])('asks a user without a payment password to set one, %s', async (_, fen) => {
     const c = await s.post('user/getTransferUser', { account: '13800000001' }, tok2);
-    setBalance(db(), f.user2, 1000);
+    setBalance(db(), f.user2, fen);
     opening = sums(db());
     const res = await s.post('user/transfer', { account: '13800000001', money: '1', desc: '测试', confirm_no: c.data.confirm_no, pay_pass: '123456' }, tok2);
     expect(res).toMatchObject({ code: 0, msg: '请先设置支付密码' });
+    const bare = await s.post('user/transfer', { account: '13800000001', money: '1', desc: '测试', pay_pass: '123456' }, tok2);
+    expect(bare).toMatchObject({ code: 0, msg: '请先设置支付密码' });
+  });
+
+  describe('without a confirmation (account, money, desc, pay_pass only)', () => {
+    const plain = (money: string, pay_pass = '123456') => s.post('user/transfer', { account: '13800000002', money, desc: '还你饭钱', pay_pass }, tok1);
+
+    it('each request is a transfer of its own, with the same checks', async () => {
+      expect(await plain('20')).toMatchObject({ code: 1, msg: '转账成功' });
+      expect(await plain('20')).toMatchObject({ code: 1, msg: '转账成功' });
+      expect(await plain('10', '000000')).toMatchObject({ code: 2 });
+      expect(await plain('1000.01')).toMatchObject({ code: 0, msg: '余额不足' });
+      expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([96_000, 4000]);
+      expect(db().prepare('SELECT COUNT(DISTINCT confirm_no) AS n FROM transfers').get()).toEqual({ n: 2 });
+    });
+
+    it('moves the whole balance at most once under 20 at the same time', async () => {
+      const all = await Promise.all(Array.from({ length: 20 }, () => plain('1000')));
+      expect(all.filter((r) => r.code === 1)).toHaveLength(1);
+      expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([0, 100_000]);
+    });
+  });
+
+  it('a note is plain text in both balance logs, never markup', async () => {
+    const c = await confirm();
+    const note = '<b>x</b>&';
+    expect(await s.post('user/transfer', { account: '13800000002', money: '1', desc: note, confirm_no: c.data.confirm_no, pay_pass: '123456' }, tok1)).toMatchObject({ code: 1 });
+    for (const tok of [tok1, tok2]) {
+      const entry = (await s.post('user/getUserMoneyLog', { start: 0, page_size: 10 }, tok)).data[0];
+      expect(entry.name_type).toContain('&lt;b&gt;x&lt;/b&gt;&amp;');
+      expect(entry.name_type).not.toContain('<');
+    }
   });
 });

@@ -3,13 +3,19 @@ import * as ops from '../../../contract/user.wallet';
 import { handle } from '../../dispatch';
 import { balanceLog, bindInfo, bindPayout, requestWithdrawal, transferMoney, transferPayee } from '../../domain/wallet';
 import { ok, refuse } from '../../envelope';
+import { escapeMarkup } from '../../lib/markup';
 
 const NOT_BOUND = { alipay: '未绑定支付宝', wxpay: '未绑定微信' } as const;
 
 export default [
   handle(ops.getUserMoneyLog, ({ start, page_size }, ctx) => {
     const { list, count } = balanceLog(ctx.db, ctx.me().id, start, page_size);
-    return ok(list, '获取成功', { count });
+    // name_type is formatted text; what the log holds (names, transfer notes) is plain.
+    return ok(
+      list.map((e) => ({ ...e, name_type: escapeMarkup(e.name_type) })),
+      '获取成功',
+      { count },
+    );
   }),
 
   handle(ops.getBindInfo, ({ type }, ctx) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
-import transfer, { transferRefusal } from './transfer';
+import transfer, { amountRefusal, transferRefusal } from './transfer';
 
 const routes = (t: ReturnType<typeof testApp>) => t.app.nav.state.entries.map((e) => e.route);
 const CONFIRM = 'c'.repeat(32);
@@ -27,14 +27,32 @@ describe('the transfer checks', () => {
   it.each([
     ['no account', { account: '' }, '请输入好友账号'],
     ['no amount', { money: '' }, '请输入提现金额'],
-    ['zero', { money: '0' }, '请输入正确的转账金额'],
-    ['three decimals', { money: '1.001' }, '请输入正确的转账金额'],
-    ['a negative amount', { money: '-1' }, '请输入正确的转账金额'],
-    ['one fen above the balance', { money: '100.01' }, '余额不足'],
     ['no note', { desc: '' }, '请输入备注内容'],
-    ['the whole balance', { money: '100.00' }, null],
-  ])('%s gives %s', (_, change, msg) => {
-    expect(transferRefusal({ ...form, ...change }, '100.00')).toBe(msg);
+    ['no note and an amount above the balance', { desc: '', money: '100.01' }, '请输入备注内容'],
+    ['a complete form', {}, null],
+  ])('the form: %s gives %s', (_, change, msg) => {
+    expect(transferRefusal({ ...form, ...change })).toBe(msg);
+  });
+
+  it.each([
+    ['zero', '0', '请输入正确的转账金额'],
+    ['three decimals', '1.001', '请输入正确的转账金额'],
+    ['a negative amount', '-1', '请输入正确的转账金额'],
+    ['one fen above the balance', '100.01', '余额不足'],
+    ['the whole balance', '100.00', null],
+  ])('the amount: %s gives %s', (_, money, msg) => {
+    expect(amountRefusal(money, '100.00')).toBe(msg);
+  });
+
+  it('asks about the payment password before the amount, and the amount before the recipient', async () => {
+    const { t, m, s } = await open(0);
+    s.money = '100.01';
+    await m.tijiao();
+    expect(t.ui.toasts).toEqual(['请先设置支付密码']);
+    const b = await open(1);
+    b.s.money = '100.01';
+    await b.m.tijiao();
+    expect([b.t.ui.toasts, b.t.backend.calls('user/getTransferUser').length]).toEqual([['余额不足'], 0]);
   });
 
   it('cuts the note at 10 characters', async () => {
@@ -77,7 +95,7 @@ describe('the confirmation and the pad', () => {
     expect(t.backend.calls('user/transfer')).toHaveLength(0);
     s.paymentPwd = '123456';
     await settle();
-    expect(t.backend.last('user/transfer')!.fields).toEqual({ account: '13800000002', money: '50', desc: '饭钱', confirm_no: CONFIRM, pay_pass: '123456' });
+    expect(t.backend.last('user/transfer')!.body).toBe(`account=13800000002&money=50&desc=${encodeURIComponent('饭钱')}&pay_pass=123456&confirm_no=${CONFIRM}`);
     expect([s.payFlag, t.ui.toasts]).toEqual([false, ['转账成功']]);
     vi.advanceTimersByTime(1499);
     expect(routes(t).at(-1)).toBe('pages/user/transfer');
@@ -108,5 +126,21 @@ describe('the confirmation and the pad', () => {
     await m.tijiao();
     m.forget();
     expect([s.payFlag, routes(t).at(-1)]).toEqual([false, 'pages/user/pay_word']);
+  });
+});
+
+describe('on a backend that cannot tell who an account belongs to', () => {
+  it('opens the pad at once and sends exactly account, money, desc and pay_pass; never asks again', async () => {
+    const { t, m, s } = await open();
+    t.backend.on('user/getTransferUser', { code: 0, msg: '接口不存在', data: null }).on('user/transfer', { code: 2, msg: '支付密码错误，还可以尝试4次' }, { code: 1, msg: '转账成功' });
+    await m.tijiao();
+    expect([s.payFlag, t.ui.modals.length, t.ui.toasts]).toEqual([true, 0, []]);
+    s.paymentPwd = '000000';
+    await settle();
+    expect(t.backend.last('user/transfer')!.body).toBe(`account=13800000002&money=50&desc=${encodeURIComponent('饭钱')}&pay_pass=000000`);
+    await m.tijiao();
+    s.paymentPwd = '123456';
+    await settle();
+    expect([t.backend.calls('user/getTransferUser').length, t.backend.calls('user/transfer').length, t.ui.toasts]).toEqual([1, 2, ['支付密码错误，还可以尝试4次', '转账成功']]);
   });
 });

@@ -1,6 +1,7 @@
-// A transfer to a friend's account: checked here, the recipient shown (masked, as the service
-// answers) and confirmed before the password pad opens; one confirmation is kept while the account
-// and the amount stay, so a retry of it moves the money once.
+// A transfer to a friend's account, checked in the form's order. Where the backend can tell who an
+// account belongs to, the recipient is shown (masked) and confirmed before the password pad opens,
+// and one confirmation is kept while the account and the amount stay, so a retry of it moves the
+// money once; elsewhere the pad opens straight away and the transfer goes without a confirmation.
 import { reactive, watch } from 'vue';
 import { parseYuan, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
@@ -10,20 +11,26 @@ import { flag } from '../../core/request';
 
 export const NOTE_MAX = 10;
 
-/** The first failed check of the form, or null. */
-export function transferRefusal(f: { account: string; money: string; desc: string }, balance: string): string | null {
+/** The first failed check of the form (before the payment password is asked about), or null. */
+export function transferRefusal(f: { account: string; money: string; desc: string }): string | null {
   if (!f.account.trim()) return '请输入好友账号';
   if (!f.money.trim()) return '请输入提现金额';
-  const fen = parseYuan(f.money);
+  if (!f.desc.trim()) return '请输入备注内容';
+  return null;
+}
+
+/** What is wrong with the amount itself once the form is complete, or null. */
+export function amountRefusal(money: string, balance: string): string | null {
+  const fen = parseYuan(money);
   if (fen === null || fen <= 0) return '请输入正确的转账金额';
   if (balance !== '' && fen > toFen(balance)) return '余额不足';
-  if (!f.desc.trim()) return '请输入备注内容';
   return null;
 }
 
 export interface Payee {
   user_nickname: string;
   mobile: string;
+  /** "" where the backend confirms nothing. */
   confirm_no: string;
 }
 
@@ -50,7 +57,11 @@ export default function transfer(app: AppContext) {
   async function confirmPayee(): Promise<boolean> {
     const p = state.payee;
     if (p && p.account === state.account.trim() && p.money === state.money.trim()) return true;
-    const { ok, res } = await app.request(wallet.getTransferUser, { account: state.account.trim() }, { guard: flag(state, 'is_click') });
+    const { ok, res, missing } = await app.request(wallet.getTransferUser, { account: state.account.trim() }, { guard: flag(state, 'is_click') });
+    if (missing) {
+      state.payee = { user_nickname: '', mobile: '', confirm_no: '', account: state.account.trim(), money: state.money.trim() };
+      return true;
+    }
     if (!ok) return false;
     const shown = (parseYuan(state.money) ?? 0) / 100;
     const { confirm } = await app.modal({
@@ -69,7 +80,7 @@ export default function transfer(app: AppContext) {
     if (!p || state.is_click) return;
     const { ok, res } = await app.request(
       wallet.transfer,
-      { account: p.account, money: p.money, desc: state.desc.trim(), confirm_no: p.confirm_no, pay_pass: pass },
+      { account: p.account, money: p.money, desc: state.desc.trim(), pay_pass: pass, ...(p.confirm_no ? { confirm_no: p.confirm_no } : {}) },
       { guard: flag(state, 'is_click'), refusal: false, hold: true },
     );
     state.payFlag = false;
@@ -90,11 +101,13 @@ export default function transfer(app: AppContext) {
     },
   );
 
+  let profile: Promise<void> = Promise.resolve();
+
   return {
     state,
     onLoad() {
       void getBalance();
-      void app.store.dispatch('getUserInfo');
+      profile = app.store.dispatch('getUserInfo');
     },
     /** The note field: at most NOTE_MAX characters. */
     noteInput(value: string) {
@@ -103,15 +116,22 @@ export default function transfer(app: AppContext) {
     /** "确认转账". */
     async tijiao() {
       if (state.is_click || state.payFlag) return;
-      const refused = transferRefusal(state, state.balance);
+      const refused = transferRefusal(state);
       if (refused) {
         app.msg(refused);
         return;
       }
+      // The profile asked for at load says whether a payment password is set.
+      await profile;
       const has = app.store.state.userInfo?.is_paypswd;
       if (!has || String(has) === '0') {
         app.msg('请先设置支付密码');
         app.navTo('/pages/user/pay_word');
+        return;
+      }
+      const wrong = amountRefusal(state.money, state.balance);
+      if (wrong) {
+        app.msg(wrong);
         return;
       }
       if (!(await confirmPayee())) return;
