@@ -39,7 +39,7 @@ export interface RequestOptions {
  * ok: the operation's success code came back. `res` is null when no answer came at all (or the guard was up).
  * `missing`: the backend does not have this operation of our own; the screen takes the common way instead.
  */
-export type Result<A> = { ok: true; res: A } | { ok: false; res: A | null; busy?: boolean; missing?: boolean };
+export type Result<A> = { ok: true; res: A; missing?: false } | { ok: false; res: A | null; busy?: boolean; missing?: boolean };
 
 /**
  * Which operations of our own (`own` in the catalogue) the backend has: learnt from their first
