@@ -95,11 +95,12 @@ export const sureOrder = post('integral_goods/sureOrder', {
   data: v.looseObject({
     goods: v.looseObject({ goods_id: v.number(), goods_thumb: v.string(), goods_name: v.string(), attr_name: v.string(), points: v.number(), goods_number: v.number() }),
     addr: v.nullable(PreviewAddress),
-    confirm_no: v.string(),
+    /** Ours: the exchange made from this preview, once; a backend may send none. */
+    confirm_no: v.optional(v.string()),
   }),
 });
 
-/** Paid with points alone; a repeat of one confirm_no exchanges once. */
+/** Paid with points alone; a repeat of one confirm_no exchanges once, and each request without one is an exchange of its own. */
 export const createIntegralOrder = post('integral_goods/createIntegralOrder', {
   auth: true,
   fields: {
@@ -107,7 +108,7 @@ export const createIntegralOrder = post('integral_goods/createIntegralOrder', {
     note: text({ max: [50, '留言不能超过50个字'], label: '留言' }),
     goods_number: goodsNumber(),
     goods_id: id('商品'),
-    confirm_no: text({ required: '请重新确认订单', pattern: [/^[0-9a-f]{32}$/, '请重新确认订单'] }),
+    confirm_no: text({ pattern: [/^[0-9a-f]{32}$/, '请重新确认订单'] }),
   },
   data: v.nullable(v.looseObject({ order_sn: v.string() })),
 });

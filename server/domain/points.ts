@@ -247,6 +247,7 @@ export interface ExchangeForm {
   goods_number: number;
   address_id: number;
   note: string;
+  /** "" when the request confirms no preview: an exchange of its own. */
   confirm_no: string;
 }
 
@@ -262,8 +263,9 @@ function newPointsOrderSn(db: DB, now: number): string {
  * The exchange, in one transaction: stock and points are taken only when there is enough of each.
  * A repeat of a confirmation already exchanged answers that exchange and takes nothing again.
  */
-export function exchange(db: DB, userId: number, f: ExchangeForm, now: number): { order_sn: string; repeat: boolean } {
-  checkNumber(f.goods_number);
+export function exchange(db: DB, userId: number, given: ExchangeForm, now: number): { order_sn: string; repeat: boolean } {
+  checkNumber(given.goods_number);
+  const f = given.confirm_no ? given : { ...given, confirm_no: randomBytes(16).toString('hex') };
   return tx(db, () => {
     const done = db.prepare('SELECT order_sn FROM points_orders WHERE user_id = ? AND confirm_no = ?').get(userId, f.confirm_no) as { order_sn: string } | undefined;
     if (done) return { order_sn: done.order_sn, repeat: true };

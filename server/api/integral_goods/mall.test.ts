@@ -153,8 +153,20 @@ describe('integral_goods/createIntegralOrder', () => {
     expect([points(db(), f.user1), stock(mid[1]), stock(cheap[1])]).toEqual(before);
   });
 
-  it('refuses an exchange without a confirmation', async () => {
-    expect(await create(cheap[0], '')).toMatchObject({ code: 0, msg: '请重新确认订单' });
+  it('refuses a forged confirmation', async () => {
+    expect(await create(cheap[0], 'x'.repeat(32))).toMatchObject({ code: 0, msg: '请重新确认订单' });
+  });
+
+  it('takes the four fields alone: each such request is an exchange of its own, with the same checks', async () => {
+    const plain = () => s.post('integral_goods/createIntegralOrder', { address_id: f.addr1, note: '', goods_number: 1, goods_id: cheap[0] }, tok1);
+    const [a, b] = [await plain(), await plain()];
+    expect([a.code, b.code, a.data.order_sn === b.data.order_sn]).toEqual([1, 1, false]);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([1000, 8]);
+    setPoints(db(), f.user1, 500);
+    opening = sums(db());
+    const all = await Promise.all(Array.from({ length: 10 }, plain));
+    expect(all.filter((r) => r.code === 1)).toHaveLength(1);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([0, 7]);
   });
 
   it('exchanges once per confirmation when the request is repeated', async () => {

@@ -61,7 +61,7 @@ describe('the exchange order', () => {
     await first;
     await m.pay();
     expect(t.backend.calls('integral_goods/createIntegralOrder')).toHaveLength(1);
-    expect(t.backend.last('integral_goods/createIntegralOrder')!.fields).toEqual({ address_id: '3', note: '', goods_number: '2', goods_id: '5', confirm_no: CONFIRM });
+    expect(t.backend.last('integral_goods/createIntegralOrder')!.body).toBe(`address_id=3&note=&goods_number=2&goods_id=5&confirm_no=${CONFIRM}`);
     expect([t.ui.toasts, scores.length]).toEqual([['支付成功'], 1]);
     vi.advanceTimersByTime(300);
     expect(t.app.nav.top()!.route).toBe('pages/user/pay_success');
@@ -74,5 +74,15 @@ describe('the exchange order', () => {
     await m.pay();
     await m.pay();
     expect([t.ui.toasts, t.backend.calls('integral_goods/createIntegralOrder').length]).toEqual([['积分不足', '支付成功'], 2]);
+  });
+
+  it('where the preview carries no confirmation, sends exactly the four fields of the exchange', async () => {
+    const bare = preview();
+    delete (bare.data as { confirm_no?: string }).confirm_no;
+    const { t, m } = await open(bare);
+    t.backend.on('integral_goods/createIntegralOrder', { code: 1, msg: '兑换成功', data: null });
+    m.state.note = '周末送';
+    await m.pay();
+    expect(t.backend.last('integral_goods/createIntegralOrder')!.body).toBe(`address_id=3&note=${encodeURIComponent('周末送')}&goods_number=2&goods_id=5`);
   });
 });

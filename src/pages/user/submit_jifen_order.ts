@@ -62,7 +62,7 @@ export default function submit_jifen_order(app: AppContext) {
     if (!ok) return;
     state.list = [res.data.goods];
     state.addr = res.data.addr;
-    state.confirm_no = res.data.confirm_no;
+    state.confirm_no = res.data.confirm_no ?? '';
     state.end = true;
   }
 
@@ -93,7 +93,8 @@ export default function submit_jifen_order(app: AppContext) {
       }
       const { ok } = await app.request(
         points.createIntegralOrder,
-        { address_id: state.addr.id, note: state.note, goods_number: state.goods_number, goods_id: state.goods_id, confirm_no: state.confirm_no },
+        // The confirmation only where the backend gave one: the others take the four fields alone.
+        { address_id: state.addr.id, note: state.note, goods_number: state.goods_number, goods_id: state.goods_id, ...(state.confirm_no ? { confirm_no: state.confirm_no } : {}) },
         { guard: flag(state, 'is_click'), hold: true, loading: true, network: false },
       );
       if (!ok) return;
