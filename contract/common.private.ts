@@ -12,6 +12,12 @@ export type PrivateKind = (typeof PRIVATE_KINDS)[number];
 export const PRIVATE_REF = /^private\/[0-9a-f]{32}$/;
 
 /**
+ * A picture of the user's own where one is kept privately: a private reference, or the path of a
+ * common upload (what a client that uploads no private pictures sends).
+ */
+export const OWN_PICTURE = /^(private\/[0-9a-f]{32}|\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp))$/;
+
+/**
  * A picture as multipart file part "img"; `kind` travels in the query string (a multipart body's
  * fields are not read). Answers the reference in data and a signed address (relative to BASE_URL).
  */

@@ -2,7 +2,7 @@
 // writing, reporting, and the user's own posts.
 import * as v from 'valibot';
 import { anyId, id, idList, oneOf, pageSize, start, text, unused } from './fields';
-import { PRIVATE_REF } from './common.private';
+import { OWN_PICTURE } from './common.private';
 import { bare, post, type Field } from './op';
 import { PHONE, picturesLimit } from './rules';
 
@@ -16,11 +16,11 @@ export const REPORT_TEXT_MAX = 200;
 
 const UPLOADED = /^\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
-/** Pictures the user uploaded, joined by ",": at most `max`, each matching `pattern`. */
-function pictures(max: number, pattern: RegExp, missing?: string): Field<string[]> {
+/** Pictures the user uploaded, joined by `sep`: at most `max`, each matching `pattern`. */
+function pictures(max: number, pattern: RegExp, missing?: string, sep: RegExp = /,/): Field<string[]> {
   const steps = [
     v.check((s: string) => !missing || s !== '', missing ?? ''),
-    v.transform((s: string) => (s === '' ? [] : s.split(',').map((p) => p.trim()))),
+    v.transform((s: string) => (s === '' ? [] : s.split(sep).map((p) => p.trim()))),
     v.check((list: string[]) => list.length <= max, picturesLimit(max)),
     v.check((list: string[]) => list.every((p) => pattern.test(p)), '图片地址不正确，请重新上传'),
   ];
@@ -170,13 +170,13 @@ export const saveFriendsDetailsEvaluate = post('friends/saveFriendsDetailsEvalua
   },
 });
 
-/** A new post: its text, its category and the paths of up to four uploaded pictures joined by ",". */
+/** A new post: its text, its category and the paths of up to four uploaded pictures joined by ";" (clients before took ","). */
 export const saveFriendsDetailsAdd = post('friends/saveFriendsDetailsAdd', {
   auth: true,
   fields: {
     content: text({ required: '请输入内容', max: [POST_TEXT_MAX, '帖子内容不能超过' + POST_TEXT_MAX + '个字'], multiline: true, label: '帖子内容' }),
     cat_id: id('分类', '请选择分类'),
-    img_url: pictures(POST_PICTURES_MAX, UPLOADED),
+    img_url: pictures(POST_PICTURES_MAX, UPLOADED, undefined, /[;,]/),
     type: unused(),
   },
   data: v.looseObject({ circle_id: v.number() }),
@@ -191,14 +191,14 @@ export const getComplaintList = bare('friends/getComplaintList', {
 
 export const REPORTED = '您已举报过该帖子，我们会尽快处理';
 
-/** Reports a post, once per user and post; its pictures are evidence, private pictures' references joined by ",". */
+/** Reports a post, once per user and post; its pictures are evidence joined by ",": private references, or the user's common uploads. */
 export const saveComplaint = post('friends/saveComplaint', {
   auth: true,
   fields: {
     circle_id: id('帖子', NO_POST),
     complaint_id: id('举报类型', '请选择举报类型'),
     content: text({ max: [REPORT_TEXT_MAX, '举报内容不能超过' + REPORT_TEXT_MAX + '个字'], multiline: true, label: '举报内容' }),
-    image: pictures(REPORT_PICTURES_MAX, PRIVATE_REF, '请上传图片'),
+    image: pictures(REPORT_PICTURES_MAX, OWN_PICTURE, '请上传图片'),
     name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),
     phone: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
   },

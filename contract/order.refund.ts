@@ -1,8 +1,9 @@
 // Problems with one order line: the refund request, its detail and its withdrawal, and the
-// complaint about a service line. Evidence photos are private pictures ("evidence" references):
+// complaint about a service line. Evidence photos are private pictures ("evidence" references,
+// or the user's own common uploads where the client has no private ones):
 // the answers carry signed addresses of them (relative to BASE_URL) that only the buyer is handed.
 import * as v from 'valibot';
-import { PRIVATE_REF } from './common.private';
+import { OWN_PICTURE } from './common.private';
 import { id, oneOf, pictureList, text } from './fields';
 import { post } from './op';
 import { AFTERSALE_PICTURES_MAX, BACK_GOODS_REASONS, PHONE } from './rules';
@@ -17,7 +18,7 @@ export const saveOrderRefund = post('order/saveOrderRefund', {
     reason: oneOf(BACK_GOODS_REASONS, '请选择退货原因', { required: '请选择退货原因' }),
     shipping_status: oneOf(['1', '2'], '请选择货物状态', { required: '请选择货物状态' }),
     content: text({ label: '退款说明', max: [200, '退款说明不能超过200个字'] }),
-    img: pictureList(AFTERSALE_PICTURES_MAX, PRIVATE_REF),
+    img: pictureList(AFTERSALE_PICTURES_MAX, OWN_PICTURE),
   },
 });
 
@@ -74,7 +75,7 @@ export const complaint = post('order/complaint', {
   fields: {
     ...line(),
     content: text({ required: '请输入投诉内容', label: '投诉内容', multiline: true, max: [500, '投诉内容不能超过500个字'] }),
-    img: pictureList(AFTERSALE_PICTURES_MAX, PRIVATE_REF),
+    img: pictureList(AFTERSALE_PICTURES_MAX, OWN_PICTURE),
     mobile: text({ label: '手机号', pattern: [PHONE, '请输入正确的手机号'] }),
   },
 });

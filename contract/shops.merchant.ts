@@ -1,7 +1,7 @@
 // The merchant application: the responsible person (first step) and the shop (second step), one
 // application per user and merchant type, then the platform's review.
 import * as v from 'valibot';
-import { PRIVATE_REF } from './common.private';
+import { OWN_PICTURE } from './common.private';
 import { anyId, id, int, text, unused, type TextRule } from './fields';
 import type { Field } from './op';
 import { isIdCardNumber, PHONE } from './rules';
@@ -25,7 +25,7 @@ function checked(rule: TextRule, ok: (s: string) => boolean, msg: string): Field
 }
 
 const region = () => text({ required: '请选择所在地区', pattern: [CODE, '请选择所在地区'] });
-const privatePicture = (missing: string) => text({ required: missing, pattern: [PRIVATE_REF, missing] });
+const privatePicture = (missing: string) => text({ required: missing, pattern: [OWN_PICTURE, missing] });
 
 export const Application = v.looseObject({
   id: v.number(),
@@ -116,7 +116,7 @@ export const saveShopInsert = post('shops/saveShopInsert', {
     city: region(),
     district: region(),
     address: text({ required: '请输入详细地址', max: [60, '详细地址不能超过60个字'] }),
-    run_img: text({ pattern: [PRIVATE_REF, '请上传执照'] }),
+    run_img: text({ pattern: [OWN_PICTURE, '请上传执照'] }),
     shop_logo: text({ required: '请上传门面logo', pattern: [PUBLIC_UPLOAD, '请上传门面logo'] }),
   },
 });

@@ -5,7 +5,7 @@ import { SON_COMMENTS, type Comment, type FeedPost, type MyPost, type PostDetail
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
-import { ownsPrivate } from './private_uploads';
+import { ownsPicture } from './private_uploads';
 
 const timeText = (ms: number) => beijingTime(ms, 'minutes');
 const masked = (mobile: string) => (/^\d{11}$/.test(mobile) ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile);
@@ -254,7 +254,7 @@ export function report(db: DB, userId: number, r: ReportInput, now: number, alre
     if (!post) refuse('帖子不存在');
     if (post.user_id === userId) refuse('不能举报自己的帖子');
     if (!db.prepare('SELECT 1 FROM forum_report_types WHERE id = ?').get(r.typeId)) refuse('请选择举报类型');
-    if (!r.images.every((ref) => ownsPrivate(db, userId, ref, ['evidence']))) refuse('图片不存在，请重新上传');
+    if (!r.images.every((ref) => ownsPicture(db, userId, ref, ['evidence']))) refuse('图片不存在，请重新上传');
     const added = db
       .prepare('INSERT OR IGNORE INTO forum_reports (post_id, user_id, type_id, content, name, phone, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(r.postId, userId, r.typeId, r.content, r.name, r.phone, JSON.stringify(r.images), now);

@@ -6,7 +6,7 @@ import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { regionChain } from './addresses';
-import { ownsPrivate, privateFile, privateUpload, signedAddress } from './private_uploads';
+import { ownsPicture, privateFile, privateUpload, signedAddress } from './private_uploads';
 import { ownUploads } from './profile';
 
 export const UNDER_REVIEW = '您的入驻申请正在审核中，暂时无法编辑';
@@ -119,10 +119,10 @@ export function saveIdentity(db: DB, userId: number, f: IdentityForm, now: numbe
     if (f.id !== null && a?.id !== f.id) refuse(NO_APPLICATION);
     if (a) editable(a);
     const [p, c, d] = regionChain(db, f.codes.map(Number) as [number, number, number]);
-    // Only the user's own private pictures: a reference or path typed into the form is not one.
-    if (!ownsPrivate(db, userId, f.master_card_front, ['idcard'])) refuse('请上传身份证正面');
-    if (!ownsPrivate(db, userId, f.master_card_behind, ['idcard'])) refuse('请上传身份证反面');
-    if (!ownsPrivate(db, userId, f.master_img, ['portrait'])) refuse('请上传法人正面照');
+    // Only the user's own pictures (private ones, or common uploads): a reference or path typed into the form is not one.
+    if (!ownsPicture(db, userId, f.master_card_front, ['idcard'])) refuse('请上传身份证正面');
+    if (!ownsPicture(db, userId, f.master_card_behind, ['idcard'])) refuse('请上传身份证反面');
+    if (!ownsPicture(db, userId, f.master_img, ['portrait'])) refuse('请上传法人正面照');
     const values = [f.master_name, f.master_card_number.toUpperCase(), f.master_mobile, p.id, c.id, d.id, f.address, f.master_card_front, f.master_card_behind, f.master_img];
     if (a) {
       db.prepare(
@@ -182,7 +182,7 @@ export function submitShop(db: DB, userId: number, f: ShopForm, now: number): vo
     if (f.shop_id !== null && f.shop_id !== a.id) refuse('店铺信息不存在');
     const [p, c, d] = regionChain(db, f.codes.map(Number) as [number, number, number]);
     const licence = a.type === MERCHANT_GOODS || f.run_img !== '';
-    if (licence && !ownsPrivate(db, userId, f.run_img, ['licence'])) refuse('请上传执照');
+    if (licence && !ownsPicture(db, userId, f.run_img, ['licence'])) refuse('请上传执照');
     if (!ownUploads(db, userId, [f.shop_logo])) refuse('请上传门面logo');
     db.prepare(
       `UPDATE merchant_applications SET shop_name = ?, shop_province = ?, shop_city = ?, shop_district = ?, shop_address = ?, run_img = ?, shop_logo = ?,

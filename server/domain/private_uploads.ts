@@ -68,9 +68,18 @@ export function ownsPrivate(db: DB, userId: number, ref: string, kinds: readonly
   return !!row && row.user_id === userId && kinds.includes(row.kind);
 }
 
-/** A signed address of the picture, relative to the API base; "" for no picture. */
+/**
+ * A picture the user may hand in where a private one is kept: a private reference of theirs of one
+ * of these kinds, or a common upload of theirs (a client without private uploads sends those).
+ */
+export function ownsPicture(db: DB, userId: number, value: string, kinds: readonly PrivateKind[]): boolean {
+  if (PRIVATE_REF.test(value)) return ownsPrivate(db, userId, value, kinds);
+  return !!db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, value);
+}
+
+/** A signed address of a private picture, relative to the API base; "" for no picture or a "/static" one. */
 export function signedAddress(db: DB, ref: string, now: number): string {
-  if (!ref) return '';
+  if (!PRIVATE_REF.test(ref)) return '';
   const exp = Math.floor((now + SIGNED_TTL_MS) / 1000);
   return `${privateImage.name}?ref=${encodeURIComponent(ref)}&exp=${exp}&sig=${sign(db, ref, exp).toString('hex')}`;
 }

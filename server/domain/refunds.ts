@@ -9,7 +9,7 @@ import { refuse } from '../envelope';
 import { NO_ORDER, orderDetails, timeText } from './orders';
 import { refundThroughChannel } from './pay_sandbox';
 import { moveBalance } from './payments';
-import { ownsPrivate, privateFile, privateUpload, signedAddress } from './private_uploads';
+import { ownsPicture, privateFile, privateUpload, signedAddress } from './private_uploads';
 import { reverseLineRewards } from './referral';
 
 const S = ORDER_STATUS;
@@ -55,9 +55,9 @@ export function ownLine(db: DB, userId: number, orderId: number, lineId: number)
   return l;
 }
 
-/** Every reference is a private evidence picture of this user. */
+/** Every picture is evidence of this user's own: a private evidence picture, or a common upload of theirs. */
 export function checkEvidence(db: DB, userId: number, refs: string[]): void {
-  if (!refs.every((ref) => ownsPrivate(db, userId, ref, ['evidence']))) refuse(EVIDENCE_GONE);
+  if (!refs.every((ref) => ownsPicture(db, userId, ref, ['evidence']))) refuse(EVIDENCE_GONE);
 }
 
 interface RefundRow {

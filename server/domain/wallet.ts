@@ -7,7 +7,7 @@ import { ACC_TYPES, withdrawFeeFen, type PayoutType } from '../../contract/user.
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { moveBalance, withPayPassword, type PayQueues } from './payments';
-import { ownsPrivate, signedAddress } from './private_uploads';
+import { ownsPicture, signedAddress } from './private_uploads';
 
 /** The withdrawal fee in percent, and the smallest amount that may be withdrawn. */
 export const WITHDRAW_RATE = '0.6';
@@ -94,13 +94,13 @@ export function bindInfo(db: DB, userId: number, type: PayoutType, now: number):
 }
 
 /**
- * Binds (or changes) the account. The picture must be the user's own: a private QR upload of
- * theirs, or the picture already stored for this account; any other path is refused.
+ * Binds (or changes) the account. The picture must be the user's own: a private QR upload or a
+ * common upload of theirs, or the picture already stored for this account; any other is refused.
  */
 export function bindPayout(db: DB, userId: number, type: PayoutType, name: string, image: string, now: number): void {
   tx(db, () => {
     const stored = payoutAccount(db, userId, type);
-    const own = ownsPrivate(db, userId, image, ['qrcode']) || (!!stored && stored.image === image);
+    const own = ownsPicture(db, userId, image, ['qrcode']) || (!!stored && stored.image === image);
     if (!own) refuse(BAD_PICTURE);
     db.prepare(
       `INSERT INTO payout_accounts (user_id, type, name, image, updated_at) VALUES (?, ?, ?, ?, ?)

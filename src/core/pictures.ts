@@ -29,3 +29,12 @@ export function pictureTiles(app: Pick<AppContext, 'platform' | 'msg'>, list: st
 
 /** The format a picture edited on the phone (a cropped avatar) is exported in. */
 export const EXPORT_TYPE = 'image/jpeg';
+
+/**
+ * Where a stored picture is shown from: the signed address the service gave for a private one
+ * (relative to BASE_URL), else its "/static" path under IMG_URL; "" for none.
+ */
+export function storedPicture(app: Pick<AppContext, 'BASE_URL' | 'IMG_URL'>, value: string | null | undefined, signed?: string | null): string {
+  if (signed) return app.BASE_URL + signed;
+  return value && value.startsWith('/static') ? app.IMG_URL + value : '';
+}

@@ -34,7 +34,7 @@ const feed = (fields: Record<string, string | number>, token?: string) =>
 describe('posting and the feed', () => {
   let first: number;
   beforeAll(async () => {
-    const r1 = await newPost(a, '家里的空调\n制热慢怎么办？', [PIC(1), PIC(2)].join(','));
+    const r1 = await newPost(a, '家里的空调\n制热慢怎么办？', [PIC(1), PIC(2)].join(';'));
     expect(r1.code, r1.msg).toBe(1);
     first = r1.data.circle_id;
     for (let i = 0; i < 11; i++) expect((await newPost(b, '地暖 100% 好用_' + i)).code).toBe(1);
@@ -62,9 +62,16 @@ describe('posting and the feed', () => {
     else expect(res.data.count).toBe(n);
   });
 
+  it('takes pictures joined by ";", and by "," as clients sent them before', async () => {
+    for (const sep of [';', ',']) {
+      const r = await newPost(a, '两张图' + sep, [PIC(3), PIC(4)].join(sep), 2);
+      expect((await s.post('friends/getFriendsDetails', { circle_id: r.data.circle_id })).data.img_url).toEqual([PIC(3), PIC(4)]);
+    }
+  });
+
   it.each([
     ['no text', { content: '' }, '请输入内容'],
-    ['five pictures', { img_url: [1, 2, 3, 4, 5].map(PIC).join(',') }, '最多上传4张图片'],
+    ['five pictures', { img_url: [1, 2, 3, 4, 5].map(PIC).join(';') }, '最多上传4张图片'],
     ['a path that is not an upload', { img_url: '/etc/passwd' }, '图片地址不正确，请重新上传'],
     ['someone else’s picture', { img_url: PIC(9) }, '图片不存在，请重新上传'],
     ['an unknown category', { cat_id: 9 }, '分类不存在'],
@@ -135,13 +142,20 @@ describe('reports', () => {
     expect(s.app.services.db.prepare('SELECT COUNT(*) AS n FROM forum_reports').get()).toEqual({ n: 1 });
   });
 
+  it('takes the user’s own common uploads as pictures (a client without private pictures)', async () => {
+    const post = (await newPost(b, '又一条广告')).data.circle_id;
+    const res = await s.post('friends/saveComplaint', { circle_id: post, content: '', complaint_id: 1, phone: '13800000001', name: '王先生', image: [PIC(1), PIC(2)].join(',') }, a);
+    expect(res).toMatchObject({ code: 1 });
+  });
+
   it.each([
     ['no picture', { image: '' }, '请上传图片'],
     ['no name', { name: '' }, '请输入姓名'],
     ['no phone', { phone: '' }, '请输入手机号'],
     ['a bad phone', { phone: '12345' }, '请输入正确的手机号'],
     ['a reason over 200 characters', { content: '长'.repeat(201) }, '举报内容不能超过200个字'],
-    ['a public picture', { image: PIC(3) }, '图片地址不正确，请重新上传'],
+    ['a path that is not an upload', { image: '/etc/passwd' }, '图片地址不正确，请重新上传'],
+    ['someone else’s common upload', { image: PIC(9) }, '图片不存在，请重新上传'],
     ['someone else’s evidence', { image: REF(2) }, '图片不存在，请重新上传'],
     ['a private picture of another kind', { image: REF(3) }, '图片不存在，请重新上传'],
     ['four pictures', { image: [1, 1, 1, 1].map(REF).join(',') }, '最多上传3张图片'],

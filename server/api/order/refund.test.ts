@@ -39,7 +39,8 @@ describe('asking for a refund', () => {
     ['a reason not on the list', () => ({ reason: '随便写的' }), '请选择退货原因'],
     ['no goods state', () => ({ shipping_status: '' }), '请选择货物状态'],
     ['four photos', () => ({ img: 'private/' + 'a'.repeat(32) + ',private/' + 'b'.repeat(32) + ',private/' + 'c'.repeat(32) + ',private/' + 'd'.repeat(32) }), '最多上传3张图片'],
-    ['a public picture as evidence', () => ({ img: '/static/upload/202606/' + 'a'.repeat(32) + '.png' }), '图片地址不正确，请重新上传'],
+    ['a public picture the buyer never uploaded', () => ({ img: '/static/upload/202606/' + 'a'.repeat(32) + '.png' }), '图片不存在，请重新上传'],
+    ['a path outside the uploads', () => ({ img: '/static/goods/a.png' }), '图片地址不正确，请重新上传'],
   ])('refuses %s', async (_, fields, msg) => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     const other = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
@@ -214,6 +215,15 @@ describe('the operator decides', () => {
 });
 
 describe('evidence photos', () => {
+  it("may be the buyer's own common uploads (a client without private pictures), shown from their path", async () => {
+    const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
+    const upload = async (token: string) => (await uploadTo(a.s, 'common/upLoadImageFile', token)).data as string;
+    expect(await ask(o.orderId, o.lines[0], { img: await upload(a.tok2) })).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' });
+    const pics = [await upload(a.tok1), await upload(a.tok1)];
+    expect((await ask(o.orderId, o.lines[0], { img: pics.join(',') })).code).toBe(1);
+    expect((await info(o.orderId, o.lines[0])).data).toMatchObject({ img: pics, img_url: ['', ''] });
+  });
+
   it('are the buyer\'s own, and only the buyer is handed addresses of them', async () => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     const theirs = await evidence(a.tok2);

@@ -130,6 +130,14 @@ describe('complaints', () => {
     expect(a.admin('complaints').out).not.toContain(o.orderSn);
   });
 
+  it("take the buyer's own common uploads as evidence", async () => {
+    const o = await buyService();
+    a.admin('serve', o.orderSn);
+    const pic = (await uploadTo(a.s, 'common/upLoadImageFile', a.tok1)).data as string;
+    expect(await send(o, { img: pic })).toMatchObject({ code: 1 });
+    expect((await view(o)).info).toMatchObject({ img: [pic], img_url: [''] });
+  });
+
   it.each([
     ['no description', { content: '' }, '请输入投诉内容'],
     ['a wrong phone number', { mobile: '1234' }, '请输入正确的手机号'],

@@ -125,6 +125,20 @@ describe('the merchant application', () => {
     }
   });
 
+  it("takes the applicant's own common uploads (a client without private pictures) through both steps to the review", async () => {
+    t.app.services.db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13900000009', 'CPIC09', 0)").run();
+    const tok = t.tokenFor('13900000009');
+    const up = async () => (await uploadTo(t, 'common/upLoadImageFile', tok)).data as string;
+    const p = { front: await up(), behind: await up(), portrait: await up(), licence: await up(), logo: await up() };
+    const saved = await t.post('shops/saveShopInfoInsert', { ...person(p), type: 2 }, tok);
+    expect(saved).toMatchObject({ code: 1 });
+    const app = (await t.post('shops/getUserShopInfo', { type: 2 }, tok)).data;
+    expect(app).toMatchObject({ master_card_front: p.front, master_card_front_url: '', master_img: p.portrait });
+    expect(await t.post('shops/saveShopInsert', shop(saved.data.info_id, p), tok)).toMatchObject({ code: 1 });
+    expect((await t.post('shops/getShopInfo', { info_id: saved.data.info_id }, tok)).data).toMatchObject({ run_img: p.licence, run_img_url: '' });
+    expect((await t.post('shops/getUserShopInfo', { type: 2 }, tok)).data.status).toBe(0);
+  });
+
   it.each([
     [{ master_name: '' }, '姓名不能为空'],
     [{ master_card_number: '110101199003071234' }, '请输入正确的身份证号'],

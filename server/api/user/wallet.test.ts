@@ -3,6 +3,7 @@ import { checkoutService, type CheckoutFixture } from '../../testing/checkout';
 import type { TestService } from '../../testing/service';
 import { balance, balanced, bindAccount, qrPicture, setBalance, sums, type Sums } from '../../testing/wallet';
 import { listWithdrawals, payOutWithdrawal, refuseWithdrawal } from '../../domain/wallet';
+import { uploadTo } from '../../testing/uploads';
 
 let s: TestService;
 let f: CheckoutFixture;
@@ -60,6 +61,14 @@ describe('payout accounts', () => {
     // The stored picture again with a new name needs no new upload.
     expect((await s.post('User/bindPayCode', { type: 'alipay', name: '王大明', image: ref }, tok1)).code).toBe(1);
     expect((await s.post('user/getBindInfo', { type: 'wxpay' }, tok1)).code).toBe(0);
+  });
+
+  it("binds the user's own common upload (a client without private pictures) and answers its path", async () => {
+    const theirs = (await uploadTo(s, 'common/upLoadImageFile', tok2)).data as string;
+    expect(await s.post('User/bindPayCode', { type: 'wxpay', name: '王小明', image: theirs }, tok1)).toMatchObject({ code: 0, msg: '收款码图片无效，请重新上传' });
+    const mine = (await uploadTo(s, 'common/upLoadImageFile', tok1)).data as string;
+    expect(await s.post('User/bindPayCode', { type: 'wxpay', name: '王小明', image: mine }, tok1)).toMatchObject({ code: 1, msg: '绑定成功' });
+    expect((await s.post('user/getBindInfo', { type: 'wxpay' }, tok1)).info).toEqual({ wxpay_account: '王小明', wxpay_image: mine, wxpay_image_url: '' });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { uploadPrivate } from '../../core/privateUpload';
 import { UPLOAD_FAILED, UploadError } from '../../core/upload';
 import { validate } from '../../core/validate';
 import { emptySlot, fromServer, isEmpty, pick, PLACEHOLDER, stored } from './slots';
+import { storedPicture } from '../../core/pictures';
 
 export const PORTRAIT_HINT = '请翻转摄像头进行拍照，并保持上半身在拍照范围内';
 
@@ -49,7 +50,6 @@ export function identityForm(variant: IdentityVariant = {}) {
       is_click: false,
       regionShow: false,
     });
-    const signed = (url: string) => (url ? app.BASE_URL + url : '');
 
     async function load() {
       if (!variant.service) app.loading('加载中...', true);
@@ -73,9 +73,9 @@ export function identityForm(variant: IdentityVariant = {}) {
       state.address = [d.pro_val, d.city_val, d.district_val].join(' ');
       state.is_picker = true;
       state.xx_add = d.address;
-      fromServer(state.sfz_zm, d.master_card_front, signed(d.master_card_front_url));
-      fromServer(state.sfz_fm, d.master_card_behind, signed(d.master_card_behind_url));
-      fromServer(state.sfz_pz, d.master_img, signed(d.master_img_url));
+      fromServer(state.sfz_zm, d.master_card_front, storedPicture(app, d.master_card_front, d.master_card_front_url));
+      fromServer(state.sfz_fm, d.master_card_behind, storedPicture(app, d.master_card_behind, d.master_card_behind_url));
+      fromServer(state.sfz_pz, d.master_img, storedPicture(app, d.master_img, d.master_img_url));
       state.info_id = d.id;
       // The service's own state of the application rules over the one the screen was opened with.
       state.status = d.status === null || d.status === undefined ? '' : String(d.status);

@@ -6,6 +6,7 @@ import * as refund from '../../../contract/order.refund';
 import { PAYWAY_NAMES, REFUND_STATUS_TEXT, toFen } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { flag, NET_BUSY } from '../../core/request';
+import { storedPicture } from '../../core/pictures';
 
 export type RefundRecord = AnswerOf<typeof refund.refundInfo>['data'];
 
@@ -43,7 +44,7 @@ export default function tk_detail(app: AppContext) {
   }
 
   const d = () => state.detail!;
-  const pictures = () => (state.detail?.img_url ?? []).map((u) => app.BASE_URL + u);
+  const pictures = () => (state.detail?.img ?? []).map((ref, i) => storedPicture(app, ref, state.detail?.img_url?.[i]));
 
   return {
     state,

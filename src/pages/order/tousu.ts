@@ -8,6 +8,7 @@ import type { AppContext } from '../../core/app';
 import { pictureTiles } from '../../core/pictures';
 import { validate } from '../../core/validate';
 import { evidenceUpload, submitWithPhotos } from './aftersale';
+import { storedPicture } from '../../core/pictures';
 
 export const LEAVE_MS = 500;
 
@@ -44,7 +45,7 @@ export default function tousu(app: AppContext) {
     if (!ok || !res.info) return;
     state.content = res.info.content;
     state.phone = res.info.mobile;
-    state.pictures = (res.info.img_url ?? []).map((u) => app.BASE_URL + u);
+    state.pictures = (res.info.img ?? []).map((ref, i) => storedPicture(app, ref, res.info?.img_url?.[i]));
     state.reply = res.info.reply;
     state.reply_time = res.info.reply_time;
   }

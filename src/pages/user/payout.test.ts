@@ -72,3 +72,26 @@ describe('a payout account', () => {
     expect([s.is_click, t.ui.toasts]).toEqual([false, ['收款码图片无效，请重新上传']]);
   });
 });
+
+describe('a payout account on a backend without private pictures', () => {
+  const STORED = '/static/upload/202606/' + 'c'.repeat(32) + '.png';
+  const boundSpec = { code: 1, msg: '获取成功', info: { wxpay_account: '王小明', wxpay_image: STORED } };
+
+  it('shows the stored path from IMG_URL and sends it again without uploading', async () => {
+    const { t, m, s } = await open(wechat, 'pages/user/wechat', boundSpec);
+    expect(s.logo).toBe('http://mall.test/' + STORED);
+    t.backend.on('User/bindPayCode', { code: 1, msg: '绑定成功' });
+    await m.tijiao();
+    expect([t.uploads.length, t.backend.last('User/bindPayCode')!.body]).toEqual([0, `type=wxpay&name=${encodeURIComponent('王小明')}&image=${encodeURIComponent(STORED)}`]);
+  });
+
+  it('uploads a new picture through the common upload and binds its path', async () => {
+    const { t, m } = await open(wechat, 'pages/user/wechat', boundSpec);
+    t.setUploadAnswer(async (req) => ({ status: 200, headers: {}, text: JSON.stringify(req.url.includes('Private') ? { code: 0, msg: '接口不存在', data: null } : { code: 1, data: '/static/upload/new.png' }) }));
+    t.backend.on('User/bindPayCode', { code: 1, msg: '绑定成功' });
+    await m.choose();
+    await m.tijiao();
+    expect(t.uploads.map((u) => u.url.replace('http://mall.test/api/', ''))).toEqual(['common/upLoadPrivateImage?kind=qrcode', 'common/upLoadImageFile']);
+    expect(t.backend.last('User/bindPayCode')!.fields).toEqual({ type: 'wxpay', name: '王小明', image: '/static/upload/new.png' });
+  });
+});

@@ -1,10 +1,12 @@
 // The payout account form of the alipay and wechat screens: a name and the receiving QR picture.
-// The picture is private: uploaded as a private kind, shown through the signed address the service
-// hands its owner, and the stored one is sent again without a new upload.
+// The picture is private where the backend keeps private pictures: uploaded as a private kind and
+// shown through the signed address the service hands its owner; elsewhere it is a common upload
+// shown from IMG_URL. The stored one is sent again without a new upload.
 import { reactive } from 'vue';
 import * as wallet from '../../../contract/user.wallet';
 import type { AppContext } from '../../core/app';
 import { uploadPrivate } from '../../core/privateUpload';
+import { storedPicture } from '../../core/pictures';
 
 export type PayoutKind = 'alipay' | 'wxpay';
 
@@ -27,8 +29,7 @@ export default function payout(app: AppContext, type: PayoutKind) {
     const image = info[`${type}_image`] ?? '';
     state.imgList = image ? image.split(',') : [];
     state.stored = state.imgList[0] ?? '';
-    const url = info[`${type}_image_url`] ?? '';
-    state.logo = url ? app.BASE_URL + url : '';
+    state.logo = storedPicture(app, state.stored, info[`${type}_image_url`]);
   }
 
   async function send(image: string) {
@@ -68,7 +69,8 @@ export default function payout(app: AppContext, type: PayoutKind) {
       const pic = state.imgList[0];
       if (!pic) return app.msg('收款码未上传');
       state.is_click = true;
-      if (pic === state.stored && wallet.isPrivateRef(pic)) {
+      // The stored picture goes again as it is (a private reference, or a "/static" path).
+      if (pic === state.stored && (wallet.isPrivateRef(pic) || pic.startsWith('/static/'))) {
         app.loading('上传中');
         return send(pic);
       }

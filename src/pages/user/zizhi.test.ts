@@ -70,7 +70,8 @@ describe('the shop step', () => {
     f.s.shop_name = '一二三四五六七八九十一二三四五';
     await f.m.submit();
     expect(f.t.uploads.map((u) => u.url)).toEqual(['http://mall.test/api/common/upLoadPrivateImage?kind=licence', 'http://mall.test/api/common/upLoadImageFile']);
-    expect(f.t.backend.last('shops/saveShopInsert')!.fields).toEqual({
+    const sent = f.t.backend.last('shops/saveShopInsert')!.fields;
+    expect(sent).toEqual({
       shop_name: '一二三四五六七八九十一二三四五',
       shop_logo: '/static/upload/new.png',
       province: '310000',
@@ -81,6 +82,7 @@ describe('the shop step', () => {
       info_id: '7',
       type: '2',
     });
+    expect(Object.keys(sent)).toEqual(['shop_name', 'province', 'city', 'district', 'address', 'shop_logo', 'run_img', 'type', 'info_id']);
     expect(f.t.app.nav.top()!.route).toBe('pages/user/renzheng_succ');
   });
 
@@ -93,7 +95,7 @@ describe('the shop step', () => {
     expect(f.t.uploads).toEqual([]);
     const sent = f.t.backend.last('shops/saveShopInsert')!.fields;
     expect(sent).toMatchObject({ shop_id: '7', run_img: REF, shop_logo: '/static/upload/202606/logo.png', province: '110000' });
-    expect(sent).not.toHaveProperty('type');
+    expect(Object.keys(sent)).toEqual(['shop_id', 'shop_name', 'shop_logo', 'province', 'city', 'district', 'address', 'run_img', 'info_id']);
   });
 
   it('under review: nothing can change and the button only reads "审核中"', async () => {
@@ -126,5 +128,15 @@ describe('the shop step', () => {
     f.t.setUploadAnswer(async () => ({ status: 200, headers: {}, text: JSON.stringify({ code: 0, msg: '图片不能超过5MB' }) }));
     await f.m.submit();
     expect([f.t.ui.toasts, f.s.is_click, f.t.backend.calls('shops/saveShopInsert')]).toEqual([['图片不能超过5MB'], false, []]);
+  });
+
+  it('on a backend without private pictures, a stored licence path is shown from IMG_URL and the licence goes up as a common picture', async () => {
+    const f = open({ info_id: '7', status: '2', type: '2' }, { ...shop, data: { ...shop.data, run_img: '/static/upload/202606/lic.png', run_img_url: undefined } });
+    await settle();
+    expect(f.s.zhizhao.url).toBe('http://mall.test//static/upload/202606/lic.png');
+    f.t.setUploadAnswer(async (req) => ({ status: 200, headers: {}, text: JSON.stringify(req.url.includes('Private') ? { code: 0, msg: '接口不存在', data: null } : { code: 1, data: '/static/upload/new.png' }) }));
+    await f.m.chooseLicence();
+    await f.m.submit();
+    expect(f.t.backend.last('shops/saveShopInsert')!.fields).toMatchObject({ run_img: '/static/upload/new.png' });
   });
 });

@@ -6,6 +6,7 @@ import type { AppContext } from '../../core/app';
 import { uploadPrivate } from '../../core/privateUpload';
 import { emptySlot, fromServer, isEmpty, pick, PLACEHOLDER, stored } from '../../components/merchant/slots';
 import { uploadMessage, type RegionResult } from '../../components/merchant/identity';
+import { storedPicture } from '../../core/pictures';
 
 export default function zizhi(app: AppContext) {
   const state = reactive({
@@ -43,7 +44,7 @@ export default function zizhi(app: AppContext) {
     }
     state.is_picker = true;
     state.xx_add = d.address;
-    fromServer(state.zhizhao, d.run_img, d.run_img_url ? app.BASE_URL + d.run_img_url : '');
+    fromServer(state.zhizhao, d.run_img, storedPicture(app, d.run_img, d.run_img_url));
     fromServer(state.logo, d.shop_logo, d.shop_logo ? app.IMG_URL + d.shop_logo : '');
     state.shop_id = d.id;
   }
@@ -123,9 +124,15 @@ export default function zizhi(app: AppContext) {
         return;
       }
       const [province, city, district] = state.checkValue;
-      const common = { shop_name: state.shop_name.trim(), shop_logo: logo, province, city, district, address: state.xx_add.trim(), run_img: licence, info_id: state.info_id };
-      // A rejected application corrects its stored shop; a first submission names its type.
-      const fields = state.status === '2' ? { ...common, shop_id: state.shop_id } : { ...common, type: state.type };
+      const shop_name = state.shop_name.trim();
+      const address = state.xx_add.trim();
+      const info_id = state.info_id;
+      // A rejected application corrects its stored shop; a first submission names its type. Each
+      // goes in its own order.
+      const fields =
+        state.status === '2'
+          ? { shop_id: state.shop_id, shop_name, shop_logo: logo, province, city, district, address, run_img: licence, info_id }
+          : { shop_name, province, city, district, address, shop_logo: logo, run_img: licence, type: state.type, info_id };
       const { ok } = await app.request(saveShopInsert, fields, { success: true, network: false });
       app.hideLoading();
       state.is_click = false;
