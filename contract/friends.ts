@@ -56,7 +56,8 @@ export type FeedPost = v.InferOutput<typeof FeedPost>;
 export const NO_POSTS = '暂无相关数据';
 
 /**
- * A page of a category's posts, latest first, or the posts whose text holds `content`. An empty
+ * A page of a category's posts, latest first, or the posts whose text holds `content` (up to
+ * MAX_PAGE_SIZE at once, whatever `amount` says: a search is asked unpaged). An empty
  * first page is refused with "暂无相关数据", so the screen shows its empty view.
  */
 export const getFriendsList = post('friends/getFriendsList', {

@@ -57,7 +57,7 @@ describe('posting and the feed', () => {
     ['空调', 1],
     ['没有的词', 0],
   ])('searches the text %j literally', async (content, n) => {
-    const res = await feed({ content });
+    const res = await s.post('friends/getFriendsList', { cat_id: 1, content });
     if (n === 0) expect(res).toMatchObject({ code: 0, msg: '暂无相关数据' });
     else expect(res.data.count).toBe(n);
   });
@@ -67,6 +67,12 @@ describe('posting and the feed', () => {
       const r = await newPost(a, '两张图' + sep, [PIC(3), PIC(4)].join(sep), 2);
       expect((await s.post('friends/getFriendsDetails', { circle_id: r.data.circle_id })).data.img_url).toEqual([PIC(3), PIC(4)]);
     }
+  });
+
+  it('answers a search unpaged, and an empty text as the first page', async () => {
+    expect((await s.post('friends/getFriendsList', { cat_id: 1, content: '好用' })).data.list).toHaveLength(11);
+    expect((await s.post('friends/getFriendsList', { cat_id: 1, content: '' })).data).toMatchObject({ count: 12, list: expect.any(Array) });
+    expect((await s.post('friends/getFriendsList', { cat_id: 1, content: '' })).data.list).toHaveLength(10);
   });
 
   it.each([

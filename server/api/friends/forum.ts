@@ -1,5 +1,6 @@
 // The forum's operations: categories, the feed, a post with its comments and replies, likes,
 // comments, new posts, reports and the user's own posts.
+import { MAX_PAGE_SIZE } from '../../../contract/fields';
 import * as ops from '../../../contract/friends';
 import { handle } from '../../dispatch';
 import { addComment, addPost, categories, commentPage, deletePosts, feed, like, myPosts, postDetail, replies, report, reportTypes } from '../../domain/forum';
@@ -9,7 +10,8 @@ export default [
   handle(ops.getFriendsCategoryList, (_input, { db }) => categories(db)),
 
   handle(ops.getFriendsList, ({ cat_id, content, start, amount }, ctx) => {
-    const page = feed(ctx.db, ctx.user?.id ?? 0, cat_id, content, start, amount);
+    // A search is asked with the category and the text alone, unpaged: its hits come at once.
+    const page = feed(ctx.db, ctx.user?.id ?? 0, cat_id, content, start, content ? MAX_PAGE_SIZE : amount);
     if (start === 0 && page.list.length === 0) refuse(ops.NO_POSTS);
     return ok(page, '获取成功');
   }),

@@ -118,7 +118,7 @@ describe('writing a comment or reply', () => {
     t.app.bus.on('fabu_update', () => posted++);
     s.content = '可以看看暖岛的';
     await Promise.all([m.save(), m.save()]);
-    expect(t.backend.calls('friends/saveFriendsDetailsEvaluate').map((r) => r.fields)).toEqual([{ content: '可以看看暖岛的', circle_id: '7', type: '2', parent_id: '1' }]);
+    expect(t.backend.calls('friends/saveFriendsDetailsEvaluate').map((r) => r.body)).toEqual([`content=${encodeURIComponent('可以看看暖岛的')}&circle_id=7&type=2&parent_id=1`]);
     expect(t.ui.toasts).toEqual(['发布成功']);
     vi.advanceTimersByTime(LEAVE_DELAY_MS);
     expect(posted).toBe(1);
@@ -130,7 +130,7 @@ describe('writing a comment or reply', () => {
     await m.save();
     await m.save();
     expect(t.backend.calls('friends/saveFriendsDetailsEvaluate')).toHaveLength(2);
-    expect(t.backend.last('friends/saveFriendsDetailsEvaluate')!.fields.parent_id).toBe('');
+    expect(t.backend.last('friends/saveFriendsDetailsEvaluate')!.body).toBe(`content=${encodeURIComponent('很长')}&circle_id=7&type=1`);
     expect([t.ui.toasts[0], s.is_click]).toEqual(['评论不能超过500个字', false]);
   });
 

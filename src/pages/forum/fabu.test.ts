@@ -43,7 +43,7 @@ describe('new post', () => {
     s.content = '新装的地暖';
     await m.publish();
     expect(t.uploads.map((u) => u.filePath)).toEqual(['blob:a', 'blob:b']);
-    expect(t.backend.last('friends/saveFriendsDetailsAdd')!.fields).toEqual({ content: '新装的地暖', cat_id: '2', img_url: stored(1) + ',' + stored(2), type: '1' });
+    expect(t.backend.last('friends/saveFriendsDetailsAdd')!.body).toBe(`content=${encodeURIComponent('新装的地暖')}&cat_id=2&img_url=${encodeURIComponent(stored(1) + ';' + stored(2))}&type=1`);
     expect([t.ui.toasts, t.ui.loadingShown, t.ui.loadingVisible]).toEqual([['发布成功'], ['上传中'], false]);
     vi.advanceTimersByTime(LEAVE_DELAY_MS);
     expect(posted).toBe(1);
@@ -127,12 +127,26 @@ describe('report', () => {
     m.setContent('广'.repeat(250));
     await Promise.all([m.submit(), m.submit()]);
     expect(t.uploads.map((u) => u.url)).toEqual([t.app.BASE_URL + 'common/upLoadPrivateImage?kind=evidence', t.app.BASE_URL + 'common/upLoadPrivateImage?kind=evidence']);
-    expect(t.backend.calls('friends/saveComplaint').map((r) => r.fields)).toEqual([
+    const sent = t.backend.calls('friends/saveComplaint');
+    expect(sent.map((r) => r.fields)).toEqual([
       { circle_id: '7', complaint_id: '2', content: '广'.repeat(200), image: 'private/' + '1'.repeat(32) + ',private/' + '2'.repeat(32), name: '王先生', phone: '13800000001' },
     ]);
+    expect(Object.keys(sent[0].fields)).toEqual(['circle_id', 'content', 'complaint_id', 'phone', 'name', 'image']);
     expect(t.ui.toasts).toEqual(['举报成功，我们会尽快处理']);
     vi.advanceTimersByTime(200);
     expect(t.app.nav.top()!.route).not.toBe('pages/forum/jubao');
+  });
+
+  it('on a backend without private pictures, the pictures go up as common ones and their paths are sent', async () => {
+    const { t, m, s } = openReport();
+    let n = 0;
+    t.setUploadAnswer(async (req) => ({ status: 200, headers: {}, text: JSON.stringify(req.url.includes('Private') ? { code: 0, msg: '接口不存在', data: null } : { code: 1, data: `/static/upload/${++n}.png` }) }));
+    await flush();
+    s.imgList.push('blob:a', 'blob:b');
+    Object.assign(s, { username: '王', mobile: '13800000001' });
+    await m.submit();
+    expect(t.uploads.map((u) => u.url.replace(t.app.BASE_URL, ''))).toEqual(['common/upLoadPrivateImage?kind=evidence', 'common/upLoadPrivateImage?kind=evidence', 'common/upLoadImageFile', 'common/upLoadImageFile']);
+    expect(t.backend.last('friends/saveComplaint')!.fields.image).toBe('/static/upload/1.png,/static/upload/2.png');
   });
 
   it('a refused report says why and keeps the form', async () => {

@@ -1,5 +1,5 @@
 // 发布帖子: a new post in the category of the route, with up to four pictures. The pictures go up
-// first, all at once; their paths are sent joined by ",". A failed upload publishes nothing.
+// first, all at once; their paths are sent joined by ";". A failed upload publishes nothing.
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
@@ -51,7 +51,7 @@ export default function fabu(app: AppContext) {
       }
       let res;
       try {
-        res = await app.call(friends.saveFriendsDetailsAdd, { content: state.content, cat_id: state.cat_id, img_url: paths.join(','), type: 1 });
+        res = await app.call(friends.saveFriendsDetailsAdd, { content: state.content, cat_id: state.cat_id, img_url: paths.join(';'), type: 1 });
       } catch {
         app.hideLoading();
         state.is_click = false;

@@ -32,7 +32,10 @@ export default function huifu(app: AppContext) {
       }
       const r = await app.request(
         friends.saveFriendsDetailsEvaluate,
-        { content: state.content, circle_id: state.circle_id, type: state.type as '1' | '2', parent_id: state.type === '2' ? state.parent_id : '' },
+        // A comment on the post goes without parent_id; a reply names its comment.
+        state.type === '2'
+          ? { content: state.content, circle_id: state.circle_id, type: '2', parent_id: state.parent_id }
+          : { content: state.content, circle_id: state.circle_id, type: state.type as '1' | '2' },
         { guard: flag(state, 'is_click'), hold: true },
       );
       if (!r.ok) return;

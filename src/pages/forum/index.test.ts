@@ -109,6 +109,30 @@ describe('forum feed', () => {
     expect(t.ui.loadingShown).toHaveLength(1);
   });
 
+  it('sends exactly the list fields on a page and exactly cat_id and content on a search', async () => {
+    const { t, m } = open([page(1, 10, 20)], { latitude: '31.23', longitude: '121.47' });
+    await flush();
+    await m.onSearch('空调 漏水');
+    const bodies = t.backend.calls('friends/getFriendsList').map((r) => r.body);
+    expect(bodies).toEqual(['cat_id=1&longitude=&latitude=&type=1&start=0&amount=10&user_type=0', `cat_id=1&content=${encodeURIComponent('空调 漏水')}`]);
+  });
+
+  it('a search is complete at once; a refresh or a tab change asks the search again, never a page without its text', async () => {
+    const { m, s, lists } = open([page(1, 10, 30), page(100, 12, 12)]);
+    await flush();
+    await m.onSearch('空调');
+    expect([s.goodsList.length, s.pullUpOn, m.ended()]).toEqual([12, true, true]);
+    await m.onReachBottom();
+    await m.onPullDownRefresh();
+    await m.changeTab({ cat_id: 2 });
+    await flush();
+    expect(lists().slice(1).map((f) => [f.cat_id, f.content, f.start])).toEqual([
+      ['1', '空调', undefined],
+      ['1', '空调', undefined],
+      ['2', '空调', undefined],
+    ]);
+  });
+
   it('a search without hits shows the empty view; clearing the text searches with ""', async () => {
     const { m, s, lists } = open([page(1, 10, 10), { code: 0, msg: '暂无相关数据' }, page(1, 10, 10)]);
     await flush();

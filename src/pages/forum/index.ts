@@ -1,7 +1,9 @@
 // The forum tab: banners, the category strip and the category's posts (paged, latest first), the
 // keyword search, likes, the city in the bar and the button that starts a new post.
 //
-// `pullUpOn` true means the list is complete (no further page, end marker shown).
+// `pullUpOn` true means the list is complete (no further page, end marker shown). A search asks
+// with the category and the text alone and is answered at once, unpaged; an empty text is the
+// category's first page again, paged as ever.
 import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as friends from '../../../contract/friends';
@@ -46,7 +48,7 @@ export default function forum(app: AppContext) {
   let locateTimer: number | null = null;
   let locateDelay = LOCATE_FIRST_DELAY_MS;
 
-  const fields = (start: number, content: string) => ({
+  const listFields = (start: number) => ({
     cat_id: state.cat_id,
     longitude: state.longitude,
     latitude: state.latitude,
@@ -54,7 +56,6 @@ export default function forum(app: AppContext) {
     start,
     amount: state.amount,
     user_type: 0,
-    content,
   });
 
   function complete(count: unknown) {
@@ -64,7 +65,7 @@ export default function forum(app: AppContext) {
     }
   }
 
-  /** The page at `start`; a search's later pages keep its text. */
+  /** The category's page at `start`. */
   async function getList(): Promise<void> {
     const gen = generation;
     const start = state.start;
@@ -72,7 +73,7 @@ export default function forum(app: AppContext) {
     app.loading('加载中...');
     let res;
     try {
-      res = await app.call(friends.getFriendsList, fields(start, state.search_val));
+      res = await app.call(friends.getFriendsList, listFields(start));
     } catch {
       app.hideLoading();
       if (gen !== generation) return;
@@ -98,6 +99,8 @@ export default function forum(app: AppContext) {
   }
 
   function restart(): Promise<void> {
+    // A search on show is asked again rather than replaced by the category.
+    if (state.search_val) return search(state.search_val);
     generation++;
     state.noData = false;
     state.pullUpOn = false;
@@ -115,16 +118,20 @@ export default function forum(app: AppContext) {
     state.start = 0;
     let res;
     try {
-      res = await app.call(friends.getFriendsList, fields(0, text));
+      res = await app.call(friends.getFriendsList, { cat_id: state.cat_id, content: text });
     } catch {
       return;
     }
     if (gen !== generation) return;
     if (res.code === 1) {
+      app.stopPullDownRefresh();
       state.noData = false;
       state.pullUpOn = false;
+      state.loadding = false;
       state.goodsList.push(...(res.data?.list ?? []));
-      complete(res.data?.count);
+      // The hits come at once: no page follows them.
+      if (text) state.pullUpOn = true;
+      else complete(res.data?.count);
     } else {
       state.noData = true;
       state.loadding = false;

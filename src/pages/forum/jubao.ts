@@ -80,11 +80,11 @@ export default function jubao(app: AppContext) {
       try {
         res = await app.call(friends.saveComplaint, {
           circle_id: state.circle_id,
-          complaint_id: state.complaint_id,
           content: state.content,
-          image: refs.join(','),
-          name: state.username,
+          complaint_id: state.complaint_id,
           phone: state.mobile,
+          name: state.username,
+          image: refs.join(','),
         });
       } catch {
         app.hideLoading();
