@@ -162,13 +162,15 @@ export default function forum(app: AppContext) {
     locateTimer = null;
     try {
       const pos = await platform.geo.locate();
-      const res = await app.call(common.decodeLocation, { latitude: pos.latitude, longitude: pos.longitude, coordtype: 'wgs84' });
-      const city = res.code === 1 ? res.data?.city || res.data?.city_name : '';
+      const { ok, res } = await app.request(common.decodeLocation, { latitude: pos.latitude, longitude: pos.longitude, coordtype: 'wgs84' }, { refusal: false, network: false });
+      const city = ok ? res.data?.city || res.data?.city_name : '';
       if (!city) throw new Error('no city');
       state.city = String(city).replace('市', '');
       store.commit('save_longitude', pos.longitude);
       store.commit('save_latitude', pos.latitude);
     } catch {
+      // A backend that cannot name a position's city never will: the bar keeps the chosen city.
+      if (app.offered(common.decodeLocation) === false) return;
       locateTimer = app.setTimeout(() => void locate(), locateDelay);
       locateDelay = Math.min(locateDelay * 2, LOCATE_MAX_DELAY_MS);
     }

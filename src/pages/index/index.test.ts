@@ -193,6 +193,17 @@ describe('locating fails', () => {
     expect(m.state.hot_list).toHaveLength(10);
   });
 
+  it('on a backend that cannot name the city, shows the goods sold everywhere and asks no more', async () => {
+    vi.useFakeTimers();
+    const t = mall();
+    t.backend.on('common/decodeLocation', { code: 0, msg: '接口不存在', data: null });
+    const m = open(t);
+    await settle(10);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect([t.backend.calls('common/decodeLocation').length, m.state.locating, m.state.city, t.ui.toasts]).toEqual([1, false, '', []]);
+    expect(t.backend.calls('common/getRecommendGoodsList').map((r) => r.fields.city_id)).toEqual(['', '']);
+  });
+
   it('stops asking when the screen leaves the stack', async () => {
     vi.useFakeTimers();
     const t = mall();

@@ -131,8 +131,8 @@ export default function index(app: AppContext) {
   /** The position with its city name; rejects when either cannot be had. */
   async function position(): Promise<{ latitude: number; longitude: number; city: string }> {
     const pos = await platform.geo.locate();
-    const res = await app.call(common.decodeLocation, { latitude: pos.latitude, longitude: pos.longitude, coordtype: 'wgs84' });
-    const d = res.code === 1 ? res.data : null;
+    const { ok, res } = await app.request(common.decodeLocation, { latitude: pos.latitude, longitude: pos.longitude, coordtype: 'wgs84' }, { refusal: false, network: false });
+    const d = ok ? res.data : null;
     const city = typeof d === 'string' ? d : (d?.city ?? d?.city_name ?? d?.name ?? '');
     if (!city) throw new Error('no city');
     return { ...pos, city: String(city) };
@@ -150,6 +150,8 @@ export default function index(app: AppContext) {
         state.city_id = '';
         loadGoods();
       }
+      // A backend that cannot name a position's city never will: asking again is no use.
+      if (app.offered(common.decodeLocation) === false) return;
       locateTimer = app.setTimeout(() => void getLocation(), locateDelay);
       locateDelay = Math.min(locateDelay * 2, LOCATE_MAX_DELAY_MS);
       return;
