@@ -6,7 +6,7 @@ import { CHROMIUM_FLAGS, findChromium } from './tests/e2e/support/browser';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('chromium not found: run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH');
 
-export default defineConfig({
+export default defineConfig<object, { specOnly: boolean }>({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
@@ -18,6 +18,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',
+  projects: [
+    { name: 'full' },
+    // The journeys through the flows where our own operations have a common way beside them, once
+    // more against a mall that answers only the common operations.
+    { name: 'common', grep: /@common/, use: { specOnly: true } },
+  ],
   use: {
     headless: true,
     viewport: { width: 390, height: 844 },

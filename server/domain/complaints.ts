@@ -4,7 +4,7 @@ import { ORDER_STATUS } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { timeText } from './orders';
-import { privateFile, privateUpload, signedAddress } from './private_uploads';
+import { pictureFile, signedAddress } from './private_uploads';
 import { checkEvidence, ownLine } from './refunds';
 
 const S = ORDER_STATUS;
@@ -121,9 +121,8 @@ export function listComplaints(db: DB, dataDir: string, all: boolean): Complaint
     contact: c.mobile,
     made_at: timeText(c.created_at),
     reply: c.reply,
-    evidence: list(c.pics).flatMap((ref) => {
-      const up = privateUpload(db, ref);
-      return up ? [privateFile(dataDir, up)] : [];
-    }),
+    evidence: list(c.pics)
+      .map((ref) => pictureFile(db, dataDir, ref))
+      .filter(Boolean),
   }));
 }

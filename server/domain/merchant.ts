@@ -6,7 +6,7 @@ import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { regionChain } from './addresses';
-import { ownsPicture, privateFile, privateUpload, signedAddress } from './private_uploads';
+import { ownsPicture, pictureFile, signedAddress } from './private_uploads';
 import { ownUploads } from './profile';
 
 export const UNDER_REVIEW = '您的入驻申请正在审核中，暂时无法编辑';
@@ -226,10 +226,7 @@ export function listApplications(db: DB, status?: number | null): ApplicationLin
 export function applicationDetail(db: DB, dataDir: string, id: number) {
   const a = applicationById(db, id);
   if (!a) throw new Error(`no merchant application ${id}`);
-  const file = (ref: string) => {
-    const row = ref ? privateUpload(db, ref) : undefined;
-    return row ? privateFile(dataDir, row) : '';
-  };
+  const file = (ref: string) => (ref ? pictureFile(db, dataDir, ref) : '');
   const mobile = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(a.user_id) as { mobile: string }).mobile;
   return {
     ...a,

@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { privateImage, PRIVATE_REF, type PrivateKind } from '../../contract/common.private';
+import { UPLOADED_PICTURE } from '../../contract/fields';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
 
@@ -103,4 +104,11 @@ export function openSigned(db: DB, dataDir: string, ref: string, exp: string, si
 /** Where the picture lies in the data folder (for the operator). */
 export function privateFile(dataDir: string, row: Pick<PrivateUpload, 'file'>): string {
   return path.join(privateRoot(dataDir), row.file);
+}
+
+/** Where a stored picture (a private reference or a common upload's path) lies in the data folder; "" when nowhere. */
+export function pictureFile(db: DB, dataDir: string, value: string): string {
+  if (UPLOADED_PICTURE.test(value)) return path.join(dataDir, value);
+  const row = privateUpload(db, value);
+  return row ? privateFile(dataDir, row) : '';
 }

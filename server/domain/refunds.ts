@@ -9,7 +9,7 @@ import { refuse } from '../envelope';
 import { NO_ORDER, orderDetails, timeText } from './orders';
 import { refundThroughChannel } from './pay_sandbox';
 import { moveBalance } from './payments';
-import { ownsPicture, privateFile, privateUpload, signedAddress } from './private_uploads';
+import { ownsPicture, pictureFile, signedAddress } from './private_uploads';
 import { reverseLineRewards } from './referral';
 
 const S = ORDER_STATUS;
@@ -284,9 +284,8 @@ export function listRefunds(db: DB, dataDir: string, all: boolean): RefundListin
     content: r.content,
     asked_at: timeText(r.created_at),
     refuse_reason: r.refuse_reason,
-    evidence: refs(r.pics).flatMap((ref) => {
-      const up = privateUpload(db, ref);
-      return up ? [privateFile(dataDir, up)] : [];
-    }),
+    evidence: refs(r.pics)
+      .map((ref) => pictureFile(db, dataDir, ref))
+      .filter(Boolean),
   }));
 }

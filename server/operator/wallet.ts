@@ -3,7 +3,7 @@
 // refuse one (the whole amount goes back to the balance, once).
 import { beijingTime, fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
-import { privateFile, privateUpload } from '../domain/private_uploads';
+import { pictureFile } from '../domain/private_uploads';
 import { listWithdrawals, payOutWithdrawal, refuseWithdrawal, WITHDRAW } from '../domain/wallet';
 
 export interface WalletDeps {
@@ -46,7 +46,7 @@ export function runWalletCommand(argv: string[], deps: WalletDeps): number {
       const rows = listWithdrawals(db, status);
       if (rows.length === 0) deps.out('no withdrawal');
       for (const w of rows) {
-        const pic = privateUpload(db, w.account_image);
+        const pic = pictureFile(db, deps.dataDir, w.account_image);
         deps.out(
           [
             w.id,
@@ -58,7 +58,7 @@ export function runWalletCommand(argv: string[], deps: WalletDeps): number {
             '实付 ' + fenText(w.amount_fen - w.fee_fen),
             w.account_name,
             beijingTime(w.created_at, 'minutes'),
-            pic ? privateFile(deps.dataDir, pic) : '(no picture)',
+            pic || '(no picture)',
           ].join('  ') + (w.remark ? '  ' + w.remark : ''),
         );
       }

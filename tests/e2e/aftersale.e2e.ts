@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { paintPng } from '../../server/lib/png';
-import { callApi, expect, openRoute, pictures, screen, shot, signIn, tabBar, test, toast } from './fixtures';
+import { callApi, COMMON_ONLY, expect, openRoute, pictures, screen, shot, signIn, tabBar, test, toast } from './fixtures';
 import { ROOT } from './support/service';
 
 test.use({ ownMall: true });
@@ -131,7 +131,7 @@ test('a service bought with the balance is booked, started, confirmed and review
   expect(listed).toMatchObject({ comment_fraction: 4, user_name: '暖通小王' });
 });
 
-test('a refund asked on a paid line, withdrawn, asked again and approved pays back exactly the line', async ({ page, mall, mallData }) => {
+test('a refund asked on a paid line, withdrawn, asked again and approved pays back exactly the line', { tag: COMMON_ONLY }, async ({ page, mall, mallData }) => {
   const token = await signIn(page, mall);
   const before = await balanceOf(mall, token);
   // A goods order paid from the balance: two of goods 50 (no specification groups, free shipping).
@@ -224,7 +224,7 @@ test('a refund asked on a paid line, withdrawn, asked again and approved pays ba
   await expect(screen(page, TK).getByRole('button', { name: '撤销申请' })).toHaveCount(0);
 });
 
-test('a complaint about a service in progress shows in its view, and then the operator\'s answer', async ({ page, mall, mallData }) => {
+test('a complaint about a service in progress shows in its view, and then the operator\'s answer', { tag: COMMON_ONLY }, async ({ page, mall, mallData }) => {
   await signIn(page, mall);
   await openRoute(page, FF);
   const list = screen(page, FF);

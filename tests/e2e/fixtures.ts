@@ -22,25 +22,34 @@ interface MallFixtures {
 }
 
 interface WorkerFixtures {
+  /** The malls answer only the operations every backend of the app has (the "common" project). */
+  specOnly: boolean;
   _workerMall: Service;
 }
+
+/** The tag of the journeys that run against the common operations only as well. */
+export const COMMON_ONLY = '@common';
+
+const modeEnv = (specOnly: boolean): Record<string, string> => (specOnly ? { MORVANE_SPEC_ONLY: '1' } : {});
 
 export const test = base.extend<MallFixtures, WorkerFixtures>({
   ownMall: [false, { option: true }],
   seed: [true, { option: true }],
 
+  specOnly: [false, { option: true, scope: 'worker' }],
+
   _workerMall: [
-    async ({}, use) => {
-      const svc = await startService();
+    async ({ specOnly }, use) => {
+      const svc = await startService({ env: modeEnv(specOnly) });
       await use(svc);
       await svc.stop();
     },
     { scope: 'worker', timeout: 60_000 },
   ],
 
-  _mallService: async ({ ownMall, seed, _workerMall }, use) => {
+  _mallService: async ({ ownMall, seed, specOnly, _workerMall }, use) => {
     if (!ownMall && seed) return use(_workerMall);
-    const svc = await startService({ seed });
+    const svc = await startService({ seed, env: modeEnv(specOnly) });
     await use(svc);
     await svc.stop();
   },
@@ -178,9 +187,15 @@ export async function loginByToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
-/** Where a journey keeps the screenshots it takes at phone size, for people to look at. */
+/** Where a journey keeps the screenshots it takes at phone size, for people to look at (the common-only run's apart). */
 export function shot(name: string): string {
-  return path.join(ROOT, 'test-results', 'screens', name);
+  let common = false;
+  try {
+    common = test.info().project.name === 'common';
+  } catch {
+    /* outside a test */
+  }
+  return path.join(ROOT, 'test-results', 'screens', ...(common ? ['common'] : []), name);
 }
 
 /** Signs a demo account in by password through the service and hands its token to the page. */

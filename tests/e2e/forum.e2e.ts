@@ -3,7 +3,7 @@
 // "我的发布" again; a report of another post.
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
-import { expect, openRoute, pictures, screen, shot, signIn, tabBar, test, toast } from './fixtures';
+import { COMMON_ONLY, expect, openRoute, pictures, screen, shot, signIn, tabBar, test, toast } from './fixtures';
 
 const FEED = 'pages/forum/index';
 const DETAIL = 'pages/forum/detail';
@@ -82,7 +82,7 @@ test('like, comment and reply in the forum; the reply list shows the reply', asy
   await expect(all.getByTestId('reply').last()).toContainText('柜机放电视柜旁边就行');
 });
 
-test('a new post with two pictures shows in "我的发布" and leaves it again', async ({ page, mall }) => {
+test('a new post with two pictures shows in "我的发布" and leaves it again', { tag: COMMON_ONLY }, async ({ page, mall }) => {
   await signIn(page, mall);
   const feed = await openForum(page);
   await feed.getByRole('button', { name: '发帖' }).tap();
@@ -125,7 +125,7 @@ test('a new post with two pictures shows in "我的发布" and leaves it again',
   await expect(mine.getByTestId('post')).toHaveCount(count - 1);
 });
 
-test('another user’s post is reported once', async ({ page, mall }) => {
+test('another user’s post is reported once', { tag: COMMON_ONLY }, async ({ page, mall }) => {
   await signIn(page, mall);
   const feed = await openForum(page);
   await feed.getByTestId('post').filter({ hasText: '空调外机噪音突然变大' }).locator('.text').tap();

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { paintPng } from '../../server/lib/png';
 import { ROOT } from './support/service';
-import { callApi, expect, pictures, screen, shot, signIn, test, toast } from './fixtures';
+import { callApi, COMMON_ONLY, expect, pictures, screen, shot, signIn, test, toast } from './fixtures';
 
 const CENTRE = 'pages/user/user';
 const PERSON = 'pages/user/renzheng1';
@@ -59,7 +59,7 @@ async function openMerchantEntry(page: Page): Promise<void> {
   await screen(page, CENTRE).getByRole('button', { name: /商家入驻/ }).tap();
 }
 
-test('a new goods merchant sends both steps with their photos, waits for the review, and is approved by the operator', async ({ page, mall, mallData }) => {
+test('a new goods merchant sends both steps with their photos, waits for the review, and is approved by the operator', { tag: COMMON_ONLY }, async ({ page, mall, mallData, specOnly }) => {
   test.setTimeout(90_000);
   const token = await signIn(page, mall, '13800000001');
   await openMerchantEntry(page);
@@ -92,11 +92,17 @@ test('a new goods merchant sends both steps with their photos, waits for the rev
   await pictures(page);
   await page.screenshot({ path: shot('uc-merchant-submitted.png') });
 
-  // The ID photos are private: the application's answer shows them only through signed addresses.
   const stored = (await callApi(mall, 'shops/getUserShopInfo', { type: 2 }, token)).data;
-  expect(stored.master_card_front).toMatch(/^private\//);
-  expect((await fetch(`${mall}/api/common/privateImage?ref=${encodeURIComponent(stored.master_card_front)}`)).headers.get('content-type')).toContain('json');
-  expect((await fetch(`${mall}/api/${stored.master_card_front_url}`)).headers.get('content-type')).toBe('image/png');
+  if (specOnly) {
+    // A mall without private pictures took common uploads.
+    expect(stored.master_card_front).toMatch(/^\/static\/upload\//);
+    expect((await fetch(mall + stored.master_card_front)).headers.get('content-type')).toBe('image/png');
+  } else {
+    // The ID photos are private: the application's answer shows them only through signed addresses.
+    expect(stored.master_card_front).toMatch(/^private\//);
+    expect((await fetch(`${mall}/api/common/privateImage?ref=${encodeURIComponent(stored.master_card_front)}`)).headers.get('content-type')).toContain('json');
+    expect((await fetch(`${mall}/api/${stored.master_card_front_url}`)).headers.get('content-type')).toBe('image/png');
+  }
 
   // Pending: the centre says so, and the form only shows what was sent.
   await done.getByRole('button', { name: '返回' }).tap();
@@ -106,6 +112,9 @@ test('a new goods merchant sends both steps with their photos, waits for the rev
   const pending = page.getByRole('dialog', { name: '正在审核中' });
   await expect(pending).toContainText('暂时无法进行编辑');
   await pending.getByRole('button', { name: '确定' }).tap();
+  // The stored photos show again.
+  const front = person.getByRole('button', { name: '身份证正面(国徽面)' }).locator('img');
+  await expect.poll(() => front.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.includes('/static/user/'))).toBe(true);
   await person.getByRole('button', { name: '下一步' }).tap();
   await expect(shop.getByRole('button', { name: '审核中' })).toBeDisabled();
 

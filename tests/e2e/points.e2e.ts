@@ -3,7 +3,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { callApi, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
+import { callApi, COMMON_ONLY, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
 
 const ACCOUNT = 'pages/user/integral';
 const GOODS = '诺德风 新风PE风管';
@@ -30,7 +30,7 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shot(name) });
 }
 
-test('a goods item within the points is exchanged with the default address; the points fall by its price', async ({ page, mall, mallData }) => {
+test('a goods item within the points is exchanged with the default address; the points fall by its price', { tag: COMMON_ONLY }, async ({ page, mall, mallData }) => {
   const token = await signIn(page, mall);
   const had = (await callApi(mall, 'integral_goods/getMyPoints', {}, token)).data as number;
   expect(unrecorded(mallData)).toBe(0);

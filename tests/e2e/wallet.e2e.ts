@@ -1,12 +1,13 @@
 // Journeys of the wallet: a withdrawal that needs the Alipay account bound first, paid out by the
-// operator; a transfer to a friend confirmed by the recipient's masked name and the password pad.
+// operator; a transfer to a friend confirmed by the recipient's masked name and the password pad
+// (against a mall of the common operations only: the pad alone, the QR code a common upload).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { ROOT } from './support/service';
-import { callApi, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
+import { callApi, COMMON_ONLY, expect, openRoute, pictures, screen, shot, signIn, test, toast } from './fixtures';
 
 const WALLET = 'pages/user/qianbao';
 
@@ -56,7 +57,7 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shot(name) });
 }
 
-test('a withdrawal asks for the Alipay account first, holds the amount, and the operator pays it out', async ({ page, mall, mallData }) => {
+test('a withdrawal asks for the Alipay account first, holds the amount, and the operator pays it out', { tag: COMMON_ONLY }, async ({ page, mall, mallData, specOnly }) => {
   const token = await signIn(page, mall);
   const before = ledger(mallData);
   const was = await balanceOf(mall, token);
@@ -104,14 +105,22 @@ test('a withdrawal asks for the Alipay account first, holds the amount, and the 
   const listed = admin(mallData, 'withdrawals');
   const id = /^(\d+)\s+13800000001\s+审核中\s+支付宝\s+金额 100\.00\s+手续费 0\.60\s+实付 99\.40\s+王小明/m.exec(listed)?.[1];
   expect(id, listed).toBeTruthy();
-  expect(listed).toContain(path.join(mallData, 'private'));
+  expect(listed).toContain(path.join(mallData, specOnly ? 'static' : 'private'));
   expect(admin(mallData, 'withdrawal-pay', id!)).toContain('paid out: 99.40 to 王小明');
   expect(admin(mallData, 'withdrawals')).not.toMatch(new RegExp(`^${id}\\s`, 'm'));
   expect(await balanceOf(mall, token)).toBe(held);
   expect(ledger(mallData)).toEqual(before);
+
+  // The bound account opens again with its name and its picture.
+  await openRoute(page, 'pages/user/alipay');
+  const again = screen(page, 'pages/user/alipay');
+  await expect(again.getByLabel('姓名')).toHaveValue('王小明');
+  const qr = again.getByRole('img', { name: '收款二维码' });
+  await expect(qr).toHaveAttribute('src', specOnly ? /\/static\/upload\// : /api\/common\/privateImage\?ref=private/);
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
-test('a transfer shows the masked recipient before the pad, and moves exactly the amount', async ({ page, mall, mallData }) => {
+test('a transfer shows the masked recipient before the pad, and moves exactly the amount', { tag: COMMON_ONLY }, async ({ page, mall, mallData, specOnly }) => {
   const token = await signIn(page, mall);
   const friend = (await callApi(mall, 'user/loginByPwd', { mobile: '13800000002', password: 'demo1234' })).data.userinfo.user_token as string;
   const before = ledger(mallData);
@@ -126,12 +135,15 @@ test('a transfer shows the masked recipient before the pad, and moves exactly th
   await snap(page, 'wallet-transfer.png');
   await tr.getByRole('button', { name: '确认转账' }).tap();
 
-  const confirm = page.getByRole('dialog', { name: '确认收款人' });
-  await expect(confirm).toContainText('收款人：新**李（138****0002）');
-  await expect(confirm).toContainText('转账金额：¥66.60');
-  await settled(page);
-  await page.screenshot({ path: shot('wallet-transfer-confirm.png') });
-  await confirm.getByRole('button', { name: '确认转账' }).tap();
+  // Where the mall can tell whose account it is, the recipient is confirmed first.
+  if (!specOnly) {
+    const confirm = page.getByRole('dialog', { name: '确认收款人' });
+    await expect(confirm).toContainText('收款人：新**李（138****0002）');
+    await expect(confirm).toContainText('转账金额：¥66.60');
+    await settled(page);
+    await page.screenshot({ path: shot('wallet-transfer-confirm.png') });
+    await confirm.getByRole('button', { name: '确认转账' }).tap();
+  }
 
   const pad = page.getByRole('dialog', { name: '请输入支付密码' });
   await expect(pad.getByText('¥ 66.60')).toBeVisible();
