@@ -61,7 +61,7 @@ export const getBindInfo = post('user/getBindInfo', {
   },
 });
 
-/** image: the user's own private QR picture (a fresh upload of kind "qrcode", or the one already stored). */
+/** image: the user's own QR picture (a private upload of kind "qrcode" or a common upload of theirs, or the one already stored). */
 export const bindPayCode = post('User/bindPayCode', {
   auth: true,
   fields: {
