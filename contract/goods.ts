@@ -1,21 +1,20 @@
 // The catalogue and the cart: goods lists and their filters, the product page, its price lookup and
 // reviews, and the cart's lines.
 import * as v from 'valibot';
-import { anyId, id, idSelection, int, pageSize, start, str, text, unused } from './fields';
+import { anyId, id, idSelection, int, money as yuan, pageSize, start, str, text, unused } from './fields';
 import { post, type Field } from './op';
 import { GoodsCard } from './common';
 
 /** The most of one goods line a cart or an order takes. */
 export const MAX_LINE_NUMBER = 99;
 export const OVER_LINE_CAP = '单件商品最多购买' + MAX_LINE_NUMBER + '件';
-const PRICE = /^\d{1,9}(?:\.\d{1,2})?$/;
 
 const money = v.string();
 /** A money text, or the number 0 where there is none to show. */
 const moneyOrNone = v.union([v.string(), v.number()]);
 
-/** A yuan bound of the price filter ("100", "99.5"). */
-const price = () => text({ pattern: [PRICE, '价格格式不正确'] });
+/** A yuan bound of the price filter ("100", "99.5"), in fen. */
+const price = () => yuan({ invalid: '价格格式不正确' });
 
 /** A list card, with its sales also as sold_number (the sort column's name). */
 // A service's card also names its city.

@@ -7,6 +7,8 @@ export interface Field<Out, Send = string | number, Req extends boolean = false>
   readonly schema: v.GenericSchema<string | undefined, Out>;
   /** Whether a client may leave the field out. */
   readonly optional: boolean;
+  /** The rule taken instead of `schema` by the value of a field declared before it (see byField). */
+  readonly by?: { readonly field: string; readonly rules: Readonly<Record<string, v.GenericSchema<string | undefined, unknown>>> };
   /** Type markers only, never set: what a client sends, and whether it must. */
   readonly send?: Send;
   readonly req?: Req;
@@ -126,16 +128,29 @@ export function bare<const F extends Fields = None, S extends v.GenericSchema = 
   return build(spec.method ?? 'POST', name, spec, { kind: 'bare', schema: spec.schema });
 }
 
-const parsers = new WeakMap<Op, v.GenericSchema<Record<string, string | undefined>, unknown>>();
+type Parser = v.GenericSchema<Record<string, string | undefined>, unknown>;
+const parsers = new WeakMap<Op, Map<string, Parser>>();
 
 /** Checks a request's fields in declared order; the first rule that fails gives the refusal. */
 export function parseFields<O extends Op>(op: O, raw: Record<string, string | undefined>): { ok: true; value: InputOfOp<O> } | { ok: false; msg: string } {
-  let parser = parsers.get(op);
+  let byOp = parsers.get(op);
+  if (!byOp) parsers.set(op, (byOp = new Map()));
+  // A field ruled by another one takes the rule of what that one says: one parser per choice.
+  let key = '';
+  const chosen: Record<string, v.GenericSchema> = {};
+  for (const [k, f] of Object.entries(op.fields)) {
+    if (!f.by) continue;
+    const said = (raw[f.by.field] ?? '').trim();
+    const rule = Object.hasOwn(f.by.rules, said) ? f.by.rules[said] : undefined;
+    if (rule) chosen[k] = rule;
+    key += (rule ? said : '') + '\u0000';
+  }
+  let parser = byOp.get(key);
   if (!parser) {
     const entries: v.ObjectEntries = {};
-    for (const [k, f] of Object.entries(op.fields)) entries[k] = f.schema;
+    for (const [k, f] of Object.entries(op.fields)) entries[k] = chosen[k] ?? f.schema;
     parser = v.object(entries) as never;
-    parsers.set(op, parser!);
+    byOp.set(key, parser!);
   }
   const res = v.safeParse(parser!, raw, { abortEarly: true });
   if (res.success) return { ok: true, value: res.output as InputOfOp<O> };

@@ -3,7 +3,7 @@
 // the answers carry signed addresses of them (relative to BASE_URL) that only the buyer is handed.
 import * as v from 'valibot';
 import { PRIVATE_REF } from './common.private';
-import { id, oneOf, pictureList, text } from './fields';
+import { code, id, oneOf, pictureList, text } from './fields';
 import { post } from './op';
 import { AFTERSALE_PICTURES_MAX, BACK_GOODS_REASONS, PHONE } from './rules';
 
@@ -15,7 +15,7 @@ export const saveOrderRefund = post('order/saveOrderRefund', {
   fields: {
     ...line(),
     reason: oneOf(BACK_GOODS_REASONS, '请选择退货原因', { required: '请选择退货原因' }),
-    shipping_status: oneOf(['1', '2'], '请选择货物状态', { required: '请选择货物状态' }),
+    shipping_status: code([1, 2], '请选择货物状态', { required: '请选择货物状态' }),
     content: text({ label: '退款说明', max: [200, '退款说明不能超过200个字'] }),
     img: pictureList(AFTERSALE_PICTURES_MAX, PRIVATE_REF),
   },

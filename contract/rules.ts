@@ -161,6 +161,9 @@ export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付
 /** The goods states of a refund request, sent as `shipping_status` 1 and 2. */
 export const GOODS_STATES = ['已收到货', '未收到货'] as const;
 
+/** The text of a refund request's `shipping_status` (1 or 2). */
+export const goodsStateText = (status: unknown): string => GOODS_STATES[Number(status) === 1 ? 0 : 1];
+
 /** A refund request's state: 0 open, 1 refunded, 2 refused. */
 export const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款完成', 2: '退款拒绝' };
 

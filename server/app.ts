@@ -15,11 +15,10 @@ import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services 
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
-import { NO_PICTURE } from './domain/uploads';
+import { MAX_UPLOAD_BYTES, NO_PICTURE } from './domain/uploads';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const RELEASE_EVERY_MS = 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024;

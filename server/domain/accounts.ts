@@ -355,8 +355,3 @@ export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, 
   }
   sms.send(mobile, type, now, quota);
 }
-
-/** The wallet balance in fen, read fresh. */
-export function balanceFen(db: DB, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
-}

@@ -3,7 +3,7 @@
 // combination (skus), never from the client. Lines bought at once (buy_type 2) belong to their
 // checkout and are not listed in the cart.
 import { MAX_LINE_NUMBER, OVER_LINE_CAP } from '../../contract/goods';
-import { fenText, parseIdSelection } from '../../contract/rules';
+import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -12,7 +12,6 @@ import { releaseExpired } from './orders';
 import { findSku, NO_SUCH_COMBINATION, parseSpecKey, piecePrice, specText } from './skus';
 
 export const BUY_CART = 1;
-export const BUY_NOW = 2;
 
 export const LINE_MISSING = '购物车商品不存在';
 export const LINE_INVALID = '商品已失效，请重新加入购物车';
@@ -55,11 +54,6 @@ export function lineValid(l: LineRow): boolean {
 function ownLine(db: DB, userId: number, cartId: number): LineRow | undefined {
   const l = db.prepare(LINE_SQL + ' WHERE c.id = ?').get(cartId) as LineRow | undefined;
   return l && l.user_id === userId ? l : undefined;
-}
-
-/** A selection of ids as the client joins them ("3,5,8"); refuses anything else with `what`. */
-export function parseIds(text: string, what = LINE_MISSING): number[] {
-  return parseIdSelection(text) ?? refuse(what);
 }
 
 /** A line's piece price at `now`: a running promotion's when the line came from its page. */

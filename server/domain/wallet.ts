@@ -2,11 +2,11 @@
 // receiving QR pictures, withdrawals held until the operator settles them, and transfers between
 // users. Every change of money is one transaction that checks its precondition inside it.
 import { randomBytes } from 'node:crypto';
-import { beijingTime, fenText, parseYuan, PHONE } from '../../contract/rules';
+import { beijingTime, fenText, PHONE } from '../../contract/rules';
 import { ACC_TYPES, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
-import { moveBalance, withPayPassword, type PayQueues } from './payments';
+import { balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
 import { ownsPrivate, signedAddress } from './private_uploads';
 
 /** The withdrawal fee in percent, and the smallest amount that may be withdrawn. */
@@ -52,9 +52,7 @@ export function maskName(name: string, mobile: string): string {
   return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1];
 }
 
-export function balanceOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
-}
+export { balanceOf };
 
 /** The wallet's figures: balance, fee rate in percent, and the smallest withdrawal. */
 export function walletFigures(db: DB, userId: number): { money: string; withdraw: string; withdraw_lnt: string } {
@@ -109,14 +107,6 @@ export function bindPayout(db: DB, userId: number, type: PayoutType, name: strin
   });
 }
 
-/** An amount as typed: positive, at most two decimals. */
-function amountFen(text: string, bad: string): number {
-  const fen = parseYuan(text);
-  if (fen === null) refuse(bad);
-  if (fen <= 0) refuse(bad);
-  return fen;
-}
-
 export interface WithdrawalRow {
   id: number;
   user_id: number;
@@ -136,9 +126,8 @@ export interface WithdrawalRow {
  * fee (at WITHDRAW_RATE, in fen) is kept from what is paid out. Minimum and balance are checked
  * inside the transaction.
  */
-export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, text: string, now: number): WithdrawalRow {
+export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, fen: number, now: number): WithdrawalRow {
   const type = ACC_TYPES[accType];
-  const fen = amountFen(text, '请输入正确的提现金额');
   return tx(db, () => {
     const acc = payoutAccount(db, userId, type);
     if (!acc) refuse(NOT_BOUND[type]);
@@ -210,7 +199,8 @@ export function transferPayee(db: DB, userId: number, account: string) {
 
 export interface TransferForm {
   account: string;
-  money: string;
+  /** The amount in fen. */
+  money: number;
   desc: string;
   confirm_no: string;
   pay_pass: string;
@@ -236,7 +226,7 @@ function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen:
  * Returns whether this call moved the money.
  */
 export async function transferMoney(db: DB, queues: PayQueues, userId: number, f: TransferForm, now: () => number): Promise<boolean> {
-  const fen = amountFen(f.money, '请输入正确的转账金额');
+  const fen = f.money;
   const to = payee(db, userId, f.account);
   if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
   return withPayPassword(

@@ -13,19 +13,18 @@ export default [
   }),
 
   handle(ops.getBindInfo, ({ type }, ctx) => {
-    const t = type as ops.PayoutType;
-    const info = bindInfo(ctx.db, ctx.me().id, t, ctx.now());
-    if (!info) refuse(NOT_BOUND[t], 0, { info: null });
+    const info = bindInfo(ctx.db, ctx.me().id, type, ctx.now());
+    if (!info) refuse(NOT_BOUND[type], 0, { info: null });
     return ok(null, '获取成功', { info });
   }),
 
   handle(ops.bindPayCode, ({ type, name, image }, ctx) => {
-    bindPayout(ctx.db, ctx.me().id, type as ops.PayoutType, name, image, ctx.now());
+    bindPayout(ctx.db, ctx.me().id, type, name, image, ctx.now());
     return ok(null, '绑定成功');
   }),
 
   handle(ops.saveUserMoneyWithdraw, ({ acc_type, change_money }, ctx) => {
-    requestWithdrawal(ctx.db, ctx.me().id, Number(acc_type) as 1 | 2, change_money, ctx.now());
+    requestWithdrawal(ctx.db, ctx.me().id, acc_type, change_money, ctx.now());
     return ok(null, '提现申请已提交，请等待审核');
   }),
 

@@ -6,6 +6,7 @@ import * as follow from '../../../contract/common.follow';
 import * as goods from '../../../contract/goods';
 import * as front from '../../../contract/shops.front';
 import * as user from '../../../contract/user';
+import { FOLLOW_SHOP } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { flag } from '../../core/request';
@@ -14,8 +15,6 @@ import type { GoodsEntry } from './goodsListing';
 
 export const NEED_LOGIN = '请先登录';
 const LOGIN = 'pages/public/login';
-/** Shops are the followed kind 1 of the favourites. */
-const FOLLOW_SHOP = 1;
 
 export interface ShopBanner {
   img: string;
