@@ -116,6 +116,8 @@ export const getFriendsDetailsEvaluate = post('friends/getFriendsDetailsEvaluate
   example: { circle_id: 17, start: 0, amout: 10 },
   data: v.array(Comment),
   extra: { count: v.number() },
+  /** A post without comments is refused with count 0. */
+  refusal: { count: v.number() },
 });
 
 export const NO_COMMENT = '评论不存在';
@@ -209,6 +211,8 @@ export const saveFriendsList = post('friends/saveFriendsList', {
   fields: { start: start(), amount: pageSize() },
   data: v.array(MyPost),
   extra: { count: v.number() },
+  /** An empty first page is refused with count 0. */
+  refusal: { count: v.number() },
 });
 
 /** Deletes posts of the user's; refused, deleting none, when any of them is not the user's. */

@@ -142,12 +142,15 @@ export const getGoodsDetails = post('goods/getGoodsDetails', {
   }),
 });
 
-/** The price, text and stock of one combination: value ids in group order joined by ",". */
+const ComboPrice = v.looseObject({ goods_price: money, market_price: moneyOrNone, goods_attr: v.string(), goods_number: v.number() });
+
+/** The price, text and stock of one combination: value ids in group order joined by ",". The screen takes data whatever the code. */
 export const getGoodsPrice = post('goods/getGoodsPrice', {
   readOnly: true,
   fields: { goods_id: id('商品'), attr: text(), number: unused(), activity: activity() },
   example: { goods_id: 64, attr: '' },
-  data: v.looseObject({ goods_price: money, market_price: moneyOrNone, goods_attr: v.string(), goods_number: v.number() }),
+  data: ComboPrice,
+  refusal: { data: v.nullable(ComboPrice) },
 });
 
 export const Review = v.looseObject({
@@ -213,6 +216,8 @@ export const saveCartGoodsnNumberChange = post('goods/saveCartGoodsnNumberChange
   auth: true,
   fields: { cart_id: id('购物车商品'), goods_number: text() },
   extra: { number: v.number() },
+  /** A refused change answers the number the line keeps. */
+  refusal: { number: v.number() },
 });
 
 /** Deletes the chosen lines ("3,5,8"), all or none. */

@@ -38,7 +38,7 @@ type AnswerSpec =
   | { readonly kind: 'envelope'; readonly data: v.GenericSchema; readonly extra: v.ObjectEntries }
   | { readonly kind: 'bare'; readonly schema: v.GenericSchema };
 
-export interface Op<F extends Fields = Fields, A = unknown> {
+export interface Op<F extends Fields = Fields, A = unknown, R = Refused> {
   /** controller/action, spelt as the client sends it. */
   readonly name: string;
   readonly method: 'GET' | 'POST';
@@ -58,11 +58,21 @@ export interface Op<F extends Fields = Fields, A = unknown> {
   readonly answer: AnswerSpec;
   /** Type marker only, never set: the whole answer. */
   readonly _answer?: A;
+  /** Type marker only, never set: a refusal, with the members a screen reads beside its msg. */
+  readonly _refusal?: R;
+}
+
+/** A refusal as screens read it: its code and text, and nothing else unless declared. */
+export interface Refused {
+  code: number;
+  msg: string;
+  data?: unknown;
 }
 
 export type InputOfOp<O> = O extends Op<infer F, any> ? InputOf<F> : never;
 export type SendOfOp<O> = O extends Op<infer F, any> ? SendFields<F> : never;
 export type AnswerOf<O> = O extends Op<any, infer A> ? A : never;
+export type RefusalOf<O> = O extends Op<any, any, infer R> ? R : never;
 
 interface Spec<F extends Fields> {
   auth?: boolean;
@@ -75,16 +85,20 @@ interface Spec<F extends Fields> {
   example?: SendFields<F>;
 }
 
-interface EnvelopeSpec<F extends Fields, D extends v.GenericSchema, X extends v.ObjectEntries> extends Spec<F> {
+interface EnvelopeSpec<F extends Fields, D extends v.GenericSchema, X extends v.ObjectEntries, R extends v.ObjectEntries = None> extends Spec<F> {
   /** The envelope's data. */
   data?: D;
   /** Members of the answer beside data. */
   extra?: X;
+  /** Members a refusal carries beside its msg, that screens read. */
+  refusal?: R;
 }
+
+type RefusedWith<R extends v.ObjectEntries> = Flat<Refused & Partial<v.InferOutput<v.ObjectSchema<R, undefined>>>>;
 
 type EnvelopeAnswer<D extends v.GenericSchema, X extends v.ObjectEntries> = Flat<Envelope<v.InferOutput<D>> & v.InferOutput<v.ObjectSchema<X, undefined>>>;
 
-function build<F extends Fields, A>(method: 'GET' | 'POST', name: string, spec: Spec<F>, answer: AnswerSpec): Op<F, A> {
+function build<F extends Fields, A, R = Refused>(method: 'GET' | 'POST', name: string, spec: Spec<F>, answer: AnswerSpec): Op<F, A, R> {
   return {
     name,
     method,
@@ -103,19 +117,19 @@ const NULL_DATA = v.nullable(v.unknown());
 
 /** An operation sent as a form POST, answered with the envelope. */
 // @__NO_SIDE_EFFECTS__
-export function post<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None>(
+export function post<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None, R extends v.ObjectEntries = None>(
   name: string,
-  spec: EnvelopeSpec<F, D, X> = {},
-): Op<F, EnvelopeAnswer<D, X>> {
+  spec: EnvelopeSpec<F, D, X, R> = {},
+): Op<F, EnvelopeAnswer<D, X>, RefusedWith<R>> {
   return build('POST', name, spec, { kind: 'envelope', data: spec.data ?? NULL_DATA, extra: spec.extra ?? {} });
 }
 
 /** An operation sent as a GET with a query string, answered with the envelope. */
 // @__NO_SIDE_EFFECTS__
-export function get<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None>(
+export function get<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None, R extends v.ObjectEntries = None>(
   name: string,
-  spec: EnvelopeSpec<F, D, X> = {},
-): Op<F, EnvelopeAnswer<D, X>> {
+  spec: EnvelopeSpec<F, D, X, R> = {},
+): Op<F, EnvelopeAnswer<D, X>, RefusedWith<R>> {
   return build('GET', name, { readOnly: true, ...spec }, { kind: 'envelope', data: spec.data ?? NULL_DATA, extra: spec.extra ?? {} });
 }
 

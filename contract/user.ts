@@ -149,11 +149,15 @@ export const getSystemVersion = post('user/getSystemVersion', {
 });
 
 /** The wallet balance, read fresh; withdraw: the withdrawal fee in percent; withdraw_lnt: the smallest withdrawal. */
+const MoneyCount = v.looseObject({ money: v.string(), withdraw: v.string() });
+
+/** The payment screen takes data.money whatever the code. */
 export const getUserMoneyCount = post('user/getUserMoneyCount', {
   auth: true,
   readOnly: true,
-  data: v.looseObject({ money: v.string(), withdraw: v.string() }),
+  data: MoneyCount,
   extra: { withdraw_lnt: v.string() },
+  refusal: { data: v.nullable(MoneyCount) },
 });
 
 // Favourites are goods (type 3) or shops (type 1); the browse history is of goods (type 3).

@@ -59,6 +59,8 @@ export const getBindInfo = post('user/getBindInfo', {
       }),
     ),
   },
+  /** Refused when none is bound, with info null. */
+  refusal: { info: v.null() },
 });
 
 /** image: the user's own private QR picture (a fresh upload of kind "qrcode", or the one already stored). */

@@ -1,6 +1,6 @@
 // The one request helper of the screens: a submit guard, the loading indicator, the refusal's
 // `msg` and the network toast, and a typed result. Screens do not write their own try/catch.
-import type { AnswerOf, Op, SendOfOp } from '../../contract/op';
+import type { AnswerOf, Op, RefusalOf, SendOfOp } from '../../contract/op';
 
 export const NET_BUSY = '网络繁忙,请稍后重试';
 export const NET_LOST = '网络开小差了,请稍后重试';
@@ -35,7 +35,7 @@ export interface RequestOptions {
 }
 
 /** ok: the operation's success code came back. `res` is null when no answer came at all (or the guard was up). */
-export type Result<A> = { ok: true; res: A } | { ok: false; res: A | null; busy?: boolean };
+export type Result<A, R = unknown> = { ok: true; res: A } | { ok: false; res: R | null; busy?: boolean };
 
 export interface RequestDeps {
   call<O extends Op>(op: O, fields: SendOfOp<O>): Promise<AnswerOf<O>>;
@@ -44,7 +44,7 @@ export interface RequestDeps {
   hideLoading(): void;
 }
 
-export async function request<O extends Op>(deps: RequestDeps, op: O, fields: SendOfOp<O>, opts: RequestOptions = {}): Promise<Result<AnswerOf<O>>> {
+export async function request<O extends Op>(deps: RequestDeps, op: O, fields: SendOfOp<O>, opts: RequestOptions = {}): Promise<Result<AnswerOf<O>, RefusalOf<O>>> {
   const { guard } = opts;
   if (guard?.get()) return { ok: false, res: null, busy: true };
   guard?.set(true);
@@ -64,7 +64,7 @@ export async function request<O extends Op>(deps: RequestDeps, op: O, fields: Se
   if (!ok) {
     guard?.set(false);
     if (opts.refusal !== false) deps.msg(answer?.msg);
-    return { ok: false, res };
+    return { ok: false, res: res as RefusalOf<O> };
   }
   if (!opts.hold) guard?.set(false);
   if (opts.success) deps.msg(answer.msg);

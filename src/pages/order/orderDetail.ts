@@ -31,7 +31,7 @@ export interface DetailState<D extends DetailBase> {
   is_click: boolean;
 }
 
-type Answer<D> = { ok: boolean; res: { msg?: string; data?: D | null } | null | undefined };
+type Answer<D> = { ok: true; res: { msg?: string; data?: D | null } } | { ok: false; res: { msg?: string } | null | undefined };
 
 export function orderDetail<D extends DetailBase>(app: AppContext, state: DetailState<D>, load: (orderId: string) => Promise<Answer<D>>, loaded?: (d: D) => void) {
   let ticker: number | null = null;

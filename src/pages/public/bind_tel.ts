@@ -61,7 +61,7 @@ export default function bind_tel(app: AppContext) {
       });
       if (!res) return;
       // This answer carries the token at data.user_token, not under userinfo.
-      const token = res.data?.user_token;
+      const token = (res.data as { user_token?: unknown } | null | undefined)?.user_token;
       if (signIn(app, res, typeof token === 'string' ? token : '', () => app.switchTab(HOME))) dropWechatProof();
     },
   };

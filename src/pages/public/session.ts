@@ -1,7 +1,7 @@
 // What the login, registration and binding screens share: the field checks and the one-at-a-time
 // submit, the session set-up after a success, the advisory phone check, the digits-only input and
 // the hand-over of a WeChat sign-in to the binding screen.
-import type { AnswerOf, Op, SendOfOp } from '../../../contract/op';
+import type { AnswerOf, Op, RefusalOf, SendOfOp } from '../../../contract/op';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { ERR_OK, IS_LOGIN } from '../../core/config';
@@ -75,7 +75,7 @@ export async function submitForm<K extends string, O extends Op>(
   [holder, key]: BusyFlag<K>,
   op: O,
   fields: SendOfOp<O>,
-): Promise<AnswerOf<O> | null> {
+): Promise<AnswerOf<O> | RefusalOf<O> | null> {
   app.platform.ui.hideKeyboard();
   const failure = checks.find(([failed]) => failed);
   if (failure) {
