@@ -272,3 +272,9 @@ export function record<S extends v.GenericSchema, Req extends boolean>(
     schema: v.pipe(textRule.schema, v.transform(parse), v.check((x) => v.is(schema, x), invalid), v.transform((x) => v.parse(schema, x))) as never,
   };
 }
+
+/** The field with a screen's own words for some of its refusals (the declared text → the screen's); the service keeps its own. */
+// @__NO_SIDE_EFFECTS__
+export function onScreen<F extends Field<any, any, boolean>>(f: F, texts: Readonly<Record<Msg, Msg>>): F {
+  return { ...f, screen: { ...f.screen, ...texts } };
+}

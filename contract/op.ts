@@ -9,6 +9,8 @@ export interface Field<Out, Send = string | number, Req extends boolean = false>
   readonly optional: boolean;
   /** The rule taken instead of `schema` by the value of a field declared before it (see byField). */
   readonly by?: { readonly field: string; readonly rules: Readonly<Record<string, v.GenericSchema<string | undefined, unknown>>> };
+  /** Where a screen says a refusal of this field in its own words: the declared text → the screen's (see onScreen). */
+  readonly screen?: Readonly<Record<string, string>>;
   /** Type markers only, never set: what a client sends, and whether it must. */
   readonly send?: Send;
   readonly req?: Req;
@@ -143,32 +145,49 @@ export function bare<const F extends Fields = None, S extends v.GenericSchema = 
 }
 
 type Parser = v.GenericSchema<Record<string, string | undefined>, unknown>;
-const parsers = new WeakMap<Op, Map<string, Parser>>();
+/** Per operation: its fields ruled by another one, and a parser per choice of their rules. */
+const parsers = new WeakMap<Op, { by: [string, NonNullable<Field<unknown>['by']>][]; choices: Map<string, Parser> }>();
 
 /** Checks a request's fields in declared order; the first rule that fails gives the refusal. */
 export function parseFields<O extends Op>(op: O, raw: Record<string, string | undefined>): { ok: true; value: InputOfOp<O> } | { ok: false; msg: string } {
-  let byOp = parsers.get(op);
-  if (!byOp) parsers.set(op, (byOp = new Map()));
-  // A field ruled by another one takes the rule of what that one says: one parser per choice.
+  const res = check(op, raw);
+  if (res.success) return { ok: true, value: res.output as InputOfOp<O> };
+  return { ok: false, msg: res.issues[0]?.message || REFUSED };
+}
+
+/** The first refusal of a request's fields and the field that gives it; null when they pass. */
+export function firstRefusal(op: Op, raw: Record<string, string | undefined>): { msg: string; field: string | undefined } | null {
+  const res = check(op, raw);
+  if (res.success) return null;
+  const key = res.issues[0]?.path?.[0]?.key;
+  return { msg: res.issues[0]?.message || REFUSED, field: typeof key === 'string' ? key : undefined };
+}
+
+const REFUSED = '请求格式不正确';
+
+function check(op: Op, raw: Record<string, string | undefined>) {
+  let known = parsers.get(op);
+  if (!known) {
+    known = { by: Object.entries(op.fields).flatMap(([k, f]) => (f.by ? [[k, f.by] as [string, NonNullable<Field<unknown>['by']>]] : [])), choices: new Map() };
+    parsers.set(op, known);
+  }
+  // A field ruled by another one takes the rule of what that one says.
   let key = '';
   const chosen: Record<string, v.GenericSchema> = {};
-  for (const [k, f] of Object.entries(op.fields)) {
-    if (!f.by) continue;
-    const said = (raw[f.by.field] ?? '').trim();
-    const rule = Object.hasOwn(f.by.rules, said) ? f.by.rules[said] : undefined;
+  for (const [k, by] of known.by) {
+    const said = (raw[by.field] ?? '').trim();
+    const rule = Object.hasOwn(by.rules, said) ? by.rules[said] : undefined;
     if (rule) chosen[k] = rule;
     key += (rule ? said : '') + '\u0000';
   }
-  let parser = byOp.get(key);
+  let parser = known.choices.get(key);
   if (!parser) {
     const entries: v.ObjectEntries = {};
     for (const [k, f] of Object.entries(op.fields)) entries[k] = chosen[k] ?? f.schema;
     parser = v.object(entries) as never;
-    byOp.set(key, parser!);
+    known.choices.set(key, parser!);
   }
-  const res = v.safeParse(parser!, raw, { abortEarly: true });
-  if (res.success) return { ok: true, value: res.output as InputOfOp<O> };
-  return { ok: false, msg: res.issues[0]?.message || '请求格式不正确' };
+  return v.safeParse(parser!, raw, { abortEarly: true });
 }
 
 /** The answer's whole schema: the envelope with its data and members, or the bare shape. */

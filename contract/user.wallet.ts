@@ -1,7 +1,7 @@
 // The wallet: the balance log, payout accounts (a name and a private receiving QR picture per
 // service), withdrawals held until the operator settles them, and transfers to another user.
 import * as v from 'valibot';
-import { code, money, oneOf, pageSize, secret, start, text } from './fields';
+import { code, money, onScreen, oneOf, pageSize, secret, start, text } from './fields';
 import { post } from './op';
 import { PRIVATE_REF } from './common.private';
 import { toFen } from './rules';
@@ -96,7 +96,8 @@ export const transfer = post('user/transfer', {
   auth: true,
   fields: {
     account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }),
-    money: money({ required: '请输入转账金额', invalid: '请输入正确的转账金额', positive: true }),
+    // The transfer screen asks for an empty amount in the withdrawal's words.
+    money: onScreen(money({ required: '请输入转账金额', invalid: '请输入正确的转账金额', positive: true }), { 请输入转账金额: '请输入提现金额' }),
     desc: text({ required: '请输入备注内容', max: [10, '备注不能超过10个字'], label: '备注' }),
     confirm_no: text({ required: '请先确认收款人', pattern: [CONFIRM_NO, '请先确认收款人'] }),
     pay_pass: secret({ required: '请输入支付密码' }),
