@@ -16,6 +16,7 @@ import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
 import { MAX_UPLOAD_BYTES, NO_PICTURE } from './domain/uploads';
+import { configureHashing } from './domain/sessions';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
 
@@ -133,6 +134,7 @@ export async function prepareData(settings: ServiceSettings, now: number): Promi
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
+  configureHashing(settings.hashConcurrency, settings.hashQueue);
   const db = await prepareData(settings, now());
   const services: Services = {
     db,

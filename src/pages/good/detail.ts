@@ -9,7 +9,7 @@ import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
-import { recommendGoods, type GoodsItem } from './goodsGrid';
+import { recommendGoods, type GoodsItem } from '../../components/goodsGrid';
 
 export type { GoodsItem };
 

@@ -5,7 +5,7 @@ import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import { fenText, toFen } from '../../core/filters';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
-import { recommendGoods, type GoodsItem } from '../good/goodsGrid';
+import { recommendGoods, type GoodsItem } from '../../components/goodsGrid';
 
 export interface CartLine {
   cart_id: number | string;

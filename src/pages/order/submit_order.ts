@@ -5,7 +5,7 @@ import { fenText, toFen } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
-import { toTextShape } from '../user/address';
+import { toTextShape } from '../../core/address';
 
 export interface OrderLine {
   cart_id: number | string;
