@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import * as goods_category from '../../../contract/goods_category';
 import type { AppContext } from '../../core/app';
-import { NET_FAIL } from '../../core/paging';
+import { NET_LOST } from '../../core/request';
 
 export const NOT_OFFERED = '该城市暂未开通该服务，敬请期待';
 /** The tab bar under the tab screens, in pixels. */
@@ -126,7 +126,7 @@ export default function cate(app: AppContext) {
         if (res.code === 1) app.navTo(app.url('pages/index/repair', { cat_id: item.cat_id, name: item.cat_name }));
         else app.msg(NOT_OFFERED);
       } catch {
-        app.msg(NET_FAIL);
+        app.msg(NET_LOST);
       } finally {
         state.to_list = false;
       }

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import * as special from '../../../contract/special';
 import { beijingHourOf } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import { NET_FAIL } from '../../core/paging';
+import { NET_LOST } from '../../core/request';
 import { promotionList, promotionState } from './promotionList';
 
 export type FlashEntry = special.PromotionEntry;
@@ -59,7 +59,7 @@ export default function limit(app: AppContext) {
     try {
       res = await app.call(special.getActiveTime, {});
     } catch {
-      app.msg(NET_FAIL);
+      app.msg(NET_LOST);
       return;
     }
     // A refused slot list leaves the screen empty: no goods are asked for.

@@ -1,6 +1,6 @@
 // What the goods and the service order detail screens share: loading the order (quietly while
 // another screen covers this one), the time left to pay ticking down, the cancel reasons and their
-// popup, the question before a change, and reaching the shop.
+// popup, and reaching the shop (the changes themselves are orderActions').
 import * as common_reasons from '../../../contract/common.reasons';
 import { BACK_GOODS_REASONS, payTimeLeft, PAYWAY_NAMES } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
@@ -88,10 +88,6 @@ export function orderDetail<D extends DetailBase>(app: AppContext, state: Detail
     getDetail,
     // A change stays guarded once it went through: the screen is leaving.
     leaving: { guard: flag(state, 'is_click'), hold: true },
-    async ask(content: string): Promise<boolean> {
-      const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
-      return confirm;
-    },
     /** The cancel reason the popup has picked. */
     reason: () => state.reason[state.rea_index] ?? state.yuanyin,
     screen: {

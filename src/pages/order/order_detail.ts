@@ -3,9 +3,9 @@
 // leads to its refund, refund detail, complaint and review.
 import { reactive } from 'vue';
 import type { AnswerOf } from '../../../contract/op';
-import * as order from '../../../contract/order';
 import * as service from '../../../contract/order.service';
 import type { AppContext } from '../../core/app';
+import { orderActions } from './orderActions';
 import { orderDetail } from './orderDetail';
 
 export type ServiceDetail = AnswerOf<typeof service.getServiceOrderDetails>['data'];
@@ -62,7 +62,8 @@ export default function order_detail(app: AppContext) {
     is_click: false,
   });
   const shared = orderDetail(app, state, (order_id) => app.request(service.getServiceOrderDetails, { order_id }, { refusal: false, network: false }));
-  const { ask, leaving } = shared;
+  const { leaving } = shared;
+  const actions = orderActions(app);
 
   /** After a cancel, confirmation or delete: the lists reload and the screen closes. */
   function done(toast: string | undefined, delay: number) {
@@ -88,20 +89,20 @@ export default function order_detail(app: AppContext) {
       return screen.deleteOrder();
     },
     async cancelOrder() {
-      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: shared.reason() }, leaving);
+      const { ok } = await actions.cancel(state.order_id, shared.reason(), leaving);
       if (!ok) return;
       state.popupShow1 = false;
       done('取消成功', CANCEL_LEAVE_MS);
     },
     async confirmDone() {
-      if (state.is_click || !(await ask('确定服务完成吗？'))) return;
-      const { ok, res } = await app.request(order.saveOrderConfirm, { order_id: state.order_id }, leaving);
-      if (ok) done(res.msg, LEAVE_MS);
+      if (state.is_click) return;
+      const sent = await actions.confirm(state.order_id, '确定服务完成吗？', leaving);
+      if (sent?.ok) done(sent.res.msg, LEAVE_MS);
     },
     async deleteOrder() {
-      if (state.is_click || !(await ask('确定删除该订单吗？'))) return;
-      const { ok } = await app.request(order.saveOrderDel, { order_id: state.order_id }, leaving);
-      if (ok) done('删除成功', LEAVE_MS);
+      if (state.is_click) return;
+      const sent = await actions.remove(state.order_id, leaving);
+      if (sent?.ok) done('删除成功', LEAVE_MS);
     },
     goPay() {
       app.navTo(app.url('pages/order/pay_order', { amount: d().order_amount, log_id: d().log_id, order_sn: d().order_sn }));

@@ -1,6 +1,9 @@
+// 订单详情: one goods order: its state and time left to pay, the address, the lines with their
+// refund, review and trace, and the changes the state allows (cancel, pay, receipt, delete).
 import { reactive } from 'vue';
 import * as order from '../../../contract/order';
 import type { AppContext } from '../../core/app';
+import { orderActions } from './orderActions';
 import { orderDetail } from './orderDetail';
 
 export interface DetailLine {
@@ -111,7 +114,8 @@ export default function order_xq(app: AppContext) {
     (order_id) => app.request(order.getOrderDetails, { order_id }, { refusal: false, network: false }),
     (d) => (state.name = d.shop_name),
   );
-  const { ask, leaving } = shared;
+  const { leaving } = shared;
+  const actions = orderActions(app);
 
   /** After a cancel, receipt or delete: the lists reload and the screen closes. */
   function done(toast: string | undefined) {
@@ -139,20 +143,20 @@ export default function order_xq(app: AppContext) {
       return screen.deleteOrder();
     },
     async cancelOrder() {
-      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: shared.reason() }, leaving);
+      const { ok } = await actions.cancel(state.order_id, shared.reason(), leaving);
       if (!ok) return;
       done('取消成功');
       state.popupShow1 = false;
     },
     async confirmReceipt() {
-      if (state.is_click || !(await ask('确定要收货吗？'))) return;
-      const { ok, res } = await app.request(order.saveOrderConfirm, { order_id: state.order_id }, leaving);
-      if (ok) done(res.msg);
+      if (state.is_click) return;
+      const sent = await actions.confirm(state.order_id, '确定要收货吗？', leaving);
+      if (sent?.ok) done(sent.res.msg);
     },
     async deleteOrder() {
-      if (state.is_click || !(await ask('确定删除该订单吗？'))) return;
-      const { ok } = await app.request(order.saveOrderDel, { order_id: state.order_id }, leaving);
-      if (ok) done('删除成功');
+      if (state.is_click) return;
+      const sent = await actions.remove(state.order_id, leaving);
+      if (sent?.ok) done('删除成功');
     },
     goPay() {
       // A plain push: the payment screen must open even within the navigation guard.
