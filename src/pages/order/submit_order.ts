@@ -1,3 +1,4 @@
+// 确认订单: the chosen cart lines by shop with the delivery address, fees and notes, sent as one checkout.
 import { reactive } from 'vue';
 import * as goods_order from '../../../contract/goods.order';
 import type { SendOfOp } from '../../../contract/op';

@@ -1,3 +1,4 @@
+// 绑定手机号: after a WeChat sign-in, ties the account to a phone number proved by an SMS code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';

@@ -1,3 +1,4 @@
+// 验证码登录: sign in with phone number and an SMS code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';

@@ -1,3 +1,4 @@
+// 注册: a new account from a phone number, an SMS code, a password and an invitation code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';

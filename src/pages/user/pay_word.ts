@@ -1,3 +1,4 @@
+// 支付密码: sets the six-digit payment password, proved by an SMS code to the account's number.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import { PAY_PASSWORD } from '../../../contract/rules';
