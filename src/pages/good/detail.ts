@@ -6,6 +6,7 @@ import * as common from '../../../contract/common';
 import * as goods from '../../../contract/goods';
 import { beijingTime } from '../../../contract/rules';
 import * as user from '../../../contract/user';
+import { FOLLOW_GOODS } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
@@ -269,7 +270,7 @@ export default function detail(app: AppContext) {
       if (!query.id) return;
       state.goodId = query.id;
       void getDetail();
-      void app.call(user.saveBrowseAdd, { type: 3, browse_id: state.goodId }).catch(() => undefined);
+      void app.call(user.saveBrowseAdd, { type: FOLLOW_GOODS, browse_id: state.goodId }).catch(() => undefined);
       void getComment();
     },
 
@@ -381,7 +382,7 @@ export default function detail(app: AppContext) {
     async toggleCollect() {
       if (!isLogin()) return toLogin();
       const on = Number(state.collect) === 1;
-      if (!(await app.request(on ? user.saveFollowDel : user.saveFollowAdd, { type: 3, follow_id: state.goodId })).ok) return;
+      if (!(await app.request(on ? user.saveFollowDel : user.saveFollowAdd, { type: FOLLOW_GOODS, follow_id: state.goodId })).ok) return;
       if (on) {
         app.bus.emit('qxsc', { msg: '页面更新' });
         app.msg('取消收藏');

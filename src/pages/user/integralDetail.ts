@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
 import * as points from '../../../contract/integral_goods';
 import * as user from '../../../contract/user';
+import { FOLLOW_GOODS } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
@@ -110,7 +111,7 @@ export default function integralDetail(app: AppContext) {
       void getDetail();
       if (store.state.isLogin) {
         void getMyScore();
-        void app.call(user.saveBrowseAdd, { type: 3, browse_id: state.goodId }).catch(() => undefined);
+        void app.call(user.saveBrowseAdd, { type: FOLLOW_GOODS, browse_id: state.goodId }).catch(() => undefined);
       }
     },
     onUnload() {
