@@ -118,12 +118,9 @@ export default function submit_order(app: AppContext) {
 
   /** The address book deleted an address: show the service's default again (or none). */
   async function onAddressGone(): Promise<void> {
-    try {
-      const res = await app.call(goods_order.orderChecked, { cart_id: state.cart_id, coupons_id: '' });
-      if (res.code === 1) state.addr = res.data?.addr ?? null;
-    } catch {
-      /* keep what is shown */
-    }
+    // Without an answer, what is shown stays.
+    const { ok, res } = await app.request(goods_order.orderChecked, { cart_id: state.cart_id, coupons_id: '' }, { refusal: false, network: false });
+    if (ok) state.addr = res.data?.addr ?? null;
   }
 
   app.store.watch(
