@@ -2,7 +2,9 @@
 // on both lists, so a fault in either one's use of it fails here.
 import { describe, expect, it } from 'vitest';
 import { NET_BUSY } from '../../core/request';
-import { openScreen, settle, testApp } from '../../core/testing';
+import * as goods from '../../../contract/goods';
+import * as order from '../../../contract/order';
+import { answers, openScreen, settle, testApp } from '../../core/testing';
 import ff_order from './ff_order';
 import order_list from './order_list';
 import { LINE_GONE } from './orderActions';
@@ -17,7 +19,7 @@ const LISTS = [
 
 async function open(route: string, model: (typeof LISTS)[number][2]) {
   const t = testApp({ login: true });
-  t.backend.on('order/getOrderList', { code: 1, data: { order_list: [], count: 0 } });
+  answers(t, order.getOrderList, { code: 1, msg: '', data: { order_list: [], count: 0 } });
   const { screen } = openScreen(t, route, model as typeof order_list);
   await settle();
   return { t, m: screen };
@@ -26,7 +28,7 @@ async function open(route: string, model: (typeof LISTS)[number][2]) {
 describe.each(LISTS)('buy again from the list of %s', (_name, route, model) => {
   it('puts each line back with its combination and number, and opens order confirmation with their ids', async () => {
     const { t, m } = await open(route, model);
-    t.backend.on('goods/SaveCartGoodsAddAgain', (f: Record<string, string>) => ({ code: 1, data: { cart_id: 100 + Number(f.goods_id) } }));
+    answers(t, goods.SaveCartGoodsAddAgain, (f) => ({ code: 1, msg: '', data: { cart_id: 100 + Number(f.goods_id) } }));
     await m.tapButton(card([line(7, '1,4', 2), line(8)]), 'again');
     expect(t.backend.calls('goods/SaveCartGoodsAddAgain').map((c) => c.fields)).toEqual([
       { goods_id: '7', attrs: '1,4', goods_number: '2', buy_type: '2' },
@@ -65,7 +67,7 @@ describe.each(LISTS)('buy again from the list of %s', (_name, route, model) => {
 
   it('deletes only after the question is confirmed', async () => {
     const { t, m } = await open(route, model);
-    t.backend.on('order/saveOrderDel', { code: 1, msg: '删除成功' });
+    answers(t, order.saveOrderDel, { code: 1, msg: '删除成功', data: null });
     t.ui.confirm = false;
     await m.tapButton(card([line(7)]), 'del');
     expect(t.backend.calls('order/saveOrderDel')).toHaveLength(0);
