@@ -15,7 +15,7 @@ import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services 
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
-import { MAX_UPLOAD_BYTES, NO_PICTURE } from './domain/uploads';
+import { MAX_UPLOAD_BYTES, NO_PICTURE, ONE_PICTURE, PICTURE_TOO_LARGE } from './domain/uploads';
 import { configureHashing } from './domain/sessions';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
@@ -194,8 +194,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof Refusal) {
       return reply.code(200).send({ code: err.code === 0 ? refusalCode(req.url) : err.code, msg: err.message, data: null, ...err.extra });
     }
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
-    if (err?.code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(PICTURE_TOO_LARGE);
+    if (err?.code === 'FST_FILES_LIMIT') return refuse(ONE_PICTURE);
     if (err?.statusCode === 413) {
       // Answered at once; the connection closes so the rest of the body is not waited for.
       reply.header('Connection', 'close');

@@ -32,6 +32,7 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 export const NO_PICTURE = '请选择要上传的图片';
 export const PICTURE_TOO_LARGE = '图片不能超过5MB';
+export const ONE_PICTURE = '一次只能上传一张图片';
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP格式的图片';
 export const QUOTA_SPENT = '今日上传的图片已达上限，请明天再试';
 const DAY_MS = 24 * 3600 * 1000;

@@ -1,10 +1,8 @@
 // The one picture of an upload's multipart form, in file part "img", checked the same for every
 // upload: a second file is refused instead of dropped unseen.
 import type { FastifyRequest } from 'fastify';
-import { checkedPicture, NO_PICTURE } from '../../domain/uploads';
+import { checkedPicture, NO_PICTURE, ONE_PICTURE } from '../../domain/uploads';
 import { refuse } from '../../envelope';
-
-const ONE_PICTURE = '一次只能上传一张图片';
 
 export async function uploadedPicture(req: FastifyRequest): Promise<ReturnType<typeof checkedPicture>> {
   if (!req.isMultipart()) refuse(NO_PICTURE);
