@@ -2,6 +2,9 @@
 // fields (each a rule with its Chinese refusal) and the shape of its answer.
 import * as v from 'valibot';
 
+/** The refusal of an operation that needs a login, sent without one. */
+export const NEED_LOGIN = '请先登录';
+
 /** A request field: how its form text becomes a typed value, and what a client may send for it. */
 export interface Field<Out, Send = string | number, Req extends boolean = false> {
   readonly schema: v.GenericSchema<string | undefined, Out>;

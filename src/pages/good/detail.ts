@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as goods from '../../../contract/goods';
+import { NEED_LOGIN } from '../../../contract/op';
 import { beijingTime } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import { FOLLOW_GOODS } from '../../../contract/user.favourite';
@@ -49,7 +50,7 @@ export interface PosterData {
 
 export const GONE = '该商品已下架或删除';
 export const OVER_STOCK = '商品加购数量（包含已加购的数量）已超过最大库存）';
-export const NEED_LOGIN = '请先登录';
+export { NEED_LOGIN };
 export const TOP_GRADIENT = 'linear-gradient(to bottom, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))';
 const LOGIN = 'pages/public/login';
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
 import * as points from '../../../contract/integral_goods';
+import { NEED_LOGIN } from '../../../contract/op';
 import * as user from '../../../contract/user';
 import { FOLLOW_GOODS } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
@@ -157,7 +158,7 @@ export default function integralDetail(app: AppContext) {
     async sure() {
       if (state.is_click) return;
       if (!store.state.isLogin) {
-        app.msg('请先登录');
+        app.msg(NEED_LOGIN);
         app.navTo('/pages/public/login');
         return;
       }
