@@ -171,7 +171,7 @@ export default function submit_order(app: AppContext) {
     },
     async submit() {
       if (!state.addr) {
-        app.msg('请选择收货地址');
+        app.msg(goods_order.NO_ADDRESS);
         return;
       }
       // Held after a success: the screen is leaving.
