@@ -220,10 +220,12 @@ export const saveCartGoodsnNumberChange = post('goods/saveCartGoodsnNumberChange
   refusal: { number: v.number() },
 });
 
+export const NONE_TO_DELETE = '请选择要删除的商品';
+
 /** Deletes the chosen lines ("3,5,8"), all or none. */
 export const saveCartGoodsDel = post('goods/saveCartGoodsDel', {
   auth: true,
-  fields: { cart_id: idSelection('请选择要删除的商品') },
+  fields: { cart_id: idSelection(NONE_TO_DELETE) },
 });
 
 const CartId = v.looseObject({ cart_id: v.number() });

@@ -189,7 +189,7 @@ export default function car(app: AppContext) {
       const ids: (number | string)[] = [];
       for (const g of state.car_list) for (const l of g.goods) if (l.active) ids.push(l.cart_id);
       if (ids.length === 0) {
-        app.msg('请选择要删除的商品');
+        app.msg(goods.NONE_TO_DELETE);
         return;
       }
       // Held until the cart is loaded again, not only until the answer.
