@@ -26,11 +26,13 @@ export const ChatRecord = v.looseObject({
 });
 export type ChatRecord = v.InferOutput<typeof ChatRecord>;
 
+export const BIND_LOST = '连接已失效，请重新进入';
+
 /** Ties the gateway connection that greeted with `client_id` to the logged-in user. */
 export const bind = post('apimsg/bind', {
   auth: true,
   fields: {
-    client_id: text({ required: '连接标识不能为空', pattern: [/^[0-9a-f]{32}$/, '连接已失效，请重新进入'] }),
+    client_id: text({ required: '连接标识不能为空', pattern: [/^[0-9a-f]{32}$/, BIND_LOST] }),
     user_id: unused(),
   },
 });

@@ -36,7 +36,8 @@ export type Session = v.InferOutput<typeof Session>;
 
 const SignedIn = v.looseObject({ userinfo: Session });
 
-const smsCode = text({ required: '验证码不能为空' });
+export const CODE_MISSING = '验证码不能为空';
+const smsCode = text({ required: CODE_MISSING });
 const newPassword = secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] });
 
 /** is_used: 1 when the number belongs to an account. The number comes as `mobile` or `user_login`. */

@@ -36,6 +36,8 @@ export const getUserMoneyLog = post('user/getUserMoneyLog', {
   extra: { count: v.number() },
 });
 
+export const BAD_PICTURE = '收款码图片无效，请重新上传';
+
 const payoutType = oneOf(PAYOUT_TYPES, '账号类型不正确', { required: '账号类型不正确' });
 
 /**
@@ -69,7 +71,7 @@ export const bindPayCode = post('User/bindPayCode', {
   fields: {
     type: payoutType,
     name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),
-    image: text({ required: '收款码未上传', max: [200, '收款码图片无效，请重新上传'] }),
+    image: text({ required: '收款码未上传', max: [200, BAD_PICTURE] }),
   },
 });
 
@@ -83,11 +85,12 @@ export const saveUserMoneyWithdraw = post('user/saveUserMoneyWithdraw', {
 });
 
 export const CONFIRM_NO = /^[0-9a-f]{32}$/;
+export const NO_ACCOUNT = '该账号不存在';
 
 /** Who an account (a phone number) belongs to, masked, with the confirmation a transfer to them sends back. */
 export const getTransferUser = post('user/getTransferUser', {
   auth: true,
-  fields: { account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }) },
+  fields: { account: text({ required: '请输入好友账号', max: [20, NO_ACCOUNT] }) },
   data: v.looseObject({ user_nickname: v.string(), mobile: v.string(), confirm_no: v.string() }),
 });
 
@@ -95,7 +98,7 @@ export const getTransferUser = post('user/getTransferUser', {
 export const transfer = post('user/transfer', {
   auth: true,
   fields: {
-    account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }),
+    account: text({ required: '请输入好友账号', max: [20, NO_ACCOUNT] }),
     // The transfer screen asks for an empty amount in the withdrawal's words.
     money: onScreen(money({ required: '请输入转账金额', invalid: '请输入正确的转账金额', positive: true }), { 请输入转账金额: '请输入提现金额' }),
     desc: text({ required: '请输入备注内容', max: [10, '备注不能超过10个字'], label: '备注' }),

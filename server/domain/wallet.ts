@@ -3,7 +3,9 @@
 // users. Every change of money is one transaction that checks its precondition inside it.
 import { randomBytes } from 'node:crypto';
 import { beijingTime, fenText, PHONE } from '../../contract/rules';
-import { ACC_TYPES, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
+import { ACC_TYPES, BAD_PICTURE, NO_ACCOUNT, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
+
+export { BAD_PICTURE, NO_ACCOUNT };
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
@@ -17,9 +19,7 @@ export const WITHDRAW = { HELD: 0, PAID: 1, REFUSED: 2 } as const;
 
 export const BALANCE_SHORT = '可提现余额不足';
 export const TRANSFER_SHORT = '余额不足';
-export const NO_ACCOUNT = '该账号不存在';
 export const TO_SELF = '不能转账给自己';
-export const BAD_PICTURE = '收款码图片无效，请重新上传';
 
 const ACCOUNT_NAME: Record<PayoutType, string> = { alipay: '支付宝', wxpay: '微信' };
 const NOT_BOUND: Record<PayoutType, string> = { alipay: '请先绑定支付宝', wxpay: '请先绑定微信' };

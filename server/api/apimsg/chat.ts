@@ -10,7 +10,7 @@ export default [
   handle(ops.bind, ({ client_id }, ctx) => {
     const me = ctx.me();
     const res = ctx.req.server.chat.bind(client_id, me.id);
-    if (res === 'unknown') refuse('连接已失效，请重新进入');
+    if (res === 'unknown') refuse(ops.BIND_LOST);
     if (res === 'taken') refuse('连接已被其他账号使用');
     return ok(null, '绑定成功');
   }),
