@@ -150,6 +150,20 @@ export function beijingHourOf(ms: number, hour: number): number {
 /** Service orders keep the same state codes, read as a booking: paid is booked, then in service. */
 export const SERVICE_STATUS_TEXT: Record<number, string> = { ...STATUS_TEXT, 1: '已预约', 2: '服务中' };
 
+/** The state texts by name, as the order screens compare them. */
+export const STATE = {
+  UNPAID: STATUS_TEXT[ORDER_STATUS.UNPAID],
+  PAID: STATUS_TEXT[ORDER_STATUS.PAID],
+  SHIPPED: STATUS_TEXT[ORDER_STATUS.SHIPPED],
+  DONE: STATUS_TEXT[ORDER_STATUS.DONE],
+  CLOSED: STATUS_TEXT[ORDER_STATUS.CLOSED],
+  CANCELLED: STATUS_TEXT[ORDER_STATUS.CANCELLED],
+  REFUNDING: STATUS_TEXT[ORDER_STATUS.REFUNDING],
+  REFUNDED: STATUS_TEXT[ORDER_STATUS.REFUNDED],
+  BOOKED: SERVICE_STATUS_TEXT[ORDER_STATUS.PAID],
+  IN_SERVICE: SERVICE_STATUS_TEXT[ORDER_STATUS.SHIPPED],
+} as const;
+
 /** An order's state text by its type (1 a service order, 2 a goods order). */
 export function orderStatusText(type: number, status: number): string {
   return (type === 1 ? SERVICE_STATUS_TEXT : STATUS_TEXT)[status] ?? '';

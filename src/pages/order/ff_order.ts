@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import * as order from '../../../contract/order';
 import type { AnswerOf } from '../../../contract/op';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { flag } from '../../core/request';
@@ -35,13 +36,13 @@ const DETAIL: CardButton = { text: '查看详情', action: 'detail', hot: false 
 /** The buttons of a service order card, left to right, by its state text. */
 export function cardButtons(status: string): CardButton[] {
   switch (status) {
-    case '已取消':
+    case STATE.CANCELLED:
       return [{ text: '删除订单', action: 'del', hot: false }, DETAIL, { text: '重新购买', action: 'again', hot: true }];
-    case '待付款':
+    case STATE.UNPAID:
       return [DETAIL, { text: '去付款', action: 'pay', hot: true }];
-    case '服务中':
+    case STATE.IN_SERVICE:
       return [DETAIL, { text: '确认服务结束', action: 'confirm', hot: true }];
-    case '退款完成':
+    case STATE.REFUNDED:
       return [DETAIL, { text: '删除订单', action: 'del', hot: true }];
     default:
       return [DETAIL];

@@ -2,7 +2,7 @@
 // another screen covers this one), the time left to pay ticking down, the cancel reasons and their
 // popup, and reaching the shop (the changes themselves are orderActions').
 import * as common_reasons from '../../../contract/common.reasons';
-import { BACK_GOODS_REASONS, payTimeLeft, PAYWAY_NAMES } from '../../../contract/rules';
+import { BACK_GOODS_REASONS, payTimeLeft, PAYWAY_NAMES, STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { clockText } from '../../core/countdown';
 import { flag, NET_BUSY } from '../../core/request';
@@ -46,7 +46,7 @@ export function orderDetail<D extends DetailBase>(app: AppContext, state: Detail
 
   function startTicker() {
     stopTicker();
-    if (state.detail?.status !== '待付款' || state.time <= 0) return;
+    if (state.detail?.status !== STATE.UNPAID || state.time <= 0) return;
     const addTime = state.detail.unix_add_time;
     // Each tick reads the clock again: a throttled timer (a screen in the background) never
     // leaves more time on display than there is.
@@ -107,7 +107,7 @@ export function orderDetail<D extends DetailBase>(app: AppContext, state: Detail
         stopTicker();
       },
       getDetail,
-      counting: () => state.detail?.status === '待付款' && state.time > 0,
+      counting: () => state.detail?.status === STATE.UNPAID && state.time > 0,
       clock: () => clockText(state.time),
       paywayName: () => PAYWAY_NAMES[Number(state.detail?.payway)] ?? '',
       pic: (path: string) => (path ? app.IMG_URL + path : ''),

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AnswerOf } from '../../../contract/op';
 import * as service from '../../../contract/order.service';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { orderActions } from './orderActions';
 import { orderDetail } from './orderDetail';
@@ -11,21 +12,21 @@ import { orderDetail } from './orderDetail';
 export type ServiceDetail = AnswerOf<typeof service.getServiceOrderDetails>['data'];
 export type ServiceLine = ServiceDetail['goods'][number];
 
-export const STATES = ['待付款', '已预约', '服务中', '交易完成', '已取消', '交易关闭', '退款中', '退款完成'];
+export const STATES = [STATE.UNPAID, STATE.BOOKED, STATE.IN_SERVICE, STATE.DONE, STATE.CANCELLED, STATE.CLOSED, STATE.REFUNDING, STATE.REFUNDED];
 
 export type BarAction = 'cancel' | 'pay' | 'confirm' | 'del';
 
 /** The action buttons of the bottom bar after "联系客服" and "联系商家". */
 export function barButtons(status: string): { text: string; action: BarAction }[] {
   switch (status) {
-    case '待付款':
+    case STATE.UNPAID:
       return [
         { text: '取消订单', action: 'cancel' },
         { text: '去付款', action: 'pay' },
       ];
-    case '服务中':
+    case STATE.IN_SERVICE:
       return [{ text: '确认结束', action: 'confirm' }];
-    case '已取消':
+    case STATE.CANCELLED:
       return [{ text: '删除订单', action: 'del' }];
     default:
       return [];
@@ -37,9 +38,9 @@ export type LineAction = 'complaint' | 'refund' | 'comment' | 'refundDetail';
 /** The buttons under one line of the order. */
 export function lineButtons(status: string, line: Pick<ServiceLine, 'is_refund' | 'comment_status' | 'is_complaint'>): { text: string; action: LineAction }[] {
   const out: { text: string; action: LineAction }[] = [];
-  if (status === '服务中' || status === '交易完成') out.push({ text: Number(line.is_complaint) === -1 ? '投诉' : '投诉详情', action: 'complaint' });
-  if (status === '已预约' && Number(line.is_refund) === -1) out.push({ text: '退款', action: 'refund' });
-  if (status === '交易完成' && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
+  if (status === STATE.IN_SERVICE || status === STATE.DONE) out.push({ text: Number(line.is_complaint) === -1 ? '投诉' : '投诉详情', action: 'complaint' });
+  if (status === STATE.BOOKED && Number(line.is_refund) === -1) out.push({ text: '退款', action: 'refund' });
+  if (status === STATE.DONE && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
   if (Number(line.is_refund) === 0) out.push({ text: '退款详情', action: 'refundDetail' });
   return out;
 }

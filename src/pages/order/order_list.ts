@@ -2,6 +2,7 @@
 // actions each state allows; every other tap opens the order detail.
 import { reactive } from 'vue';
 import * as order from '../../../contract/order';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { flag } from '../../core/request';
@@ -50,15 +51,15 @@ const DETAIL: CardButton = { text: '查看详情', action: 'detail', hot: false 
 /** The buttons of a card, left to right, by the order's state text. */
 export function cardButtons(status: string): CardButton[] {
   switch (status) {
-    case '已取消':
+    case STATE.CANCELLED:
       return [{ text: '删除订单', action: 'del', hot: false }, DETAIL, { text: '重新购买', action: 'again', hot: true }];
-    case '待付款':
+    case STATE.UNPAID:
       return [DETAIL, { text: '去付款', action: 'pay', hot: true }];
-    case '待收货':
+    case STATE.SHIPPED:
       return [DETAIL, { text: '确认收货', action: 'confirm', hot: true }];
-    case '退款完成':
+    case STATE.REFUNDED:
       return [DETAIL, { text: '删除订单', action: 'del', hot: true }];
-    case '交易完成':
+    case STATE.DONE:
       return [DETAIL, { text: '删除订单', action: 'del', hot: false }];
     default:
       return [DETAIL];
