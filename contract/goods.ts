@@ -8,6 +8,25 @@ import { GoodsCard } from './common';
 /** The most of one goods line a cart or an order takes. */
 export const MAX_LINE_NUMBER = 99;
 export const OVER_LINE_CAP = '单件商品最多购买' + MAX_LINE_NUMBER + '件';
+export const NO_SUCH_COMBINATION = '所选规格不存在，请重新选择';
+
+/**
+ * A combination as a client names it: value ids in group order joined by "," (spaces tolerated),
+ * read as the stored key ("12,35"); "" for goods without groups. Whether it exists is the service's.
+ */
+// @__NO_SIDE_EFFECTS__
+function combination(): Field<string> {
+  const f = text();
+  const key = (s: string) => s.split(',').map((p) => p.trim());
+  return {
+    ...f,
+    schema: v.pipe(
+      f.schema,
+      v.check((s: string) => s === '' || (key(s).length <= 20 && key(s).every((p) => /^[1-9]\d{0,9}$/.test(p))), NO_SUCH_COMBINATION),
+      v.transform((s: string) => (s === '' ? '' : key(s).join(','))),
+    ),
+  };
+}
 
 const money = v.string();
 /** A money text, or the number 0 where there is none to show. */
@@ -147,7 +166,7 @@ const ComboPrice = v.looseObject({ goods_price: money, market_price: moneyOrNone
 /** The price, text and stock of one combination: value ids in group order joined by ",". The screen takes data whatever the code. */
 export const getGoodsPrice = post('goods/getGoodsPrice', {
   readOnly: true,
-  fields: { goods_id: id('商品'), attr: text(), number: unused(), activity: activity() },
+  fields: { goods_id: id('商品'), attr: combination(), number: unused(), activity: activity() },
   example: { goods_id: 64, attr: '' },
   data: ComboPrice,
   refusal: { data: v.nullable(ComboPrice) },
@@ -250,8 +269,7 @@ export const saveCartGoodsAdd = post('goods/saveCartGoodsAdd', {
     goods_id: id('商品'),
     goods_number: lineNumber(),
     buy_type: int('购买方式', { default: 1, min: 1, max: 2, range: '购买方式不正确' }),
-    /** The combination: value ids in group order joined by ","; "" for goods without groups. */
-    attrs: text(),
+    attrs: combination(),
     activity: activity(),
   },
   data: CartId,
@@ -264,7 +282,7 @@ export const SaveCartGoodsAddAgain = post('goods/SaveCartGoodsAddAgain', {
     goods_id: id('商品'),
     goods_number: int('购买数量', { default: 1, min: 1, max: MAX_LINE_NUMBER }),
     buy_type: int('购买方式', { default: 2, min: 1, max: 2 }),
-    attrs: text(),
+    attrs: combination(),
   },
   data: CartId,
 });

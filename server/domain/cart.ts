@@ -9,7 +9,7 @@ import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { goodsOnSale } from './catalogue';
 import { releaseExpired } from './orders';
-import { findSku, NO_SUCH_COMBINATION, parseSpecKey, piecePrice, specText } from './skus';
+import { findSku, NO_SUCH_COMBINATION, piecePrice, specText } from './skus';
 
 export const BUY_CART = 1;
 
@@ -122,13 +122,13 @@ export function deleteLines(db: DB, userId: number, ids: number[]): void {
  * stock counted with what is already there) or makes a line bought at once; answers the line's id.
  * `activity` is the promotion page the product page was opened from (0 none).
  */
-export function addLine(db: DB, userId: number, goodsId: number, attrs: string, number: number, buyType: number, now: number, activity = 0): number {
+export function addLine(db: DB, userId: number, goodsId: number, specKey: string, number: number, buyType: number, now: number, activity = 0): number {
   return tx(db, () => {
     releaseExpired(db, now);
     const goods = goodsOnSale(db, goodsId);
     const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(goods.shop_id) as { status: number } | undefined;
     if (!shop || shop.status !== 1) refuse('店铺已关闭，暂不能购买');
-    const sku = findSku(db, goods.id, parseSpecKey(attrs));
+    const sku = findSku(db, goods.id, specKey);
     if (!sku) refuse(NO_SUCH_COMBINATION);
     if (buyType === BUY_CART) {
       const same = db.prepare('SELECT id, number FROM cart WHERE user_id = ? AND sku_id = ? AND buy_type = ? AND activity = ?').get(userId, sku.id, BUY_CART, activity) as
