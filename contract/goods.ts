@@ -233,6 +233,7 @@ export const getCartGoodsList = post('goods/getCartGoodsList', {
  */
 export const saveCartGoodsnNumberChange = post('goods/saveCartGoodsnNumberChange', {
   auth: true,
+  // goods_number is checked with the line (its refusals carry the number the line keeps), so it is text here.
   fields: { cart_id: id('购物车商品'), goods_number: text() },
   extra: { number: v.number() },
   /** A refused change answers the number the line keeps. */
