@@ -6,7 +6,7 @@
 // partner's side exactly when its `user_id` is below 0, and gives records it receives live the same
 // negative marker.
 import * as v from 'valibot';
-import { id, int, oneOf, start, text, unused } from './fields';
+import { code, id, int, record, start, text, unused } from './fields';
 import { post } from './op';
 
 /** A history batch: up to this many messages, the latest first in the window, oldest first in the batch. */
@@ -26,14 +26,35 @@ export const ChatRecord = v.looseObject({
 });
 export type ChatRecord = v.InferOutput<typeof ChatRecord>;
 
+export const BIND_LOST = '连接已失效，请重新进入';
+
 /** Ties the gateway connection that greeted with `client_id` to the logged-in user. */
 export const bind = post('apimsg/bind', {
   auth: true,
   fields: {
-    client_id: text({ required: '连接标识不能为空', pattern: [/^[0-9a-f]{32}$/, '连接已失效，请重新进入'] }),
+    client_id: text({ required: '连接标识不能为空', pattern: [/^[0-9a-f]{32}$/, BIND_LOST] }),
     user_id: unused(),
   },
 });
+
+/**
+ * The say record a message travels as, exactly these members in this order: only `content` is
+ * taken (the sender is the login); `msg_type`, when given, must be the message's `type`.
+ */
+export const SayRecord = v.object({
+  type: v.literal('say'),
+  user_id: v.optional(v.unknown()),
+  content: v.string(),
+  msg_type: v.optional(v.pipe(v.union([v.number(), v.string()]), v.transform(Number))),
+  head_img: v.optional(v.unknown()),
+});
+
+/** The say record of a text (1) or a picture path (2), as JSON text. */
+export function sayRecord(content: string, msgType: 1 | 2, headImg: string): string {
+  return JSON.stringify({ type: 'say', user_id: '', content, msg_type: msgType, head_img: headImg });
+}
+
+export const MESSAGE_MALFORMED = '消息格式不正确';
 
 /**
  * Stores a message to `to_user_id` and relays it live to the recipient's connections. `message` is
@@ -44,8 +65,8 @@ export const send_message = post('apimsg/send_message', {
   auth: true,
   fields: {
     to_user_id: id('接收人', '请选择聊天对象'),
-    message: text({ required: '请输入发送内容', max: [4000, '消息内容过长'] }),
-    type: oneOf(['1', '2'] as const, '消息类型不正确', { required: '消息类型不正确' }),
+    message: record(SayRecord, text({ required: '请输入发送内容', max: [4000, '消息内容过长'] }), MESSAGE_MALFORMED),
+    type: code([1, 2], '消息类型不正确', { required: '消息类型不正确' }),
     user_id: unused(),
   },
   data: v.looseObject({ id: v.number(), add_time: v.string() }),

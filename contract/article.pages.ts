@@ -6,10 +6,12 @@ import { post } from './op';
 /** The fixed pages and their article ids. */
 export const ARTICLE = { about: 1, agreement: 2, privacy: 39, release: 51 } as const;
 
+export const NO_ARTICLE = '文章不存在';
+
 /** content is markup: the client renders it only through its sanitising component. */
 export const getArticleInfo = post('article/getArticleInfo', {
   readOnly: true,
   example: { id: ARTICLE.agreement },
-  fields: { id: id('文章', '文章不存在') },
+  fields: { id: id('文章', NO_ARTICLE) },
   data: v.looseObject({ id: v.number(), title: v.string(), content: v.string(), add_time: v.number() }),
 });

@@ -21,7 +21,9 @@ export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE];
 const SMS_TYPES = [...new Set(Object.values(SMS_TYPE))];
 
 /** The phone number of the sign-in family: the registration, login, reset and binding forms. */
-export const signInMobile = text({ required: '请输入手机号', pattern: [PHONE, '手机号格式错误'] });
+export const MOBILE_MISSING = '请输入手机号';
+export const MOBILE_MALFORMED = '手机号格式错误';
+export const signInMobile = text({ required: MOBILE_MISSING, pattern: [PHONE, MOBILE_MALFORMED] });
 
 /**
  * A code for one purpose. A code is only sent where it can be used: registration to a free number,

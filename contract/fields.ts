@@ -2,7 +2,7 @@
 // typed value or refuses with its own Chinese text. A field left out reads as "" (text) or null.
 import * as v from 'valibot';
 import type { Field } from './op';
-import { MAX_SELECTION, parseIdSelection } from './rules';
+import { parseIdSelection, parseYuan, picturesLimit } from './rules';
 
 type Msg = string;
 type Step = v.PipeItem<any, any, v.BaseIssue<unknown>>;
@@ -77,6 +77,8 @@ export interface IntRule {
   invalid?: Msg;
   /** Refusal for a value out of range (default "<label>超出范围"). */
   range?: Msg;
+  /** The only values allowed, and the refusal of any other. */
+  oneOf?: readonly [readonly number[], Msg];
 }
 
 /** A whole number; null when left out, unless required or given a default. */
@@ -93,6 +95,7 @@ export function int(label: string, rule: IntRule = {}): Field<number | null, str
     const range = rule.range ?? label + '超出范围';
     steps.push(v.check((n: number | null) => n === null || ((rule.min === undefined || n >= rule.min) && (rule.max === undefined || n <= rule.max)), range));
   }
+  if (rule.oneOf) steps.push(v.check((n: number | null) => n === null || rule.oneOf![0].includes(n), rule.oneOf[1]));
   return field<number | null, string | number, boolean>(!rule.required, ...steps);
 }
 
@@ -127,21 +130,61 @@ export function oneOf<const T extends string, const O extends { required?: Msg }
   values: readonly T[],
   msg: Msg,
   o: O = {} as O,
-): Field<T | '', T | number, O extends { required: string } ? true : false> {
+): Field<O extends { required: string } ? T : T | '', T | number, O extends { required: string } ? true : false> {
   const steps: Step[] = [];
   if (o.required) steps.push(v.nonEmpty(o.required));
   steps.push(v.check((s: string) => s === '' || (values as readonly string[]).includes(s), msg));
   return field(!o.required, ...steps) as never;
 }
 
-/** A list of ids joined by ",", at least one. */
+/** One of a few numeric codes, sent as text ("1") and read as the number; null when left out unless required. */
+// @__NO_SIDE_EFFECTS__
+export function code<const N extends number, const O extends { required?: Msg } = { required?: undefined }>(
+  values: readonly N[],
+  msg: Msg,
+  o: O = {} as O,
+): Field<O extends { required: string } ? N : N | null, number | `${N}`, O extends { required: string } ? true : false> {
+  const texts = values.map(String);
+  const steps: Step[] = [];
+  if (o.required) steps.push(v.nonEmpty(o.required));
+  steps.push(v.check((s: string) => s === '' || texts.includes(s), msg));
+  steps.push(v.transform((s: string) => (s === '' ? null : Number(s))));
+  return field(!o.required, ...steps) as never;
+}
+
+export interface MoneyRule {
+  /** Refusal when empty; without it the field may be left out (null). */
+  required?: Msg;
+  /** Refusal for anything but a yuan amount with at most two decimals. */
+  invalid: Msg;
+  /** Refuse 0 with `invalid` too. */
+  positive?: boolean;
+}
+
+/** An amount in yuan as typed ("12", "12.5", "12.50"), read as integer fen. */
+export function money(rule: MoneyRule & { required: Msg }): Field<number, string | number, true>;
+export function money(rule: MoneyRule): Field<number | null>;
+// @__NO_SIDE_EFFECTS__
+export function money(rule: MoneyRule): Field<number | null, string | number, boolean> {
+  const steps: Step[] = [];
+  if (rule.required) steps.push(v.nonEmpty(rule.required));
+  steps.push(v.check((s: string) => s === '' || parseYuan(s) !== null, rule.invalid));
+  steps.push(v.transform((s: string) => (s === '' ? null : parseYuan(s))));
+  if (rule.positive) steps.push(v.check((n: number | null) => n === null || n > 0, rule.invalid));
+  return field<number | null, string | number, boolean>(!rule.required, ...steps);
+}
+
+/**
+ * Ids joined by "," as a selection is sent ("3,5,8"; blank entries skipped, repeats once; see
+ * parseIdSelection): `missing` when it names none, `invalid` when it is anything else.
+ */
 // @__NO_SIDE_EFFECTS__
 export function idList(missing: Msg, invalid: Msg = missing): Field<number[], string | number, true> {
   return field<number[], string | number, true>(
     false,
-    v.nonEmpty(missing),
-    v.check((s: string) => s.split(',').length <= MAX_SELECTION && s.split(',').every((p) => /^\s*[1-9]\d{0,15}\s*$/.test(p)), invalid),
-    v.transform((s: string) => [...new Set(s.split(',').map((p) => Number(p.trim())))]),
+    v.check((s: string) => s.split(',').some((p) => p.trim() !== ''), missing),
+    v.check((s: string) => parseIdSelection(s) !== null, invalid),
+    v.transform((s: string) => parseIdSelection(s)!),
   );
 }
 
@@ -151,14 +194,10 @@ export function unused(): Field<string> {
   return field<string>(true);
 }
 
-/** A selection of ids joined by "," (see parseIdSelection): one refusal for none and for anything else. */
+/** A selection of ids joined by ",": one refusal for none and for anything else. */
 // @__NO_SIDE_EFFECTS__
 export function idSelection(msg: Msg): Field<number[], string | number, true> {
-  return field<number[], string | number, true>(
-    false,
-    v.check((s: string) => parseIdSelection(s) !== null, msg),
-    v.transform((s: string) => parseIdSelection(s)!),
-  );
+  return idList(msg, msg);
 }
 
 /** A password as typed: not trimmed (a space is part of it, or makes it wrong), "" when left out. */
@@ -176,13 +215,66 @@ export function secret<const R extends Pick<TextRule, 'required' | 'pattern'> = 
 /** What a public picture upload answers: "/static/upload/<yyyymm>/<random>.<ext>". */
 export const UPLOADED_PICTURE = /^\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
-/** Pictures joined by ",": at most `max` ("最多上传n张图片"), each matching `pattern`; [] when empty. */
+export interface PictureListRule {
+  /** Refusal when none is sent; without it the list may be empty. */
+  required?: Msg;
+  /** What joins the pictures on the wire: "," unless given. */
+  separator?: string | RegExp;
+  /** Refusal for a picture that does not match, or is given twice (default "图片地址不正确，请重新上传"). */
+  invalid?: Msg;
+}
+
+/** Pictures joined by ",": at most `max` ("最多上传n张图片"), each matching `pattern`, none twice; [] when empty. */
 // @__NO_SIDE_EFFECTS__
-export function pictureList(max: number, pattern: RegExp): Field<string[]> {
-  return field<string[]>(
-    true,
-    v.transform((s: string) => (s === '' ? [] : s.split(',').map((p) => p.trim()))),
-    v.check((list: string[]) => list.length <= max, '最多上传' + max + '张图片'),
-    v.check((list: string[]) => list.every((p) => pattern.test(p)) && new Set(list).size === list.length, '图片地址不正确，请重新上传'),
+export function pictureList(max: number, pattern: RegExp, rule: PictureListRule = {}): Field<string[]> {
+  const sep = rule.separator ?? ',';
+  const steps: Step[] = [];
+  if (rule.required) steps.push(v.nonEmpty(rule.required));
+  steps.push(
+    v.transform((s: string) => (s === '' ? [] : s.split(sep).map((p) => p.trim()))),
+    v.check((list: string[]) => list.length <= max, picturesLimit(max)),
+    v.check((list: string[]) => list.every((p) => pattern.test(p)) && new Set(list).size === list.length, rule.invalid ?? '图片地址不正确，请重新上传'),
   );
+  return field<string[]>(!rule.required, ...steps);
+}
+
+/**
+ * A field whose rule depends on a field declared before it (what an id names, by `type`): the rule
+ * of `cases[<that field as sent, trimmed>]`, or `fallback` for any other value.
+ */
+// @__NO_SIDE_EFFECTS__
+export function byField<Out, Req extends boolean>(
+  other: string,
+  cases: Record<string, Field<Out, string | number, Req>>,
+  fallback: Field<Out, string | number, Req>,
+): Field<Out, string | number, Req> {
+  const rules: Record<string, v.GenericSchema<string | undefined, unknown>> = {};
+  for (const [k, f] of Object.entries(cases)) rules[k] = f.schema;
+  return { ...fallback, by: { field: other, rules } };
+}
+
+/** A record sent as JSON text: the text's rule first, then `invalid` unless it parses to `schema`. */
+// @__NO_SIDE_EFFECTS__
+export function record<S extends v.GenericSchema, Req extends boolean>(
+  schema: S,
+  textRule: Field<string, string | number, Req>,
+  invalid: Msg,
+): Field<v.InferOutput<S>, string, Req> {
+  const parse = (s: string): unknown => {
+    try {
+      return JSON.parse(s);
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    optional: textRule.optional,
+    schema: v.pipe(textRule.schema, v.transform(parse), v.check((x) => v.is(schema, x), invalid), v.transform((x) => v.parse(schema, x))) as never,
+  };
+}
+
+/** The field with a screen's own words for some of its refusals (the declared text → the screen's); the service keeps its own. */
+// @__NO_SIDE_EFFECTS__
+export function onScreen<F extends Field<any, any, boolean>>(f: F, texts: Readonly<Record<Msg, Msg>>): F {
+  return { ...f, screen: { ...f.screen, ...texts } };
 }

@@ -1,10 +1,10 @@
 // The forum: categories, the feed and its search, a post with its comments and replies, likes,
 // writing, reporting, and the user's own posts.
 import * as v from 'valibot';
-import { anyId, id, idList, oneOf, pageSize, start, text, unused } from './fields';
+import { anyId, code, id, idList, pageSize, pictureList, start, text, unused, UPLOADED_PICTURE } from './fields';
 import { OWN_PICTURE } from './common.private';
-import { bare, post, type Field } from './op';
-import { PHONE, picturesLimit } from './rules';
+import { bare, post } from './op';
+import { PHONE } from './rules';
 
 /** Pictures of a new post, and of a report. */
 export const POST_PICTURES_MAX = 4;
@@ -12,23 +12,6 @@ export const REPORT_PICTURES_MAX = 3;
 export const POST_TEXT_MAX = 1000;
 export const COMMENT_TEXT_MAX = 500;
 export const REPORT_TEXT_MAX = 200;
-
-
-const UPLOADED = /^\/static\/upload\/[0-9]{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
-/** Pictures the user uploaded, joined by `sep`: at most `max`, each matching `pattern`. */
-function pictures(max: number, pattern: RegExp, missing?: string, sep: RegExp = /,/): Field<string[]> {
-  const steps = [
-    v.check((s: string) => !missing || s !== '', missing ?? ''),
-    v.transform((s: string) => (s === '' ? [] : s.split(sep).map((p) => p.trim()))),
-    v.check((list: string[]) => list.length <= max, picturesLimit(max)),
-    v.check((list: string[]) => list.every((p) => pattern.test(p)), '图片地址不正确，请重新上传'),
-  ];
-  return {
-    optional: !missing,
-    schema: (v.pipe as unknown as (...items: unknown[]) => v.GenericSchema<string | undefined, string[]>)(v.optional(v.string(), ''), v.trim(), ...steps),
-  };
-}
 
 /** A picture list as the answers carry it: paths, or "" when there are none. */
 const PictureList = v.union([v.array(v.string()), v.literal('')]);
@@ -134,6 +117,8 @@ export const getFriendsDetailsEvaluate = post('friends/getFriendsDetailsEvaluate
   example: { circle_id: 17, start: 0, amout: 10 },
   data: v.array(Comment),
   extra: { count: v.number() },
+  /** A post without comments is refused with count 0. */
+  refusal: { count: v.number() },
 });
 
 export const NO_COMMENT = '评论不存在';
@@ -155,10 +140,13 @@ export const saveFriendsDetailsFabulous = post('friends/saveFriendsDetailsFabulo
   auth: true,
   fields: {
     circle_id: id('点赞对象', '内容不存在'),
-    type: oneOf(['1', '2'] as const, '点赞类型不正确', { required: '点赞类型不正确' }),
+    type: code([LIKE_POST, LIKE_COMMENT], '点赞类型不正确', { required: '点赞类型不正确' }),
   },
   extra: { count: v.number() },
 });
+
+export const COMMENT_ON_POST = 1;
+export const COMMENT_REPLY = 2;
 
 /** A comment on the post (`type` 1) or a reply to its comment `parent_id` (2). */
 export const saveFriendsDetailsEvaluate = post('friends/saveFriendsDetailsEvaluate', {
@@ -166,7 +154,7 @@ export const saveFriendsDetailsEvaluate = post('friends/saveFriendsDetailsEvalua
   fields: {
     content: text({ required: '请输入内容', max: [COMMENT_TEXT_MAX, '评论不能超过' + COMMENT_TEXT_MAX + '个字'], multiline: true, label: '评论' }),
     circle_id: id('帖子', NO_POST),
-    type: oneOf(['1', '2'] as const, '评论类型不正确', { required: '评论类型不正确' }),
+    type: code([COMMENT_ON_POST, COMMENT_REPLY], '评论类型不正确', { required: '评论类型不正确' }),
     parent_id: anyId('评论'),
   },
 });
@@ -177,7 +165,8 @@ export const saveFriendsDetailsAdd = post('friends/saveFriendsDetailsAdd', {
   fields: {
     content: text({ required: '请输入内容', max: [POST_TEXT_MAX, '帖子内容不能超过' + POST_TEXT_MAX + '个字'], multiline: true, label: '帖子内容' }),
     cat_id: id('分类', '请选择分类'),
-    img_url: pictures(POST_PICTURES_MAX, UPLOADED, undefined, /[;,]/),
+    // ";" joins them; lists stored before were joined by ",".
+    img_url: pictureList(POST_PICTURES_MAX, UPLOADED_PICTURE, { separator: /[;,]/ }),
     type: unused(),
   },
   data: v.looseObject({ circle_id: v.number() }),
@@ -199,7 +188,7 @@ export const saveComplaint = post('friends/saveComplaint', {
     circle_id: id('帖子', NO_POST),
     complaint_id: id('举报类型', '请选择举报类型'),
     content: text({ max: [REPORT_TEXT_MAX, '举报内容不能超过' + REPORT_TEXT_MAX + '个字'], multiline: true, label: '举报内容' }),
-    image: pictures(REPORT_PICTURES_MAX, OWN_PICTURE, '请上传图片'),
+    image: pictureList(REPORT_PICTURES_MAX, OWN_PICTURE, { required: '请上传图片' }),
     name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),
     phone: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
   },
@@ -224,6 +213,8 @@ export const saveFriendsList = post('friends/saveFriendsList', {
   fields: { start: start(), amount: pageSize() },
   data: v.array(MyPost),
   extra: { count: v.number() },
+  /** An empty first page is refused with count 0. */
+  refusal: { count: v.number() },
 });
 
 /** Deletes posts of the user's; refused, deleting none, when any of them is not the user's. */

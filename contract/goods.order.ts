@@ -5,6 +5,7 @@ import { anyId, id, idSelection, oneOf, str, unused } from './fields';
 import { post, type Field } from './op';
 
 export const LINE_UNKNOWN = '购物车商品不存在或已下单';
+export const NO_ADDRESS = '请选择收货地址';
 /** At most this many shops' goods in one checkout. */
 export const MAX_SHOPS = 50;
 
@@ -106,7 +107,7 @@ export const orderChecked = post('goods/orderChecked', {
 export const saveOrderAdd = post('goods/saveOrderAdd', {
   auth: true,
   fields: withGroups({
-    address_id: chosen(addressId(), '请选择收货地址'),
+    address_id: chosen(addressId(), NO_ADDRESS),
     flow_type: unused(),
   }),
   extra: {

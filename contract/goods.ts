@@ -1,21 +1,39 @@
 // The catalogue and the cart: goods lists and their filters, the product page, its price lookup and
 // reviews, and the cart's lines.
 import * as v from 'valibot';
-import { anyId, id, idSelection, int, pageSize, start, str, text, unused } from './fields';
+import { anyId, id, idSelection, int, money as yuan, pageSize, start, str, text, unused } from './fields';
 import { post, type Field } from './op';
 import { GoodsCard } from './common';
 
 /** The most of one goods line a cart or an order takes. */
 export const MAX_LINE_NUMBER = 99;
 export const OVER_LINE_CAP = '单件商品最多购买' + MAX_LINE_NUMBER + '件';
-const PRICE = /^\d{1,9}(?:\.\d{1,2})?$/;
+export const NO_SUCH_COMBINATION = '所选规格不存在，请重新选择';
+
+/**
+ * A combination as a client names it: value ids in group order joined by "," (spaces tolerated),
+ * read as the stored key ("12,35"); "" for goods without groups. Whether it exists is the service's.
+ */
+// @__NO_SIDE_EFFECTS__
+function combination(): Field<string> {
+  const f = text();
+  const key = (s: string) => s.split(',').map((p) => p.trim());
+  return {
+    ...f,
+    schema: v.pipe(
+      f.schema,
+      v.check((s: string) => s === '' || (key(s).length <= 20 && key(s).every((p) => /^[1-9]\d{0,9}$/.test(p))), NO_SUCH_COMBINATION),
+      v.transform((s: string) => (s === '' ? '' : key(s).join(','))),
+    ),
+  };
+}
 
 const money = v.string();
 /** A money text, or the number 0 where there is none to show. */
 const moneyOrNone = v.union([v.string(), v.number()]);
 
-/** A yuan bound of the price filter ("100", "99.5"). */
-const price = () => text({ pattern: [PRICE, '价格格式不正确'] });
+/** A yuan bound of the price filter ("100", "99.5"), in fen. */
+const price = () => yuan({ invalid: '价格格式不正确' });
 
 /** A list card, with its sales also as sold_number (the sort column's name). */
 // A service's card also names its city.
@@ -143,12 +161,15 @@ export const getGoodsDetails = post('goods/getGoodsDetails', {
   }),
 });
 
-/** The price, text and stock of one combination: value ids in group order joined by ",". */
+const ComboPrice = v.looseObject({ goods_price: money, market_price: moneyOrNone, goods_attr: v.string(), goods_number: v.number() });
+
+/** The price, text and stock of one combination: value ids in group order joined by ",". The screen takes data whatever the code. */
 export const getGoodsPrice = post('goods/getGoodsPrice', {
   readOnly: true,
-  fields: { goods_id: id('商品'), attr: text(), number: unused(), activity: activity() },
+  fields: { goods_id: id('商品'), attr: combination(), number: unused(), activity: activity() },
   example: { goods_id: 64, attr: '' },
-  data: v.looseObject({ goods_price: money, market_price: moneyOrNone, goods_attr: v.string(), goods_number: v.number() }),
+  data: ComboPrice,
+  refusal: { data: v.nullable(ComboPrice) },
 });
 
 export const Review = v.looseObject({
@@ -212,14 +233,19 @@ export const getCartGoodsList = post('goods/getCartGoodsList', {
  */
 export const saveCartGoodsnNumberChange = post('goods/saveCartGoodsnNumberChange', {
   auth: true,
+  // goods_number is checked with the line (its refusals carry the number the line keeps), so it is text here.
   fields: { cart_id: id('购物车商品'), goods_number: text() },
   extra: { number: v.number() },
+  /** A refused change answers the number the line keeps. */
+  refusal: { number: v.number() },
 });
+
+export const NONE_TO_DELETE = '请选择要删除的商品';
 
 /** Deletes the chosen lines ("3,5,8"), all or none. */
 export const saveCartGoodsDel = post('goods/saveCartGoodsDel', {
   auth: true,
-  fields: { cart_id: idSelection('请选择要删除的商品') },
+  fields: { cart_id: idSelection(NONE_TO_DELETE) },
 });
 
 const CartId = v.looseObject({ cart_id: v.number() });
@@ -244,8 +270,7 @@ export const saveCartGoodsAdd = post('goods/saveCartGoodsAdd', {
     goods_id: id('商品'),
     goods_number: lineNumber(),
     buy_type: int('购买方式', { default: 1, min: 1, max: 2, range: '购买方式不正确' }),
-    /** The combination: value ids in group order joined by ","; "" for goods without groups. */
-    attrs: text(),
+    attrs: combination(),
     activity: activity(),
   },
   data: CartId,
@@ -258,7 +283,7 @@ export const SaveCartGoodsAddAgain = post('goods/SaveCartGoodsAddAgain', {
     goods_id: id('商品'),
     goods_number: int('购买数量', { default: 1, min: 1, max: MAX_LINE_NUMBER }),
     buy_type: int('购买方式', { default: 2, min: 1, max: 2 }),
-    attrs: text(),
+    attrs: combination(),
   },
   data: CartId,
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { anyId, id, idList, int, oneOf, pageSize, start, str, text } from './fields';
+import { anyId, byField, code, id, idList, int, money, oneOf, pageSize, pictureList, record, start, str, text } from './fields';
 import { answerSchema, bare, get, parseFields, post } from './op';
 import { beijingTime, fenText, parseYuan, toFen } from './rules';
 
@@ -62,6 +62,51 @@ describe('request fields', () => {
     expect(parseFields(op, { goods_id: '1', ids: many })).toEqual({ ok: false, msg: '请选择商品' });
     expect(parseFields(op, { goods_id: '1', ids: '1', start: '-1' })).toEqual({ ok: false, msg: '起始位置超出范围' });
     expect(parseFields(op, { goods_id: '1', ids: '1', label: '四个字呀' })).toEqual({ ok: false, msg: '备注不能超过3个字' });
+  });
+});
+
+describe('field kinds', () => {
+  const PIC = /^p\d$/;
+  const op = post('demo/kinds', {
+    fields: {
+      kind: code([1, 3], '类型不正确', { required: '请选择类型' }),
+      amount: money({ invalid: '金额不正确', positive: true }),
+      ids: byField('kind', { 3: idList('请选择店铺', '店铺格式不正确') }, idList('请选择商品', '商品格式不正确')),
+      pics: pictureList(2, PIC),
+      tiles: pictureList(2, PIC, { separator: ';', required: '请上传图片' }),
+      say: record(v.object({ type: v.literal('say'), content: v.string() }), text(), '消息格式不正确'),
+    },
+  });
+  const good = { kind: '1', ids: '1', tiles: 'p1', say: '{"type":"say","content":"你好"}' };
+
+  it('reads numeric codes, amounts, id lists, picture lists and records', () => {
+    expect(parseFields(op, { ...good, kind: '3', amount: '12.5', ids: '3, ,5,3', pics: 'p1, p2', tiles: 'p1;p2' })).toEqual({
+      ok: true,
+      value: { kind: 3, amount: 1250, ids: [3, 5], pics: ['p1', 'p2'], tiles: ['p1', 'p2'], say: { type: 'say', content: '你好' } },
+    });
+    expect(parseFields(op, good)).toMatchObject({ ok: true, value: { kind: 1, amount: null, pics: [] } });
+  });
+
+  it.each([
+    [{ kind: '' }, '请选择类型'],
+    [{ kind: '2' }, '类型不正确'],
+    [{ kind: '01' }, '类型不正确'],
+    [{ amount: '0' }, '金额不正确'],
+    [{ amount: '1.234' }, '金额不正确'],
+    [{ amount: '-1' }, '金额不正确'],
+    // the rule of ids follows what kind says
+    [{ ids: ' , ' }, '请选择商品'],
+    [{ ids: '1,x' }, '商品格式不正确'],
+    [{ kind: '3', ids: '' }, '请选择店铺'],
+    [{ kind: '3', ids: '0' }, '店铺格式不正确'],
+    [{ pics: 'p1,p2,p3' }, '最多上传2张图片'],
+    [{ pics: 'p1,p1' }, '图片地址不正确，请重新上传'],
+    [{ pics: 'p1;p2' }, '图片地址不正确，请重新上传'],
+    [{ tiles: '' }, '请上传图片'],
+    [{ say: '{"type":"say"' }, '消息格式不正确'],
+    [{ say: '{"type":"ping","content":""}' }, '消息格式不正确'],
+  ])('refuses %o', (over, msg) => {
+    expect(parseFields(op, { ...good, ...over })).toEqual({ ok: false, msg });
   });
 });
 

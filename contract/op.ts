@@ -2,11 +2,18 @@
 // fields (each a rule with its Chinese refusal) and the shape of its answer.
 import * as v from 'valibot';
 
+/** The refusal of an operation that needs a login, sent without one. */
+export const NEED_LOGIN = '请先登录';
+
 /** A request field: how its form text becomes a typed value, and what a client may send for it. */
 export interface Field<Out, Send = string | number, Req extends boolean = false> {
   readonly schema: v.GenericSchema<string | undefined, Out>;
   /** Whether a client may leave the field out. */
   readonly optional: boolean;
+  /** The rule taken instead of `schema` by the value of a field declared before it (see byField). */
+  readonly by?: { readonly field: string; readonly rules: Readonly<Record<string, v.GenericSchema<string | undefined, unknown>>> };
+  /** Where a screen says a refusal of this field in its own words: the declared text → the screen's (see onScreen). */
+  readonly screen?: Readonly<Record<string, string>>;
   /** Type markers only, never set: what a client sends, and whether it must. */
   readonly send?: Send;
   readonly req?: Req;
@@ -36,7 +43,7 @@ type AnswerSpec =
   | { readonly kind: 'envelope'; readonly data: v.GenericSchema; readonly extra: v.ObjectEntries }
   | { readonly kind: 'bare'; readonly schema: v.GenericSchema };
 
-export interface Op<F extends Fields = Fields, A = unknown> {
+export interface Op<F extends Fields = Fields, A = unknown, R = Refused> {
   /** controller/action, spelt as the client sends it. */
   readonly name: string;
   readonly method: 'GET' | 'POST';
@@ -61,11 +68,21 @@ export interface Op<F extends Fields = Fields, A = unknown> {
   readonly answer: AnswerSpec;
   /** Type marker only, never set: the whole answer. */
   readonly _answer?: A;
+  /** Type marker only, never set: a refusal, with the members a screen reads beside its msg. */
+  readonly _refusal?: R;
+}
+
+/** A refusal as screens read it: its code and text, and nothing else unless declared. */
+export interface Refused {
+  code: number;
+  msg: string;
+  data?: unknown;
 }
 
 export type InputOfOp<O> = O extends Op<infer F, any> ? InputOf<F> : never;
 export type SendOfOp<O> = O extends Op<infer F, any> ? SendFields<F> : never;
 export type AnswerOf<O> = O extends Op<any, infer A> ? A : never;
+export type RefusalOf<O> = O extends Op<any, any, infer R> ? R : never;
 
 interface Spec<F extends Fields> {
   auth?: boolean;
@@ -79,16 +96,20 @@ interface Spec<F extends Fields> {
   example?: SendFields<F>;
 }
 
-interface EnvelopeSpec<F extends Fields, D extends v.GenericSchema, X extends v.ObjectEntries> extends Spec<F> {
+interface EnvelopeSpec<F extends Fields, D extends v.GenericSchema, X extends v.ObjectEntries, R extends v.ObjectEntries = None> extends Spec<F> {
   /** The envelope's data. */
   data?: D;
   /** Members of the answer beside data. */
   extra?: X;
+  /** Members a refusal carries beside its msg, that screens read. */
+  refusal?: R;
 }
+
+type RefusedWith<R extends v.ObjectEntries> = Flat<Refused & Partial<v.InferOutput<v.ObjectSchema<R, undefined>>>>;
 
 type EnvelopeAnswer<D extends v.GenericSchema, X extends v.ObjectEntries> = Flat<Envelope<v.InferOutput<D>> & v.InferOutput<v.ObjectSchema<X, undefined>>>;
 
-function build<F extends Fields, A>(method: 'GET' | 'POST', name: string, spec: Spec<F>, answer: AnswerSpec): Op<F, A> {
+function build<F extends Fields, A, R = Refused>(method: 'GET' | 'POST', name: string, spec: Spec<F>, answer: AnswerSpec): Op<F, A, R> {
   return {
     name,
     method,
@@ -108,19 +129,19 @@ const NULL_DATA = v.nullable(v.unknown());
 
 /** An operation sent as a form POST, answered with the envelope. */
 // @__NO_SIDE_EFFECTS__
-export function post<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None>(
+export function post<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None, R extends v.ObjectEntries = None>(
   name: string,
-  spec: EnvelopeSpec<F, D, X> = {},
-): Op<F, EnvelopeAnswer<D, X>> {
+  spec: EnvelopeSpec<F, D, X, R> = {},
+): Op<F, EnvelopeAnswer<D, X>, RefusedWith<R>> {
   return build('POST', name, spec, { kind: 'envelope', data: spec.data ?? NULL_DATA, extra: spec.extra ?? {} });
 }
 
 /** An operation sent as a GET with a query string, answered with the envelope. */
 // @__NO_SIDE_EFFECTS__
-export function get<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None>(
+export function get<const F extends Fields = None, D extends v.GenericSchema = typeof NULL_DATA, X extends v.ObjectEntries = None, R extends v.ObjectEntries = None>(
   name: string,
-  spec: EnvelopeSpec<F, D, X> = {},
-): Op<F, EnvelopeAnswer<D, X>> {
+  spec: EnvelopeSpec<F, D, X, R> = {},
+): Op<F, EnvelopeAnswer<D, X>, RefusedWith<R>> {
   return build('GET', name, { readOnly: true, ...spec }, { kind: 'envelope', data: spec.data ?? NULL_DATA, extra: spec.extra ?? {} });
 }
 
@@ -136,20 +157,50 @@ export function bare<const F extends Fields = None, S extends v.GenericSchema = 
 /** How a backend answers an operation it does not have (an envelope with this message, or a 404). */
 export const UNKNOWN_OPERATION = '接口不存在';
 
-const parsers = new WeakMap<Op, v.GenericSchema<Record<string, string | undefined>, unknown>>();
+type Parser = v.GenericSchema<Record<string, string | undefined>, unknown>;
+/** Per operation: its fields ruled by another one, and a parser per choice of their rules. */
+const parsers = new WeakMap<Op, { by: [string, NonNullable<Field<unknown>['by']>][]; choices: Map<string, Parser> }>();
 
 /** Checks a request's fields in declared order; the first rule that fails gives the refusal. */
 export function parseFields<O extends Op>(op: O, raw: Record<string, string | undefined>): { ok: true; value: InputOfOp<O> } | { ok: false; msg: string } {
-  let parser = parsers.get(op);
+  const res = check(op, raw);
+  if (res.success) return { ok: true, value: res.output as InputOfOp<O> };
+  return { ok: false, msg: res.issues[0]?.message || REFUSED };
+}
+
+/** The first refusal of a request's fields and the field that gives it; null when they pass. */
+export function firstRefusal(op: Op, raw: Record<string, string | undefined>): { msg: string; field: string | undefined } | null {
+  const res = check(op, raw);
+  if (res.success) return null;
+  const key = res.issues[0]?.path?.[0]?.key;
+  return { msg: res.issues[0]?.message || REFUSED, field: typeof key === 'string' ? key : undefined };
+}
+
+const REFUSED = '请求格式不正确';
+
+function check(op: Op, raw: Record<string, string | undefined>) {
+  let known = parsers.get(op);
+  if (!known) {
+    known = { by: Object.entries(op.fields).flatMap(([k, f]) => (f.by ? [[k, f.by] as [string, NonNullable<Field<unknown>['by']>]] : [])), choices: new Map() };
+    parsers.set(op, known);
+  }
+  // A field ruled by another one takes the rule of what that one says.
+  let key = '';
+  const chosen: Record<string, v.GenericSchema> = {};
+  for (const [k, by] of known.by) {
+    const said = (raw[by.field] ?? '').trim();
+    const rule = Object.hasOwn(by.rules, said) ? by.rules[said] : undefined;
+    if (rule) chosen[k] = rule;
+    key += (rule ? said : '') + '\u0000';
+  }
+  let parser = known.choices.get(key);
   if (!parser) {
     const entries: v.ObjectEntries = {};
-    for (const [k, f] of Object.entries(op.fields)) entries[k] = f.schema;
+    for (const [k, f] of Object.entries(op.fields)) entries[k] = chosen[k] ?? f.schema;
     parser = v.object(entries) as never;
-    parsers.set(op, parser!);
+    known.choices.set(key, parser!);
   }
-  const res = v.safeParse(parser!, raw, { abortEarly: true });
-  if (res.success) return { ok: true, value: res.output as InputOfOp<O> };
-  return { ok: false, msg: res.issues[0]?.message || '请求格式不正确' };
+  return v.safeParse(parser!, raw, { abortEarly: true });
 }
 
 /** The answer's whole schema: the envelope with its data and members, or the bare shape. */

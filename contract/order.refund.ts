@@ -4,19 +4,23 @@
 // the answers carry signed addresses of them (relative to BASE_URL) that only the buyer is handed.
 import * as v from 'valibot';
 import { OWN_PICTURE } from './common.private';
-import { id, oneOf, pictureList, text } from './fields';
+import { code, id, oneOf, pictureList, text } from './fields';
 import { post } from './op';
 import { AFTERSALE_PICTURES_MAX, BACK_GOODS_REASONS, PHONE } from './rules';
 
 const line = () => ({ ogoods_id: id('订单商品'), order_id: id('订单') });
+
+/** The refusals of a request without its reason or its goods state, which the form says before sending too. */
+export const NO_REASON = '请选择退货原因';
+export const NO_GOODS_STATE = '请选择货物状态';
 
 /** One open request per line; the amount is the line's, decided by the service. */
 export const saveOrderRefund = post('order/saveOrderRefund', {
   auth: true,
   fields: {
     ...line(),
-    reason: oneOf(BACK_GOODS_REASONS, '请选择退货原因', { required: '请选择退货原因' }),
-    shipping_status: oneOf(['1', '2'], '请选择货物状态', { required: '请选择货物状态' }),
+    reason: oneOf(BACK_GOODS_REASONS, NO_REASON, { required: NO_REASON }),
+    shipping_status: code([1, 2], NO_GOODS_STATE, { required: NO_GOODS_STATE }),
     content: text({ label: '退款说明', max: [200, '退款说明不能超过200个字'] }),
     img: pictureList(AFTERSALE_PICTURES_MAX, OWN_PICTURE),
   },

@@ -150,6 +150,20 @@ export function beijingHourOf(ms: number, hour: number): number {
 /** Service orders keep the same state codes, read as a booking: paid is booked, then in service. */
 export const SERVICE_STATUS_TEXT: Record<number, string> = { ...STATUS_TEXT, 1: '已预约', 2: '服务中' };
 
+/** The state texts by name, as the order screens compare them. */
+export const STATE = {
+  UNPAID: STATUS_TEXT[ORDER_STATUS.UNPAID],
+  PAID: STATUS_TEXT[ORDER_STATUS.PAID],
+  SHIPPED: STATUS_TEXT[ORDER_STATUS.SHIPPED],
+  DONE: STATUS_TEXT[ORDER_STATUS.DONE],
+  CLOSED: STATUS_TEXT[ORDER_STATUS.CLOSED],
+  CANCELLED: STATUS_TEXT[ORDER_STATUS.CANCELLED],
+  REFUNDING: STATUS_TEXT[ORDER_STATUS.REFUNDING],
+  REFUNDED: STATUS_TEXT[ORDER_STATUS.REFUNDED],
+  BOOKED: SERVICE_STATUS_TEXT[ORDER_STATUS.PAID],
+  IN_SERVICE: SERVICE_STATUS_TEXT[ORDER_STATUS.SHIPPED],
+} as const;
+
 /** An order's state text by its type (1 a service order, 2 a goods order). */
 export function orderStatusText(type: number, status: number): string {
   return (type === 1 ? SERVICE_STATUS_TEXT : STATUS_TEXT)[status] ?? '';
@@ -160,6 +174,9 @@ export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付
 
 /** The goods states of a refund request, sent as `shipping_status` 1 and 2. */
 export const GOODS_STATES = ['已收到货', '未收到货'] as const;
+
+/** The text of a refund request's `shipping_status` (1 or 2). */
+export const goodsStateText = (status: unknown): string => GOODS_STATES[Number(status) === 1 ? 0 : 1];
 
 /** A refund request's state: 0 open, 1 refunded, 2 refused. */
 export const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款完成', 2: '退款拒绝' };

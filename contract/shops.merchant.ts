@@ -24,7 +24,11 @@ function checked(rule: TextRule, ok: (s: string) => boolean, msg: string): Field
   return { ...f, schema: v.pipe(f.schema, v.check((s: string) => s === '' || ok(s), msg)) };
 }
 
-const region = () => text({ required: '请选择所在地区', pattern: [CODE, '请选择所在地区'] });
+export const NO_REGION = '请选择所在地区';
+/** The refusals of a picture left out, which the forms say of an empty slot too. */
+export const PICTURE_MISSING = { front: '请上传身份证正面', behind: '请上传身份证反面', portrait: '请上传法人正面照', licence: '请上传执照', logo: '请上传门面logo' } as const;
+
+const region = () => text({ required: NO_REGION, pattern: [CODE, NO_REGION] });
 const privatePicture = (missing: string) => text({ required: missing, pattern: [OWN_PICTURE, missing] });
 
 export const Application = v.looseObject({
@@ -74,9 +78,9 @@ export const saveShopInfoInsert = post('shops/saveShopInfoInsert', {
     city: region(),
     district: region(),
     address: text({ required: '请输入详细地址', max: [60, '详细地址不能超过60个字'] }),
-    master_card_front: privatePicture('请上传身份证正面'),
-    master_card_behind: privatePicture('请上传身份证反面'),
-    master_img: privatePicture('请上传法人正面照'),
+    master_card_front: privatePicture(PICTURE_MISSING.front),
+    master_card_behind: privatePicture(PICTURE_MISSING.behind),
+    master_img: privatePicture(PICTURE_MISSING.portrait),
   },
   data: v.looseObject({ info_id: v.number() }),
 });
@@ -116,7 +120,7 @@ export const saveShopInsert = post('shops/saveShopInsert', {
     city: region(),
     district: region(),
     address: text({ required: '请输入详细地址', max: [60, '详细地址不能超过60个字'] }),
-    run_img: text({ pattern: [OWN_PICTURE, '请上传执照'] }),
-    shop_logo: text({ required: '请上传门面logo', pattern: [PUBLIC_UPLOAD, '请上传门面logo'] }),
+    run_img: text({ pattern: [OWN_PICTURE, PICTURE_MISSING.licence] }),
+    shop_logo: text({ required: PICTURE_MISSING.logo, pattern: [PUBLIC_UPLOAD, PICTURE_MISSING.logo] }),
   },
 });

@@ -1,7 +1,7 @@
 // The promotion lists: the flash sale's hourly slots and their goods, and the special prices.
 import * as v from 'valibot';
-import { int, oneOf, pageSize, text } from './fields';
-import { post } from './op';
+import { code, int, pageSize, text } from './fields';
+import { post, type Field } from './op';
 
 /** special/index `type`: 1 the special prices, 2 a flash-sale slot. */
 export const SPECIAL = 1;
@@ -39,6 +39,12 @@ export type PromotionEntry = v.InferOutput<typeof PromotionEntry>;
 /** Seconds since 1970, with a fraction of up to three digits. */
 const SECONDS = /^\d{1,11}(?:\.\d{1,3})?$/;
 
+/** A moment sent as Unix seconds (with up to three decimals), read in milliseconds; null when left out. */
+const moment = (): Field<number | null> => {
+  const f = text({ pattern: [SECONDS, '时间格式不正确'] });
+  return { ...f, schema: v.pipe(f.schema, v.transform((s) => (s === '' ? null : Math.floor(Number(s) * 1000)))) };
+};
+
 /**
  * A page of a promotion list: the flash slot that holds `time` (type 2), or the special prices on
  * now (type 1; the service's own clock decides). No data at all when the list is empty.
@@ -46,8 +52,8 @@ const SECONDS = /^\d{1,11}(?:\.\d{1,3})?$/;
 export const index = post('special/index', {
   readOnly: true,
   fields: {
-    type: oneOf(['1', '2'], '活动类型不正确', { required: '活动类型不正确' }),
-    time: text({ pattern: [SECONDS, '时间格式不正确'] }),
+    type: code([SPECIAL, FLASH], '活动类型不正确', { required: '活动类型不正确' }),
+    time: moment(),
     page: int('页码', { default: 1, min: 1, max: 100000 }),
     page_size: pageSize(15),
   },

@@ -1,6 +1,6 @@
 // Favourites (goods, type 3; shops, type 1) and footprints (goods looked at, type 3), paged.
 import * as v from 'valibot';
-import { idList, oneOf, pageSize, start } from './fields';
+import { code, idList, oneOf, pageSize, start } from './fields';
 import { post } from './op';
 
 export const FOLLOW_GOODS = 3;
@@ -28,7 +28,7 @@ export const getFollowList = post('user/getFollowList', {
   readOnly: true,
   example: { type: FOLLOW_GOODS },
   fields: {
-    type: oneOf(['3', '1'], '收藏类型不正确', { required: '请选择收藏类型' }),
+    type: code([FOLLOW_GOODS, FOLLOW_SHOP], '收藏类型不正确', { required: '请选择收藏类型' }),
     start: start(),
     page_size: pageSize(6),
   },

@@ -1,7 +1,7 @@
 // Notices to the user: system notices and order notices (paid, shipped or service started,
 // refunded), their pages, one notice's text and deletion.
 import * as v from 'valibot';
-import { id, oneOf, pageSize, start } from './fields';
+import { code, id, pageSize, start } from './fields';
 import { post } from './op';
 
 export const NOTICE_SYSTEM = 0;
@@ -27,7 +27,7 @@ export const getSystemMsgList = post('user/getSystemMsgList', {
   fields: {
     start: start(),
     page_size: pageSize(),
-    type: oneOf(['0', '1'] as const, '消息类型不正确', { required: '消息类型不正确' }),
+    type: code([NOTICE_SYSTEM, NOTICE_ORDER], '消息类型不正确', { required: '消息类型不正确' }),
   },
   data: v.looseObject({ msg_list: v.array(Notice), count: v.number() }),
 });

@@ -2,8 +2,9 @@
 // password reset, the credentials of a logged-in user, the profile, the balance, favourites and
 // the browse history, and the announced app version.
 import * as v from 'valibot';
-import { id, int, secret, text, unused } from './fields';
-import { post, type Field } from './op';
+import { byField, id, idList, int, secret, text, unused } from './fields';
+import { post } from './op';
+import { FOLLOW_GOODS, FOLLOW_SHOP } from './user.favourite';
 import { PASSWORD, PAY_PASSWORD, PHONE } from './rules';
 import { signInMobile } from './common.sms';
 
@@ -35,13 +36,9 @@ export type Session = v.InferOutput<typeof Session>;
 
 const SignedIn = v.looseObject({ userinfo: Session });
 
-const smsCode = text({ required: '验证码不能为空' });
+export const CODE_MISSING = '验证码不能为空';
+const smsCode = text({ required: CODE_MISSING });
 const newPassword = secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] });
-
-/** A whole number that must also be one of a few values. */
-function intIn<Req extends boolean>(f: Field<number | null, string | number, Req>, values: readonly number[], msg: string): Field<number, string | number, Req> {
-  return { ...f, schema: v.pipe(f.schema, v.check((n) => n !== null && values.includes(n), msg)) as v.GenericSchema<string | undefined, number> };
-}
 
 /** is_used: 1 when the number belongs to an account. The number comes as `mobile` or `user_login`. */
 export const validateMobile = post('user/validateMobile', {
@@ -153,29 +150,40 @@ export const getSystemVersion = post('user/getSystemVersion', {
 });
 
 /** The wallet balance, read fresh; withdraw: the withdrawal fee in percent; withdraw_lnt: the smallest withdrawal. */
+const MoneyCount = v.looseObject({ money: v.string(), withdraw: v.string() });
+
+/** The payment screen takes data.money whatever the code. */
 export const getUserMoneyCount = post('user/getUserMoneyCount', {
   auth: true,
   readOnly: true,
-  data: v.looseObject({ money: v.string(), withdraw: v.string() }),
+  data: MoneyCount,
   extra: { withdraw_lnt: v.string() },
+  refusal: { data: v.nullable(MoneyCount) },
 });
 
 // Favourites are goods (type 3) or shops (type 1); the browse history is of goods (type 3).
-// follow_id is read by the service: its refusals name goods or a shop as `type` says.
-const followType = intIn(int('收藏类型', { required: true }), [3, 1], '收藏类型不正确');
+// follow_id's refusals name goods or a shop as `type` says.
+const followType = int('收藏类型', { required: true, oneOf: [[FOLLOW_GOODS, FOLLOW_SHOP], '收藏类型不正确'] });
 
 export const saveFollowAdd = post('user/saveFollowAdd', {
   auth: true,
-  fields: { type: followType, follow_id: text() },
+  fields: { type: followType, follow_id: byField('type', { [FOLLOW_SHOP]: id('店铺') }, id('商品')) },
 });
 
 /** follow_id: one id or several joined by ",". */
 export const saveFollowDel = post('user/saveFollowDel', {
   auth: true,
-  fields: { type: followType, follow_id: text() },
+  fields: {
+    type: followType,
+    follow_id: byField(
+      'type',
+      { [FOLLOW_SHOP]: idList('请选择要取消收藏的店铺', '要取消收藏的店铺格式不正确') },
+      idList('请选择要取消收藏的商品', '要取消收藏的商品格式不正确'),
+    ),
+  },
 });
 
 export const saveBrowseAdd = post('user/saveBrowseAdd', {
   auth: true,
-  fields: { type: intIn(int('浏览类型'), [3], '浏览类型不正确'), browse_id: id('商品') },
+  fields: { type: int('浏览类型', { required: '浏览类型不正确', oneOf: [[FOLLOW_GOODS], '浏览类型不正确'] }), browse_id: id('商品') },
 });

@@ -1,7 +1,7 @@
 // The wallet: the balance log, payout accounts (a name and a private receiving QR picture per
 // service), withdrawals held until the operator settles them, and transfers to another user.
 import * as v from 'valibot';
-import { oneOf, pageSize, secret, start, text } from './fields';
+import { code, money, onScreen, oneOf, pageSize, secret, start, text } from './fields';
 import { post } from './op';
 import { PRIVATE_REF } from './common.private';
 import { toFen } from './rules';
@@ -36,6 +36,8 @@ export const getUserMoneyLog = post('user/getUserMoneyLog', {
   extra: { count: v.number() },
 });
 
+export const BAD_PICTURE = '收款码图片无效，请重新上传';
+
 const payoutType = oneOf(PAYOUT_TYPES, '账号类型不正确', { required: '账号类型不正确' });
 
 /**
@@ -59,6 +61,8 @@ export const getBindInfo = post('user/getBindInfo', {
       }),
     ),
   },
+  /** Refused when none is bound, with info null. */
+  refusal: { info: v.null() },
 });
 
 /** image: the user's own QR picture (a private upload of kind "qrcode" or a common upload of theirs, or the one already stored). */
@@ -67,7 +71,7 @@ export const bindPayCode = post('User/bindPayCode', {
   fields: {
     type: payoutType,
     name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),
-    image: text({ required: '收款码未上传', max: [200, '收款码图片无效，请重新上传'] }),
+    image: text({ required: '收款码未上传', max: [200, BAD_PICTURE] }),
   },
 });
 
@@ -75,18 +79,19 @@ export const bindPayCode = post('User/bindPayCode', {
 export const saveUserMoneyWithdraw = post('user/saveUserMoneyWithdraw', {
   auth: true,
   fields: {
-    acc_type: oneOf(['1', '2'], '请选择提现方式', { required: '请选择提现方式' }),
-    change_money: text({ required: '请输入提现金额', max: [16, '请输入正确的提现金额'] }),
+    acc_type: code([1, 2], '请选择提现方式', { required: '请选择提现方式' }),
+    change_money: money({ required: '请输入提现金额', invalid: '请输入正确的提现金额', positive: true }),
   },
 });
 
 export const CONFIRM_NO = /^[0-9a-f]{32}$/;
+export const NO_ACCOUNT = '该账号不存在';
 
 /** Who an account (a phone number) belongs to, masked, with the confirmation a transfer to them sends back. */
 export const getTransferUser = post('user/getTransferUser', {
   own: true,
   auth: true,
-  fields: { account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }) },
+  fields: { account: text({ required: '请输入好友账号', max: [20, NO_ACCOUNT] }) },
   data: v.looseObject({ user_nickname: v.string(), mobile: v.string(), confirm_no: v.string() }),
 });
 
@@ -97,8 +102,9 @@ export const getTransferUser = post('user/getTransferUser', {
 export const transfer = post('user/transfer', {
   auth: true,
   fields: {
-    account: text({ required: '请输入好友账号', max: [20, '该账号不存在'] }),
-    money: text({ required: '请输入转账金额', max: [16, '请输入正确的转账金额'] }),
+    account: text({ required: '请输入好友账号', max: [20, NO_ACCOUNT] }),
+    // The transfer screen asks for an empty amount in the withdrawal's words.
+    money: onScreen(money({ required: '请输入转账金额', invalid: '请输入正确的转账金额', positive: true }), { 请输入转账金额: '请输入提现金额' }),
     desc: text({ required: '请输入备注内容', max: [10, '备注不能超过10个字'], label: '备注' }),
     pay_pass: secret({ required: '请输入支付密码' }),
     confirm_no: text({ pattern: [CONFIRM_NO, '请先确认收款人'] }),

@@ -16,11 +16,11 @@ import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services 
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
-import { NO_PICTURE } from './domain/uploads';
+import { MAX_UPLOAD_BYTES, NO_PICTURE, ONE_PICTURE, PICTURE_TOO_LARGE } from './domain/uploads';
+import { configureHashing } from './domain/sessions';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const RELEASE_EVERY_MS = 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024;
@@ -135,6 +135,7 @@ export async function prepareData(settings: ServiceSettings, now: number): Promi
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
+  configureHashing(settings.hashConcurrency, settings.hashQueue);
   const db = await prepareData(settings, now());
   const services: Services = {
     db,
@@ -194,8 +195,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err instanceof Refusal) {
       return reply.code(200).send({ code: err.code === 0 ? refusalCode(req.url) : err.code, msg: err.message, data: null, ...err.extra });
     }
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过5MB');
-    if (err?.code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(PICTURE_TOO_LARGE);
+    if (err?.code === 'FST_FILES_LIMIT') return refuse(ONE_PICTURE);
     if (err?.statusCode === 413) {
       // Answered at once; the connection closes so the rest of the body is not waited for.
       reply.header('Connection', 'close');

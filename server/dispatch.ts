@@ -2,7 +2,7 @@
 // of the catalogue (contract/) are answered by the handlers of server/api/<controller>/*.ts, after
 // the login rule and their declared fields have been checked.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseFields, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
+import { NEED_LOGIN, parseFields, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
 import type { DB } from './db/connection';
 import type { UserRow } from './domain/accounts';
 import { userForToken } from './domain/sessions';
@@ -115,7 +115,7 @@ export function catalogueOperation(b: Bound): Operation {
   };
 }
 
-export const NEED_LOGIN = '请先登录';
+export { NEED_LOGIN } from '../contract/op';
 
 /** Handler files are server/api/<controller>/<topic>.ts; a name starting with "_" is a helper. */
 const isHandlerFile = (f: string) => f.split('/').length === 2 && !f.split('/')[1].startsWith('_');

@@ -4,9 +4,9 @@
 // request never costs the user the code. A code is checked (not used up) before any slow password
 // hash, so that requests with a wrong one cost nothing.
 import { randomBytes } from 'node:crypto';
-import { SMS_TYPE } from '../../contract/common.sms';
+import { MOBILE_MALFORMED, MOBILE_MISSING, SMS_TYPE } from '../../contract/common.sms';
 import { fenText, PHONE } from '../../contract/rules';
-import type { Profile, Session } from '../../contract/user';
+import { CODE_MISSING, type Profile, type Session } from '../../contract/user';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -58,8 +58,8 @@ export function userByMobile(db: DB, mobile: string): UserRow | undefined {
 
 /** A number given in either of two fields, so no single field rule can require it. */
 export function checkMobile(mobile: string): string {
-  if (!mobile) refuse('请输入手机号');
-  if (!PHONE.test(mobile)) refuse('手机号格式错误');
+  if (!mobile) refuse(MOBILE_MISSING);
+  if (!PHONE.test(mobile)) refuse(MOBILE_MALFORMED);
   return mobile;
 }
 
@@ -321,7 +321,7 @@ const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(-4
 export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): void {
   if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同');
   if (userByMobile(db, mobile)) refuse('手机号已存在');
-  if (!code) refuse('验证码不能为空');
+  if (!code) refuse(CODE_MISSING);
   sms.consume(mobile, SMS_TYPE.newMobile, code, now);
   const changed = tx(db, () => {
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return false;
@@ -354,9 +354,4 @@ export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, 
       break;
   }
   sms.send(mobile, type, now, quota);
-}
-
-/** The wallet balance in fen, read fresh. */
-export function balanceFen(db: DB, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
 }

@@ -3,16 +3,15 @@
 // combination (skus), never from the client. Lines bought at once (buy_type 2) belong to their
 // checkout and are not listed in the cart.
 import { MAX_LINE_NUMBER, OVER_LINE_CAP } from '../../contract/goods';
-import { fenText, parseIdSelection } from '../../contract/rules';
+import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { goodsOnSale } from './catalogue';
 import { releaseExpired } from './orders';
-import { findSku, NO_SUCH_COMBINATION, parseSpecKey, piecePrice, specText } from './skus';
+import { findSku, NO_SUCH_COMBINATION, piecePrice, specText } from './skus';
 
 export const BUY_CART = 1;
-export const BUY_NOW = 2;
 
 export const LINE_MISSING = '购物车商品不存在';
 export const LINE_INVALID = '商品已失效，请重新加入购物车';
@@ -55,11 +54,6 @@ export function lineValid(l: LineRow): boolean {
 function ownLine(db: DB, userId: number, cartId: number): LineRow | undefined {
   const l = db.prepare(LINE_SQL + ' WHERE c.id = ?').get(cartId) as LineRow | undefined;
   return l && l.user_id === userId ? l : undefined;
-}
-
-/** A selection of ids as the client joins them ("3,5,8"); refuses anything else with `what`. */
-export function parseIds(text: string, what = LINE_MISSING): number[] {
-  return parseIdSelection(text) ?? refuse(what);
 }
 
 /** A line's piece price at `now`: a running promotion's when the line came from its page. */
@@ -128,13 +122,13 @@ export function deleteLines(db: DB, userId: number, ids: number[]): void {
  * stock counted with what is already there) or makes a line bought at once; answers the line's id.
  * `activity` is the promotion page the product page was opened from (0 none).
  */
-export function addLine(db: DB, userId: number, goodsId: number, attrs: string, number: number, buyType: number, now: number, activity = 0): number {
+export function addLine(db: DB, userId: number, goodsId: number, specKey: string, number: number, buyType: number, now: number, activity = 0): number {
   return tx(db, () => {
     releaseExpired(db, now);
     const goods = goodsOnSale(db, goodsId);
     const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(goods.shop_id) as { status: number } | undefined;
     if (!shop || shop.status !== 1) refuse('店铺已关闭，暂不能购买');
-    const sku = findSku(db, goods.id, parseSpecKey(attrs));
+    const sku = findSku(db, goods.id, specKey);
     if (!sku) refuse(NO_SUCH_COMBINATION);
     if (buyType === BUY_CART) {
       const same = db.prepare('SELECT id, number FROM cart WHERE user_id = ? AND sku_id = ? AND buy_type = ? AND activity = ?').get(userId, sku.id, BUY_CART, activity) as

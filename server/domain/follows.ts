@@ -2,32 +2,10 @@
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
+import { FOLLOW_GOODS } from '../../contract/user.favourite';
 import { goodsOnSale } from './catalogue';
 
-export const FOLLOW_GOODS = 3;
-export const FOLLOW_SHOP = 1;
-
-const INT = /^-?\d{1,15}$/;
-
-/** The one id of a favourite; its refusals name what `label` is (goods or a shop). */
-function oneId(text: string, label: string): number {
-  if (!text) refuse('请填写' + label);
-  if (!INT.test(text)) refuse(label + '格式不正确');
-  const n = Number(text);
-  if (n < 1) refuse(label + '超出范围');
-  return n;
-}
-
-/** Ids joined by "," (the favourites screen deletes several at once). */
-function idList(text: string, label: string): number[] {
-  const parts = text.split(',').map((p) => p.trim()).filter(Boolean);
-  if (!parts.length) refuse('请选择' + label);
-  if (parts.length > 200 || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) refuse(label + '格式不正确');
-  return [...new Set(parts.map(Number))];
-}
-
-export function addFollow(db: DB, userId: number, type: number, followId: string, now: number): void {
-  const id = oneId(followId, type === FOLLOW_GOODS ? '商品' : '店铺');
+export function addFollow(db: DB, userId: number, type: number, id: number, now: number): void {
   if (type === FOLLOW_GOODS) {
     goodsOnSale(db, id);
     db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, id, now);
@@ -37,8 +15,7 @@ export function addFollow(db: DB, userId: number, type: number, followId: string
   }
 }
 
-export function removeFollows(db: DB, userId: number, type: number, followIds: string): void {
-  const ids = idList(followIds, type === FOLLOW_GOODS ? '要取消收藏的商品' : '要取消收藏的店铺');
+export function removeFollows(db: DB, userId: number, type: number, ids: readonly number[]): void {
   const sql = type === FOLLOW_GOODS ? 'DELETE FROM favourites WHERE user_id = ? AND goods_id = ?' : 'DELETE FROM shop_follows WHERE user_id = ? AND shop_id = ?';
   tx(db, () => {
     const del = db.prepare(sql);

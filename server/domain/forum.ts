@@ -1,7 +1,7 @@
 // The forum's rules and reads: categories, the feed and its search, posts with their comments and
 // replies, likes (one per user and thing), posting, reports (one per user and post), own posts.
 import { beijingTime } from '../../contract/rules';
-import { SON_COMMENTS, type Comment, type FeedPost, type MyPost, type PostDetail, type Reply } from '../../contract/friends';
+import { NO_COMMENT, NO_POST, SON_COMMENTS, type Comment, type FeedPost, type MyPost, type PostDetail, type Reply } from '../../contract/friends';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -197,7 +197,7 @@ export function like(db: DB, userId: number, kind: 1 | 2, targetId: number, now:
         : (db.prepare('SELECT c.post_id FROM forum_comments c JOIN forum_posts p ON p.id = c.post_id WHERE c.id = ? AND p.deleted = 0').get(targetId) as
             | { post_id: number }
             | undefined)?.post_id;
-    if (!postId) refuse(kind === 1 ? '帖子不存在' : '评论不存在');
+    if (!postId) refuse(kind === 1 ? NO_POST : NO_COMMENT);
     const added = db.prepare('INSERT OR IGNORE INTO forum_likes (kind, target_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(kind, targetId, userId, now);
     if (added.changes === 0) refuse('您已经点过赞了');
     return commentCount(db, postId);
@@ -207,10 +207,10 @@ export function like(db: DB, userId: number, kind: 1 | 2, targetId: number, now:
 /** A comment on a post, or (with `parentId`) a reply to one of its comments. */
 export function addComment(db: DB, userId: number, postId: number, parentId: number | null, content: string, now: number): number {
   return tx(db, () => {
-    if (!livePost(db, postId)) refuse('帖子不存在');
+    if (!livePost(db, postId)) refuse(NO_POST);
     if (parentId !== null) {
       const parent = db.prepare('SELECT 1 FROM forum_comments WHERE id = ? AND post_id = ? AND parent_id IS NULL').get(parentId, postId);
-      if (!parent) refuse('评论不存在');
+      if (!parent) refuse(NO_COMMENT);
     }
     const { lastInsertRowid } = db
       .prepare('INSERT INTO forum_comments (post_id, parent_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -251,7 +251,7 @@ export interface ReportInput {
 export function report(db: DB, userId: number, r: ReportInput, now: number, already: string): void {
   tx(db, () => {
     const post = livePost(db, r.postId);
-    if (!post) refuse('帖子不存在');
+    if (!post) refuse(NO_POST);
     if (post.user_id === userId) refuse('不能举报自己的帖子');
     if (!db.prepare('SELECT 1 FROM forum_report_types WHERE id = ?').get(r.typeId)) refuse('请选择举报类型');
     if (!r.images.every((ref) => ownsPicture(db, userId, ref, ['evidence']))) refuse('图片不存在，请重新上传');

@@ -1,7 +1,7 @@
 // Merchant applications: the person step, the shop step, and the operator's review. One application
 // per user and merchant type; it can be edited while it is a draft (shop step not submitted) or
 // after a rejection, never while under review or once approved. Approval opens the shop.
-import { MERCHANT_GOODS, REVIEW } from '../../contract/shops.merchant';
+import { MERCHANT_GOODS, PICTURE_MISSING, REVIEW } from '../../contract/shops.merchant';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -120,9 +120,9 @@ export function saveIdentity(db: DB, userId: number, f: IdentityForm, now: numbe
     if (a) editable(a);
     const [p, c, d] = regionChain(db, f.codes.map(Number) as [number, number, number]);
     // Only the user's own pictures (private ones, or common uploads): a reference or path typed into the form is not one.
-    if (!ownsPicture(db, userId, f.master_card_front, ['idcard'])) refuse('请上传身份证正面');
-    if (!ownsPicture(db, userId, f.master_card_behind, ['idcard'])) refuse('请上传身份证反面');
-    if (!ownsPicture(db, userId, f.master_img, ['portrait'])) refuse('请上传法人正面照');
+    if (!ownsPicture(db, userId, f.master_card_front, ['idcard'])) refuse(PICTURE_MISSING.front);
+    if (!ownsPicture(db, userId, f.master_card_behind, ['idcard'])) refuse(PICTURE_MISSING.behind);
+    if (!ownsPicture(db, userId, f.master_img, ['portrait'])) refuse(PICTURE_MISSING.portrait);
     const values = [f.master_name, f.master_card_number.toUpperCase(), f.master_mobile, p.id, c.id, d.id, f.address, f.master_card_front, f.master_card_behind, f.master_img];
     if (a) {
       db.prepare(
@@ -182,8 +182,8 @@ export function submitShop(db: DB, userId: number, f: ShopForm, now: number): vo
     if (f.shop_id !== null && f.shop_id !== a.id) refuse('店铺信息不存在');
     const [p, c, d] = regionChain(db, f.codes.map(Number) as [number, number, number]);
     const licence = a.type === MERCHANT_GOODS || f.run_img !== '';
-    if (licence && !ownsPicture(db, userId, f.run_img, ['licence'])) refuse('请上传执照');
-    if (!ownUploads(db, userId, [f.shop_logo])) refuse('请上传门面logo');
+    if (licence && !ownsPicture(db, userId, f.run_img, ['licence'])) refuse(PICTURE_MISSING.licence);
+    if (!ownUploads(db, userId, [f.shop_logo])) refuse(PICTURE_MISSING.logo);
     db.prepare(
       `UPDATE merchant_applications SET shop_name = ?, shop_province = ?, shop_city = ?, shop_district = ?, shop_address = ?, run_img = ?, shop_logo = ?,
               status = ?, shop_remark = '', submitted_at = ?, updated_at = ? WHERE id = ? AND (status IS NULL OR status = ?)`,

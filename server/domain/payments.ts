@@ -32,6 +32,11 @@ export const BALANCE_LOW = '余额不足，请选择其他支付方式';
 export const PAY_PASSWD_TRIES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
 
+/** A user's wallet balance in fen, read fresh. */
+export function balanceOf(db: DB, userId: number): number {
+  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
+}
+
 /** Moves a user's balance inside the caller's transaction and writes the log entry; refuses below zero. */
 export function moveBalance(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): number {
   const row = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen').get(changeFen, userId, changeFen) as
@@ -103,8 +108,7 @@ export function markPaid(db: DB, log: PayLogRow, payType: string, tradeNo: strin
 /** Pays the record from the user's balance, all in the caller's transaction. */
 export function payFromBalance(db: DB, userId: number, logId: number, now: number): PayLogRow {
   const log = payableRecord(db, userId, logId, now);
-  const user = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number };
-  if (user.balance_fen < log.amount_fen) refuse(BALANCE_LOW);
+  if (balanceOf(db, userId) < log.amount_fen) refuse(BALANCE_LOW);
   moveBalance(db, userId, -log.amount_fen, 'pay', 'pay_log:' + log.id, '订单支付', now);
   markPaid(db, log, 'balance', '', now);
   return log;
@@ -188,8 +192,7 @@ export function payByBalance(db: DB, queues: PayQueues, userId: number, logId: n
     (start) => {
       // Cheap refusals first, so a paid or late record costs no password try.
       const log = payableRecord(db, userId, logId, start);
-      const u = db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number };
-      if (u.balance_fen < log.amount_fen) refuse(BALANCE_LOW);
+      if (balanceOf(db, userId) < log.amount_fen) refuse(BALANCE_LOW);
     },
     (at) => tx(db, () => payFromBalance(db, userId, logId, at)),
   );

@@ -3,7 +3,7 @@ import { beijingTime } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { regionChain } from './addresses';
-import { pictureKind, storeUpload } from './uploads';
+import { NOT_A_PICTURE, pictureKind, storeUpload } from './uploads';
 
 export const AVATAR_MAX_BYTES = 512 * 1024;
 
@@ -54,7 +54,7 @@ export function storeAvatar(db: DB, dataDir: string, userId: number, dataUrl: st
   if (bytes.length === 0) refuse('请选择头像');
   if (bytes.length > AVATAR_MAX_BYTES) refuse('头像不能超过512KB');
   const kind = pictureKind(bytes);
-  if (!kind) refuse('只能上传JPG、PNG、GIF或WebP格式的图片');
+  if (!kind) refuse(NOT_A_PICTURE);
   const stored = storeUpload(db, dataDir, userId, bytes, kind, now);
   db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(stored, userId);
   return stored;

@@ -3,7 +3,7 @@
 // it came from, the stock returns, the line's points and bonuses are taken back, in one transaction, once — or
 // refuses it with a reason. An order with an open request is "退款中"; once no request is open it
 // returns to where it was, or is "退款完成" when every line has been refunded.
-import { fenText, ORDER_STATUS, REFUND_STATUS_TEXT } from '../../contract/rules';
+import { fenText, goodsStateText, ORDER_STATUS, REFUND_STATUS_TEXT } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { NO_ORDER, orderDetails, timeText } from './orders';
@@ -280,7 +280,7 @@ export function listRefunds(db: DB, dataDir: string, all: boolean): RefundListin
     goods: r.goods_name + (r.spec_text ? ' ' + r.spec_text : ''),
     amount: fenText(r.amount_fen),
     reason: r.reason,
-    shipping: r.shipping_status === 1 ? '已收到货' : '未收到货',
+    shipping: goodsStateText(r.shipping_status),
     content: r.content,
     asked_at: timeText(r.created_at),
     refuse_reason: r.refuse_reason,

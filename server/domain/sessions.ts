@@ -43,10 +43,17 @@ export class HashQueue {
 }
 
 let hashing: HashQueue | undefined;
+
+/** The process's password hashes: at most `concurrency` at once, `waiting` more in line (the service's settings). */
+export function configureHashing(concurrency: number, waiting: number): void {
+  if (hashing?.concurrency !== concurrency || hashing.waiting !== waiting) hashing = new HashQueue(concurrency, waiting);
+}
+
 function hashQueue(): HashQueue {
   if (!hashing) {
-    const settings = settingsFromEnv();
-    hashing = new HashQueue(settings.hashConcurrency, settings.hashQueue);
+    // Not configured (a program that hashes without the service): the default figures.
+    const defaults = settingsFromEnv({});
+    hashing = new HashQueue(defaults.hashConcurrency, defaults.hashQueue);
   }
   return hashing;
 }

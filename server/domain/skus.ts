@@ -1,4 +1,5 @@
 // Combinations of a goods item (skus): the one source of its prices and stock.
+import { NO_SUCH_COMBINATION } from '../../contract/goods';
 import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
@@ -20,7 +21,7 @@ export interface SpecGroup {
   values: { id: number; label: string }[];
 }
 
-export const NO_SUCH_COMBINATION = '所选规格不存在，请重新选择';
+export { NO_SUCH_COMBINATION };
 
 /** The specification groups in their order, each with its values in order; groups without values are left out. */
 export function specGroups(db: DB, goodsId: number): SpecGroup[] {
@@ -50,25 +51,13 @@ export function specText(db: DB, specKey: string): string {
   return ids.map((i) => byId.get(i) ?? '').join(' ');
 }
 
-/**
- * The combination a client names: value ids joined by "," (spaces tolerated). Refuses anything
- * that is not a list of ids; whether the combination exists is for findSku.
- */
-export function parseSpecKey(text: string): string {
-  const t = text.trim();
-  if (!t) return '';
-  const parts = t.split(',').map((p) => p.trim());
-  if (parts.length > 20 || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) refuse(NO_SUCH_COMBINATION);
-  return parts.join(',');
-}
-
 export function findSku(db: DB, goodsId: number, specKey: string): SkuRow | undefined {
   return db.prepare('SELECT * FROM skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, specKey) as SkuRow | undefined;
 }
 
-/** The combination of a goods item named by the client's text, or a refusal. */
-export function skuFor(db: DB, goodsId: number, text: string): SkuRow {
-  const sku = findSku(db, goodsId, parseSpecKey(text));
+/** The combination of a goods item by its key (see the combination field), or a refusal. */
+export function skuFor(db: DB, goodsId: number, specKey: string): SkuRow {
+  const sku = findSku(db, goodsId, specKey);
   if (!sku) refuse(NO_SUCH_COMBINATION);
   return sku;
 }

@@ -1,5 +1,5 @@
 // The platform's customer-service contact and the feedback users send it.
-import { FEEDBACK_MAX_IMGS } from '../../contract/user.centre';
+import { FEEDBACK_PICTURE_BAD } from '../../contract/user.centre';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { serviceUserId } from './chat';
@@ -24,21 +24,20 @@ export function contactRecord(db: DB): ContactRecord | null {
 export interface Feedback {
   title: string;
   content: string;
-  /** Stored picture paths joined by ",", "" without pictures. */
-  imgs: string;
+  /** Uploaded picture paths. */
+  imgs: readonly string[];
   phone: string;
   qq: string;
 }
 
 export function saveFeedback(db: DB, userId: number, f: Feedback, now: number): void {
-  const imgs = f.imgs.split(',').map((p) => p.trim()).filter(Boolean);
   // Only pictures the user uploaded: a path typed into the form is not theirs to attach.
-  if (imgs.length > FEEDBACK_MAX_IMGS || !ownUploads(db, userId, imgs)) refuse('反馈图片不正确，请重新上传');
+  if (!ownUploads(db, userId, f.imgs)) refuse(FEEDBACK_PICTURE_BAD);
   db.prepare('INSERT INTO feedback (user_id, title, content, imgs, phone, qq, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     userId,
     f.title,
     f.content,
-    JSON.stringify(imgs),
+    JSON.stringify(f.imgs),
     f.phone,
     f.qq,
     now,

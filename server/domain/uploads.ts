@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../db/connection';
+import { refuse } from '../envelope';
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -26,7 +27,13 @@ export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: n
   return `/static/upload/${month}/${name}`;
 }
 
+/** The largest picture an upload takes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
 export const NO_PICTURE = '请选择要上传的图片';
+export const PICTURE_TOO_LARGE = '图片不能超过5MB';
+export const ONE_PICTURE = '一次只能上传一张图片';
+export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP格式的图片';
 export const QUOTA_SPENT = '今日上传的图片已达上限，请明天再试';
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -41,4 +48,13 @@ export function storeUpload(db: DB, dataDir: string, userId: number, bytes: Buff
   const stored = storePicture(dataDir, bytes, kind.ext, now);
   db.prepare('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, stored, kind.mime, bytes.length, now);
   return stored;
+}
+
+/** What an upload sent, checked: not cut short or too large, not empty, a picture of a kind we keep. */
+export function checkedPicture(bytes: Buffer, truncated: boolean): { bytes: Buffer; kind: { ext: string; mime: string } } {
+  if (truncated || bytes.length > MAX_UPLOAD_BYTES) refuse(PICTURE_TOO_LARGE);
+  if (bytes.length === 0) refuse(NO_PICTURE);
+  const kind = pictureKind(bytes);
+  if (!kind) refuse(NOT_A_PICTURE);
+  return { bytes, kind };
 }

@@ -2,12 +2,15 @@
 // receiving QR pictures, withdrawals held until the operator settles them, and transfers between
 // users. Every change of money is one transaction that checks its precondition inside it.
 import { randomBytes } from 'node:crypto';
-import { beijingTime, fenText, parseYuan, PHONE } from '../../contract/rules';
-import { ACC_TYPES, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
+import { beijingTime, fenText, PHONE } from '../../contract/rules';
+import { ACC_TYPES, BAD_PICTURE, NO_ACCOUNT, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
+
+export { BAD_PICTURE, NO_ACCOUNT };
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
-import { moveBalance, withPayPassword, type PayQueues } from './payments';
+import { balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
 import { ownsPicture, signedAddress } from './private_uploads';
+import { escapeMarkup } from '../lib/markup';
 
 /** The withdrawal fee in percent, and the smallest amount that may be withdrawn. */
 export const WITHDRAW_RATE = '0.6';
@@ -17,9 +20,7 @@ export const WITHDRAW = { HELD: 0, PAID: 1, REFUSED: 2 } as const;
 
 export const BALANCE_SHORT = '可提现余额不足';
 export const TRANSFER_SHORT = '余额不足';
-export const NO_ACCOUNT = '该账号不存在';
 export const TO_SELF = '不能转账给自己';
-export const BAD_PICTURE = '收款码图片无效，请重新上传';
 
 const ACCOUNT_NAME: Record<PayoutType, string> = { alipay: '支付宝', wxpay: '微信' };
 const NOT_BOUND: Record<PayoutType, string> = { alipay: '请先绑定支付宝', wxpay: '请先绑定微信' };
@@ -52,9 +53,7 @@ export function maskName(name: string, mobile: string): string {
   return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1];
 }
 
-export function balanceOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
-}
+export { balanceOf };
 
 /** The wallet's figures: balance, fee rate in percent, and the smallest withdrawal. */
 export function walletFigures(db: DB, userId: number): { money: string; withdraw: string; withdraw_lnt: string } {
@@ -69,7 +68,8 @@ export function balanceLog(db: DB, userId: number, start: number, size: number) 
     .all(userId, size, start) as { id: number; change_fen: number; kind: string; note: string; created_at: number }[];
   const list = rows.map((r) => ({
     id: r.id,
-    name_type: r.note || KIND_TEXT[r.kind] || '余额变动',
+    // name_type is drawn as formatted text; what the log holds (names, transfer notes) is plain.
+    name_type: escapeMarkup(r.note || KIND_TEXT[r.kind] || '余额变动'),
     add_time: beijingTime(r.created_at),
     tag: r.change_fen < 0 ? '-' : '+',
     change_money: fenText(Math.abs(r.change_fen)),
@@ -109,14 +109,6 @@ export function bindPayout(db: DB, userId: number, type: PayoutType, name: strin
   });
 }
 
-/** An amount as typed: positive, at most two decimals. */
-function amountFen(text: string, bad: string): number {
-  const fen = parseYuan(text);
-  if (fen === null) refuse(bad);
-  if (fen <= 0) refuse(bad);
-  return fen;
-}
-
 export interface WithdrawalRow {
   id: number;
   user_id: number;
@@ -136,9 +128,8 @@ export interface WithdrawalRow {
  * fee (at WITHDRAW_RATE, in fen) is kept from what is paid out. Minimum and balance are checked
  * inside the transaction.
  */
-export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, text: string, now: number): WithdrawalRow {
+export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, fen: number, now: number): WithdrawalRow {
   const type = ACC_TYPES[accType];
-  const fen = amountFen(text, '请输入正确的提现金额');
   return tx(db, () => {
     const acc = payoutAccount(db, userId, type);
     if (!acc) refuse(NOT_BOUND[type]);
@@ -210,7 +201,8 @@ export function transferPayee(db: DB, userId: number, account: string) {
 
 export interface TransferForm {
   account: string;
-  money: string;
+  /** The amount in fen. */
+  money: number;
   desc: string;
   /** "" when the client confirmed no recipient: the request is a transfer of its own. */
   confirm_no: string;
@@ -237,7 +229,7 @@ function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen:
  * Returns whether this call moved the money.
  */
 export async function transferMoney(db: DB, queues: PayQueues, userId: number, given: TransferForm, now: () => number): Promise<boolean> {
-  const fen = amountFen(given.money, '请输入正确的转账金额');
+  const fen = given.money;
   const to = payee(db, userId, given.account);
   const f = given.confirm_no ? given : { ...given, confirm_no: randomBytes(16).toString('hex') };
   if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;

@@ -18,13 +18,8 @@ export function articlePage(fixedId?: number) {
       async onLoad(query: Record<string, string>) {
         const id = fixedId ?? Number(query.id);
         if (!Number.isSafeInteger(id) || id <= 0) return;
-        let res;
-        try {
-          res = await app.call(getArticleInfo, { id });
-        } catch {
-          return;
-        }
-        if (res.code !== 1 || !res.data) return;
+        const { ok, res } = await app.request(getArticleInfo, { id }, { refusal: false, network: false });
+        if (!ok || !res.data) return;
         state.title = res.data.title;
         state.content = fitImages(res.data.content);
       },

@@ -1,6 +1,7 @@
 // Share codes: the text that carries a server-issued code for a goods item, its creation, its
 // recognition on the clipboard, and the actions of the share-code popup.
 import * as common from '../../contract/common';
+import { NEED_LOGIN } from '../../contract/op';
 import type { AppContext } from '../core/app';
 
 export const SHARE_PREFIX = 'Morvane为您推荐#';
@@ -61,7 +62,7 @@ export async function lookForShareCode(app: AppContext, open: () => void): Promi
 /** Creates a share code for a goods item, copies it and calls open (the copied mode). */
 export async function createShareCode(app: AppContext, goods: SharedGoods, open: () => void): Promise<void> {
   if (!app.store.state.isLogin) {
-    app.msg('请先登录');
+    app.msg(NEED_LOGIN);
     app.nav.push('/pages/public/login');
     return;
   }

@@ -7,7 +7,7 @@ import { createFacade, type ApiFacade } from './api';
 import { EventBus } from './bus';
 import { settingsFor, type Settings } from './config';
 import { card_img, head_img, sub_str } from './filters';
-import type { AnswerOf, Op, SendOfOp } from '../../contract/op';
+import type { AnswerOf, Op, RefusalOf, SendOfOp } from '../../contract/op';
 import { ApiClient } from './http';
 import { Offers, request, type RequestOptions, type Result } from './request';
 import { ENTRY_ROUTE, isTabRoute } from './routes';
@@ -45,7 +45,7 @@ export interface AppContext extends Timers {
   /** Calls an operation of the catalogue: typed fields, typed answer, no toasts. */
   call: ApiClient['call'];
   /** Calls an operation the way a screen does: guard, loading, refusal and network toasts, typed result. */
-  request<O extends Op>(op: O, fields: SendOfOp<O>, opts?: RequestOptions): Promise<Result<AnswerOf<O>>>;
+  request<O extends Op>(op: O, fields: SendOfOp<O>, opts?: RequestOptions): Promise<Result<AnswerOf<O>, RefusalOf<O>>>;
   /** Which operations of our own the backend has, as far as their answers told (request and the private upload note it). */
   offers: Offers;
   /** Whether the backend has the operation: true, false, or undefined before its first answer. Common ones are always there. */

@@ -1,6 +1,7 @@
 // Paged lists in their two shapes on one engine. Both work on the fields of the screen's own
 // state, so the screen keeps the names its users see in the code (sp_list, start, pullUpOn, loadding …).
 import type { ApiResponse } from './http';
+import { NET_LOST } from './request';
 
 type Bag = Record<string, any>;
 
@@ -177,8 +178,6 @@ export interface PageNumberOptions {
   msg: (text: string) => void;
 }
 
-export const NET_FAIL = '网络开小差了,请稍后重试';
-
 /** page/page_size lists: the page number steps by one, hasData says more is to come, noData is the empty view. */
 export function pageNumberPaging(o: PageNumberOptions) {
   const { state } = o;
@@ -200,7 +199,7 @@ export function pageNumberPaging(o: PageNumberOptions) {
     begin: () => (state.loadding = true),
     fail() {
       state.loadding = false;
-      o.msg(NET_FAIL);
+      o.msg(NET_LOST);
     },
     answer(res, list) {
       state.loadding = false;

@@ -1,6 +1,6 @@
 // The one request helper of the screens: a submit guard, the loading indicator, the refusal's
 // `msg` and the network toast, and a typed result. Screens do not write their own try/catch.
-import { UNKNOWN_OPERATION, type AnswerOf, type Op, type SendOfOp } from '../../contract/op';
+import { UNKNOWN_OPERATION, type AnswerOf, type Op, type RefusalOf, type SendOfOp } from '../../contract/op';
 import { HttpError } from './http';
 
 export const NET_BUSY = '网络繁忙,请稍后重试';
@@ -39,7 +39,7 @@ export interface RequestOptions {
  * ok: the operation's success code came back. `res` is null when no answer came at all (or the guard was up).
  * `missing`: the backend does not have this operation of our own; the screen takes the common way instead.
  */
-export type Result<A> = { ok: true; res: A; missing?: false } | { ok: false; res: A | null; busy?: boolean; missing?: boolean };
+export type Result<A, R = unknown> = { ok: true; res: A; missing?: false } | { ok: false; res: R | null; busy?: boolean; missing?: boolean };
 
 /**
  * Which operations of our own (`own` in the catalogue) the backend has: learnt from their first
@@ -76,7 +76,7 @@ export interface RequestDeps {
   offers?: Offers;
 }
 
-export async function request<O extends Op>(deps: RequestDeps, op: O, fields: SendOfOp<O>, opts: RequestOptions = {}): Promise<Result<AnswerOf<O>>> {
+export async function request<O extends Op>(deps: RequestDeps, op: O, fields: SendOfOp<O>, opts: RequestOptions = {}): Promise<Result<AnswerOf<O>, RefusalOf<O>>> {
   const { guard } = opts;
   if (guard?.get()) return { ok: false, res: null, busy: true };
   const offers = op.own ? deps.offers : undefined;
@@ -110,7 +110,7 @@ export async function request<O extends Op>(deps: RequestDeps, op: O, fields: Se
   if (!ok) {
     guard?.set(false);
     if (opts.refusal !== false) deps.msg(answer?.msg);
-    return { ok: false, res };
+    return { ok: false, res: res as RefusalOf<O> };
   }
   if (!opts.hold) guard?.set(false);
   if (opts.success) deps.msg(answer.msg);

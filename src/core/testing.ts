@@ -1,5 +1,6 @@
 // Builds an app on fake platform services for model tests, and runs a screen model on the stack.
 import { nextTick } from 'vue';
+import type { AnswerOf, Op, RefusalOf } from '../../contract/op';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createApp, forScreen, type AppContext } from './app';
 import { standardInterceptors } from './http';
@@ -30,6 +31,18 @@ export function openScreen<S extends object>(t: TestApp, route: string, model: S
   const screen = entry.scope.run(() => model(scoped)) as S;
   t.app.nav.attach(entry, screen as ScreenHooks);
   return { screen, close: () => t.app.nav.back(1) };
+}
+
+/** A scripted refusal of `op`: its code and msg, data only where the declaration says a refusal carries some. */
+type ScriptedRefusal<O extends Op> = Omit<RefusalOf<O>, 'data'> & { data?: unknown extends RefusalOf<O>['data'] ? null : RefusalOf<O>['data'] };
+type Scripted<O extends Op> = AnswerOf<O> | ScriptedRefusal<O> | Error;
+
+/** What the scripted backend may answer for `op`: its answer or a refusal as declared, no answer (an Error), or a function of the sent fields giving one. */
+export type ScriptOf<O extends Op> = Scripted<O> | ((fields: Record<string, string>) => Scripted<O> | Promise<Scripted<O>>);
+
+/** Scripts the answers of an operation, held to its declaration (used in turn, the last one repeats). */
+export function answers<O extends Op>(t: TestApp, op: O, ...scripts: ScriptOf<O>[]): void {
+  t.backend.on(op.name, ...scripts);
 }
 
 /** Lets pending answers and their handlers run. */

@@ -6,33 +6,19 @@ import { conversations, history, party, sayFrame, storeMessage, timeText } from 
 import { noticeSummary } from '../../domain/notices';
 import { ok, refuse } from '../../envelope';
 
-/** The say record the client sends: only its content is taken; the sender is the login. */
-function sayContent(message: string, type: number): string {
-  let rec: unknown;
-  try {
-    rec = JSON.parse(message);
-  } catch {
-    refuse('消息格式不正确');
-  }
-  const r = rec as { type?: unknown; content?: unknown; msg_type?: unknown } | null;
-  if (!r || typeof r !== 'object' || r.type !== 'say' || typeof r.content !== 'string') refuse('消息格式不正确');
-  if (r.msg_type !== undefined && Number(r.msg_type) !== type) refuse('消息格式不正确');
-  return r.content;
-}
-
 export default [
   handle(ops.bind, ({ client_id }, ctx) => {
     const me = ctx.me();
     const res = ctx.req.server.chat.bind(client_id, me.id);
-    if (res === 'unknown') refuse('连接已失效，请重新进入');
+    if (res === 'unknown') refuse(ops.BIND_LOST);
     if (res === 'taken') refuse('连接已被其他账号使用');
     return ok(null, '绑定成功');
   }),
 
   handle(ops.send_message, ({ to_user_id, message, type }, ctx) => {
     const me = ctx.me();
-    const msgType = Number(type);
-    const m = storeMessage(ctx.db, me.id, to_user_id, msgType, sayContent(message, msgType), ctx.now());
+    if (message.msg_type !== undefined && message.msg_type !== type) refuse(ops.MESSAGE_MALFORMED);
+    const m = storeMessage(ctx.db, me.id, to_user_id, type, message.content, ctx.now());
     ctx.req.server.chat.deliver(m.to_user_id, sayFrame(ctx.db, m));
     return ok({ id: m.id, add_time: timeText(m.created_at) }, '发送成功');
   }),

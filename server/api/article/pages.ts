@@ -7,7 +7,7 @@ import { ok, refuse } from '../../envelope';
 export default [
   handle(ops.getArticleInfo, ({ id }, ctx) => {
     const a = articleById(ctx.db, id);
-    if (!a) refuse('文章不存在');
+    if (!a) refuse(ops.NO_ARTICLE);
     return ok(a, '获取成功');
   }),
 ];

@@ -79,6 +79,7 @@ describe('posting and the feed', () => {
     ['no text', { content: '' }, '请输入内容'],
     ['five pictures', { img_url: [1, 2, 3, 4, 5].map(PIC).join(';') }, '最多上传4张图片'],
     ['a path that is not an upload', { img_url: '/etc/passwd' }, '图片地址不正确，请重新上传'],
+    ['one picture twice', { img_url: [PIC(1), PIC(1)].join(',') }, '图片地址不正确，请重新上传'],
     ['someone else’s picture', { img_url: PIC(9) }, '图片不存在，请重新上传'],
     ['an unknown category', { cat_id: 9 }, '分类不存在'],
   ])('refuses a post with %s', async (_name, over, msg) => {

@@ -36,13 +36,12 @@ export default [
   }),
 
   handle(ops.saveFriendsDetailsFabulous, ({ circle_id, type }, ctx) => {
-    const kind = Number(type) === ops.LIKE_POST ? 1 : 2;
-    const count = like(ctx.db, ctx.me().id, kind, circle_id, ctx.now());
+    const count = like(ctx.db, ctx.me().id, type, circle_id, ctx.now());
     return ok(null, '点赞成功', { count });
   }),
 
   handle(ops.saveFriendsDetailsEvaluate, ({ content, circle_id, type, parent_id }, ctx) => {
-    const reply = Number(type) === 2;
+    const reply = type === ops.COMMENT_REPLY;
     if (reply && parent_id === null) refuse('请选择要回复的评论');
     addComment(ctx.db, ctx.me().id, circle_id, reply ? parent_id : null, content, ctx.now());
     return ok(null, '发布成功');

@@ -1,12 +1,8 @@
 // The goods lists of the category and shop screens, and the brand and country filters.
 import * as ops from '../../../contract/goods';
-import { parseYuan } from '../../../contract/rules';
 import { handle } from '../../dispatch';
 import { brands, countries, goodsPage, shopGoodsPage } from '../../domain/catalogue';
 import { ok } from '../../envelope';
-
-// The fields have already refused a price that is not one.
-const fen = (yuan: string) => (yuan ? parseYuan(yuan) : null);
 
 export default [
   handle(ops.getGoodsList, (f, { db }) =>
@@ -20,8 +16,8 @@ export default [
         cityId: f.city_id,
         keywords: f.keywords || f.keyword,
         tag: f.tag,
-        lowFen: fen(f.start_price),
-        highFen: fen(f.end_price),
+        lowFen: f.start_price,
+        highFen: f.end_price,
         sortOrder: f.sort_order,
         sortDesc: f.sort_desc,
         start: f.start,

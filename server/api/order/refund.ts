@@ -7,7 +7,7 @@ import { ok } from '../../envelope';
 
 export default [
   handle(ops.saveOrderRefund, ({ img, order_id, ogoods_id, content, reason, shipping_status }, { db, me, now }) => {
-    requestRefund(db, me().id, order_id, ogoods_id, { reason, shippingStatus: Number(shipping_status), content, pics: img }, now());
+    requestRefund(db, me().id, order_id, ogoods_id, { reason, shippingStatus: shipping_status, content, pics: img }, now());
     return ok(null, '申请成功，请等待商家处理');
   }),
 

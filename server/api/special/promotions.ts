@@ -11,8 +11,8 @@ export default [
   }),
 
   handle(ops.index, (f, { db, now }) => {
-    if (Number(f.type) === ops.FLASH && !f.time) refuse('请选择抢购场次');
-    const page = Number(f.type) === ops.SPECIAL ? specialPage(db, now(), f.page, f.page_size) : flashPage(db, Math.floor(Number(f.time) * 1000), f.page, f.page_size);
-    return ok(page, '获取成功');
+    if (f.type === ops.SPECIAL) return ok(specialPage(db, now(), f.page, f.page_size), '获取成功');
+    if (f.time === null) refuse('请选择抢购场次');
+    return ok(flashPage(db, f.time, f.page, f.page_size), '获取成功');
   }),
 ];

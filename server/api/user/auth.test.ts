@@ -241,6 +241,18 @@ describe('slow password hashes', () => {
     expect(hashes.started).toBe(passwords.length);
     expect(hashes.most).toBe(settingsFromEnv({}).hashConcurrency);
   });
+
+  it('run as many at once as the service’s settings say', async () => {
+    const one = await testService({ hashConcurrency: 1 });
+    try {
+      hashes.reset();
+      const answers = await Promise.all(['wrong-1', 'wrong-2', 'demo1234'].map((password) => postFrom(one, freshAddress(), 'user/loginByPwd', { mobile: '13800000001', password })));
+      expect(answers.map((a) => a.msg)).toEqual(['手机号或密码错误', '手机号或密码错误', '登录成功']);
+      expect(hashes.most).toBe(1);
+    } finally {
+      await one.close();
+    }
+  });
 });
 
 describe('the sign-in family from one address', () => {

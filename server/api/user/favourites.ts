@@ -7,7 +7,7 @@ import { ok } from '../../envelope';
 export default [
   handle(ops.getFollowList, ({ type, start, page_size }, ctx) => {
     const me = ctx.me();
-    const page = Number(type) === ops.FOLLOW_SHOP ? favouriteShops(ctx.db, me.id, start, page_size) : favouriteGoods(ctx.db, me.id, start, page_size);
+    const page = type === ops.FOLLOW_SHOP ? favouriteShops(ctx.db, me.id, start, page_size) : favouriteGoods(ctx.db, me.id, start, page_size);
     return ok(page, '获取成功');
   }),
 

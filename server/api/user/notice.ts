@@ -7,7 +7,7 @@ import { ok, refuse } from '../../envelope';
 export default [
   handle(ops.getSystemMsgList, ({ start, page_size, type }, ctx) => {
     const me = ctx.me();
-    return ok(noticePage(ctx.db, me.id, Number(type) === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size), '获取成功');
+    return ok(noticePage(ctx.db, me.id, type === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size), '获取成功');
   }),
 
   handle(ops.getSystemMsgDetails, ({ id }, ctx) => {

@@ -3,35 +3,28 @@ import * as ops from '../../../contract/user.wallet';
 import { handle } from '../../dispatch';
 import { balanceLog, bindInfo, bindPayout, requestWithdrawal, transferMoney, transferPayee } from '../../domain/wallet';
 import { ok, refuse } from '../../envelope';
-import { escapeMarkup } from '../../lib/markup';
 
 const NOT_BOUND = { alipay: '未绑定支付宝', wxpay: '未绑定微信' } as const;
 
 export default [
   handle(ops.getUserMoneyLog, ({ start, page_size }, ctx) => {
     const { list, count } = balanceLog(ctx.db, ctx.me().id, start, page_size);
-    // name_type is formatted text; what the log holds (names, transfer notes) is plain.
-    return ok(
-      list.map((e) => ({ ...e, name_type: escapeMarkup(e.name_type) })),
-      '获取成功',
-      { count },
-    );
+    return ok(list, '获取成功', { count });
   }),
 
   handle(ops.getBindInfo, ({ type }, ctx) => {
-    const t = type as ops.PayoutType;
-    const info = bindInfo(ctx.db, ctx.me().id, t, ctx.now());
-    if (!info) refuse(NOT_BOUND[t], 0, { info: null });
+    const info = bindInfo(ctx.db, ctx.me().id, type, ctx.now());
+    if (!info) refuse(NOT_BOUND[type], 0, { info: null });
     return ok(null, '获取成功', { info });
   }),
 
   handle(ops.bindPayCode, ({ type, name, image }, ctx) => {
-    bindPayout(ctx.db, ctx.me().id, type as ops.PayoutType, name, image, ctx.now());
+    bindPayout(ctx.db, ctx.me().id, type, name, image, ctx.now());
     return ok(null, '绑定成功');
   }),
 
   handle(ops.saveUserMoneyWithdraw, ({ acc_type, change_money }, ctx) => {
-    requestWithdrawal(ctx.db, ctx.me().id, Number(acc_type) as 1 | 2, change_money, ctx.now());
+    requestWithdrawal(ctx.db, ctx.me().id, acc_type, change_money, ctx.now());
     return ok(null, '提现申请已提交，请等待审核');
   }),
 

@@ -2,11 +2,11 @@
 // merchant's form (pages/user/renzheng1, then the shop step) and the service merchant's
 // (pages/user/renzheng2, which is submitted on its own).
 import { reactive } from 'vue';
-import { MERCHANT_GOODS, MERCHANT_SERVICE, getUserShopInfo, saveShopInfoInsert } from '../../../contract/shops.merchant';
+import { MERCHANT_GOODS, MERCHANT_SERVICE, NO_REGION, PICTURE_MISSING, getUserShopInfo, saveShopInfoInsert } from '../../../contract/shops.merchant';
 import type { AppContext } from '../../core/app';
 import { uploadPrivate } from '../../core/privateUpload';
 import { UPLOAD_FAILED, UploadError } from '../../core/upload';
-import { validate } from '../../core/validate';
+import { formRefusal } from '../../core/formCheck';
 import { emptySlot, fromServer, isEmpty, pick, PLACEHOLDER, stored } from './slots';
 import { storedPicture } from '../../core/pictures';
 
@@ -91,15 +91,15 @@ export function identityForm(variant: IdentityVariant = {}) {
 
     /** The first failing check's message, or "" when the form is complete. */
     function check(): string {
-      if (!state.realname.trim()) return '姓名不能为空';
-      if (!validate(state.idCard.trim(), 'idcard')) return '请输入正确的身份证号';
-      if (!validate(state.phone.trim(), 'phone')) return '请输入正确的手机号';
-      if (!state.address) return '请选择所在地区';
-      if (!state.xx_add.trim()) return '请输入详细地址';
-      if (isEmpty(state.sfz_zm)) return '请上传身份证正面';
-      if (isEmpty(state.sfz_fm)) return '请上传身份证反面';
-      if (isEmpty(state.sfz_pz)) return '请上传法人正面照';
-      return '';
+      const person = { master_name: state.realname.trim(), master_card_number: state.idCard.trim(), master_mobile: state.phone.trim() };
+      return (
+        formRefusal(saveShopInfoInsert, person, ['master_name', 'master_card_number', 'master_mobile']) ??
+        (state.address ? null : NO_REGION) ??
+        formRefusal(saveShopInfoInsert, { address: state.xx_add.trim() }, ['address']) ??
+        (isEmpty(state.sfz_zm) ? PICTURE_MISSING.front : null) ??
+        (isEmpty(state.sfz_fm) ? PICTURE_MISSING.behind : null) ??
+        (isEmpty(state.sfz_pz) ? PICTURE_MISSING.portrait : '')
+      );
     }
 
     async function chooseInto(slot: typeof state.sfz_zm, sourceType?: ('album' | 'camera')[]): Promise<boolean> {

@@ -4,12 +4,14 @@
 import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as goods from '../../../contract/goods';
+import { NEED_LOGIN } from '../../../contract/op';
 import { beijingTime } from '../../../contract/rules';
 import * as user from '../../../contract/user';
+import { FOLLOW_GOODS } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
-import { recommendGoods, type GoodsItem } from './goodsGrid';
+import { recommendGoods, type GoodsItem } from '../../components/goodsGrid';
 
 export type { GoodsItem };
 
@@ -48,7 +50,7 @@ export interface PosterData {
 
 export const GONE = '该商品已下架或删除';
 export const OVER_STOCK = '商品加购数量（包含已加购的数量）已超过最大库存）';
-export const NEED_LOGIN = '请先登录';
+export { NEED_LOGIN };
 export const TOP_GRADIENT = 'linear-gradient(to bottom, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))';
 const LOGIN = 'pages/public/login';
 
@@ -269,7 +271,7 @@ export default function detail(app: AppContext) {
       if (!query.id) return;
       state.goodId = query.id;
       void getDetail();
-      void app.call(user.saveBrowseAdd, { type: 3, browse_id: state.goodId }).catch(() => undefined);
+      void app.call(user.saveBrowseAdd, { type: FOLLOW_GOODS, browse_id: state.goodId }).catch(() => undefined);
       void getComment();
     },
 
@@ -381,7 +383,7 @@ export default function detail(app: AppContext) {
     async toggleCollect() {
       if (!isLogin()) return toLogin();
       const on = Number(state.collect) === 1;
-      if (!(await app.request(on ? user.saveFollowDel : user.saveFollowAdd, { type: 3, follow_id: state.goodId })).ok) return;
+      if (!(await app.request(on ? user.saveFollowDel : user.saveFollowAdd, { type: FOLLOW_GOODS, follow_id: state.goodId })).ok) return;
       if (on) {
         app.bus.emit('qxsc', { msg: '页面更新' });
         app.msg('取消收藏');

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
 import * as evaluate from '../../../contract/goods.evaluate';
+import { NEED_LOGIN } from '../../../contract/op';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
@@ -83,7 +84,7 @@ export default function reply(app: AppContext) {
     /** "评论": the reply bar, for a logged-in user. */
     openReply() {
       if (!app.store.state.isLogin) {
-        app.msg('请先登录');
+        app.msg(NEED_LOGIN);
         app.navTo(app.url('pages/public/login'));
         return;
       }

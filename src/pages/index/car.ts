@@ -5,7 +5,7 @@ import * as goods from '../../../contract/goods';
 import type { AppContext } from '../../core/app';
 import { fenText, toFen } from '../../core/filters';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
-import { recommendGoods, type GoodsItem } from '../good/goodsGrid';
+import { recommendGoods, type GoodsItem } from '../../components/goodsGrid';
 
 export interface CartLine {
   cart_id: number | string;
@@ -189,7 +189,7 @@ export default function car(app: AppContext) {
       const ids: (number | string)[] = [];
       for (const g of state.car_list) for (const l of g.goods) if (l.active) ids.push(l.cart_id);
       if (ids.length === 0) {
-        app.msg('请选择要删除的商品');
+        app.msg(goods.NONE_TO_DELETE);
         return;
       }
       // Held until the cart is loaded again, not only until the answer.

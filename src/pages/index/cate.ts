@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import * as goods_category from '../../../contract/goods_category';
 import type { AppContext } from '../../core/app';
-import { NET_FAIL } from '../../core/paging';
+import { NET_LOST } from '../../core/request';
 
 export const NOT_OFFERED = '该城市暂未开通该服务，敬请期待';
 /** The tab bar under the tab screens, in pixels. */
@@ -46,33 +46,23 @@ export default function cate(app: AppContext) {
     state.is_click = true;
     state.sec_cate = [];
     state.hidden = false;
-    try {
-      const res = await app.call(goods_category.getCategoryList, { cat_id: catId, type: store.state.sp_type });
-      if (mine !== secRequest) return;
-      if (res.code === 1 && Array.isArray(res.data)) {
-        state.sec_cate = res.data;
-        // An empty tree branch shows the empty view instead of a blank column.
-        state.hidden = res.data.length === 0;
-      } else {
-        state.sec_cate = [];
-        state.hidden = true;
-      }
-    } catch {
-      if (mine === secRequest) state.hidden = true;
-    } finally {
-      if (mine === secRequest) state.is_click = false;
+    const { ok, res } = await app.request(goods_category.getCategoryList, { cat_id: catId, type: store.state.sp_type }, { refusal: false, network: false });
+    if (mine !== secRequest) return;
+    state.is_click = false;
+    if (ok && Array.isArray(res.data)) {
+      state.sec_cate = res.data;
+      // An empty tree branch shows the empty view instead of a blank column.
+      state.hidden = res.data.length === 0;
+    } else {
+      state.sec_cate = [];
+      state.hidden = true;
     }
   }
 
   async function getTop(type: 1 | 2) {
     const chosen = Number(store.state.sp_type) === type;
-    let res;
-    try {
-      res = await app.call(goods_category.getCategoryList, { cat_id: 0, type });
-    } catch {
-      return;
-    }
-    if (res.code !== 1 || !Array.isArray(res.data)) return;
+    const { ok, res } = await app.request(goods_category.getCategoryList, { cat_id: 0, type }, { refusal: false, network: false });
+    if (!ok || !Array.isArray(res.data)) return;
     if (type === 1) state.fir_cate1 = res.data;
     else state.fir_cate2 = res.data;
     if (!chosen) return;
@@ -121,15 +111,10 @@ export default function cate(app: AppContext) {
         return;
       }
       state.to_list = true;
-      try {
-        const res = await app.call(goods_category.judgeService, { city_name: store.state.dingwei, cat_id: item.cat_id });
-        if (res.code === 1) app.navTo(app.url('pages/index/repair', { cat_id: item.cat_id, name: item.cat_name }));
-        else app.msg(NOT_OFFERED);
-      } catch {
-        app.msg(NET_FAIL);
-      } finally {
-        state.to_list = false;
-      }
+      const { ok, res } = await app.request(goods_category.judgeService, { city_name: store.state.dingwei, cat_id: item.cat_id }, { refusal: false, network: NET_LOST });
+      if (ok) app.navTo(app.url('pages/index/repair', { cat_id: item.cat_id, name: item.cat_name }));
+      else if (res) app.msg(NOT_OFFERED);
+      state.to_list = false;
     },
     toSearch() {
       app.navTo('/pages/index/search');

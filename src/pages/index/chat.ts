@@ -47,10 +47,8 @@ export interface ChatRow {
   id?: number;
 }
 
-/** The say record the service stores: exactly these members, in this order, written as JSON. */
-export function sayRecord(content: string, msgType: 1 | 2, headImg: string): string {
-  return JSON.stringify({ type: 'say', user_id: '', content, msg_type: msgType, head_img: headImg });
-}
+/** The say record the service stores (declared with the operation). */
+export const sayRecord = chat.sayRecord;
 
 /** The side marker of a record received from the partner. */
 export function partnerMarker(toId: unknown): number {

@@ -54,21 +54,14 @@ export default function city(app: AppContext) {
   });
 
   async function getLists(): Promise<void> {
-    try {
-      const res = await app.call(cities.getCityList);
-      if (res.code === 1 && Array.isArray(res.data?.list)) state.lists = res.data.list;
-    } catch {
-      /* the section stays empty */
-    }
+    // Without an answer the section stays empty.
+    const { ok, res } = await app.request(cities.getCityList, {}, { refusal: false, network: false });
+    if (ok && Array.isArray(res.data?.list)) state.lists = res.data.list;
   }
 
   async function getHot(): Promise<void> {
-    try {
-      const res = await app.call(cities.getHotCity);
-      if (res.code === 1 && Array.isArray(res.data)) state.hotCity = res.data;
-    } catch {
-      /* the section stays empty */
-    }
+    const { ok, res } = await app.request(cities.getHotCity, {}, { refusal: false, network: false });
+    if (ok && Array.isArray(res.data)) state.hotCity = res.data;
   }
 
   function measure(): void {
@@ -97,13 +90,9 @@ export default function city(app: AppContext) {
     const known = [...state.lists.flatMap((g) => g.data ?? []), ...state.hotCity].find((c) => c.region_name === name && c.id !== undefined && c.id !== '');
     let id = known?.id;
     if (id === undefined) {
-      try {
-        const res = await app.call(common.getCityId, { city_name: name });
-        if (res.code !== 1) return;
-        id = res.data;
-      } catch {
-        return;
-      }
+      const { ok, res } = await app.request(common.getCityId, { city_name: name }, { refusal: false, network: false });
+      if (!ok) return;
+      id = res.data;
     }
     try {
       platform.storage.set('city_id', String(id));

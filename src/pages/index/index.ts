@@ -171,8 +171,8 @@ export default function index(app: AppContext) {
 
   async function checkUpdate(): Promise<void> {
     const installed = platform.runtime.version();
-    const { res } = await app.request(user.getSystemVersion, {}, { refusal: false, network: false });
-    if (!res || res.code !== 1 || !res.data || !isNewer(res.data.version, installed) || !res.data.is_update_apk) return;
+    const { ok, res } = await app.request(user.getSystemVersion, {}, { refusal: false, network: false });
+    if (!ok || !res.data || !isNewer(res.data.version, installed) || !res.data.is_update_apk) return;
     state.wgtUrl = String(res.data.is_update_apk);
     const announced: Announced = { sha256: res.data.sha256, signature: res.data.signature };
     const { confirm } = await app.modal({ title: '提示', content: '检测到新版本，请立即更新', showCancel: true, cancelText: '取消', confirmText: '确定' });

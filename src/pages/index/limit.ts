@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import * as special from '../../../contract/special';
 import { beijingHourOf } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import { NET_FAIL } from '../../core/paging';
+import { NET_LOST } from '../../core/request';
 import { promotionList, promotionState } from './promotionList';
 
 export type FlashEntry = special.PromotionEntry;
@@ -55,15 +55,9 @@ export default function limit(app: AppContext) {
   const list = promotionList(app, state, (p) => app.call(special.index, { ...p, type: special.FLASH, time: slotTime(state.timeList[state.active2] ?? '', Date.now()) }));
 
   async function getTimes(): Promise<void> {
-    let res;
-    try {
-      res = await app.call(special.getActiveTime, {});
-    } catch {
-      app.msg(NET_FAIL);
-      return;
-    }
+    const { ok, res } = await app.request(special.getActiveTime, {}, { refusal: false, network: NET_LOST });
     // A refused slot list leaves the screen empty: no goods are asked for.
-    if (res.code !== 1 || !Array.isArray(res.data)) return;
+    if (!ok || !Array.isArray(res.data)) return;
     state.timeList = res.data;
     state.timeStates = Array.isArray(res.states) ? res.states : [];
     state.active2 = res.active >= 0 && res.active < res.data.length ? res.active : 0;

@@ -85,12 +85,9 @@ export default function repair(app: AppContext) {
   });
 
   async function getTags(): Promise<void> {
-    try {
-      const res: unknown = await app.call(tags.getCategoryTags, { cat_id: state.cat_id });
-      if (Array.isArray(res)) state.leixing = res.map(String);
-    } catch {
-      /* the drawer shows no tags */
-    }
+    // Without an answer the drawer shows no tags.
+    const { res } = await app.request(tags.getCategoryTags, { cat_id: state.cat_id }, { refusal: false, network: false });
+    if (Array.isArray(res)) state.leixing = res.map(String);
   }
 
   function reload(): Promise<void> {

@@ -22,13 +22,8 @@ export default function search(app: AppContext) {
   let keystroke = 0;
 
   async function getKeyWords(): Promise<void> {
-    let res;
-    try {
-      res = await app.call(config.getIndexKeyWords);
-    } catch {
-      return;
-    }
-    if (res.code !== 1) return;
+    const { ok, res } = await app.request(config.getIndexKeyWords, {}, { refusal: false, network: false });
+    if (!ok) return;
     state.hot_sea = res.data?.hot_list ?? [];
     // An empty history from the service leaves the one shown until it is deleted here.
     if (res.data?.history_list?.length) state.his_list = res.data.history_list;
@@ -36,14 +31,9 @@ export default function search(app: AppContext) {
   const onHistory = () => void getKeyWords();
 
   async function suggest(mine: number): Promise<void> {
-    let res;
-    try {
-      res = await app.call(goods.searchShop, { keywords: state.content });
-    } catch {
-      return;
-    }
-    if (mine !== keystroke) return;
-    state.key_list = res.code === 1 && Array.isArray(res.list) ? res.list : [];
+    const { ok, res } = await app.request(goods.searchShop, { keywords: state.content }, { refusal: false, network: false });
+    if (!res || mine !== keystroke) return;
+    state.key_list = ok && Array.isArray(res.list) ? res.list : [];
   }
 
   function toResults(content: string): void {

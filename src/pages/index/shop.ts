@@ -4,18 +4,18 @@ import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as follow from '../../../contract/common.follow';
 import * as goods from '../../../contract/goods';
+import { NEED_LOGIN } from '../../../contract/op';
 import * as front from '../../../contract/shops.front';
 import * as user from '../../../contract/user';
+import { FOLLOW_SHOP } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { flag } from '../../core/request';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
 import type { GoodsEntry } from './goodsListing';
 
-export const NEED_LOGIN = '请先登录';
+export { NEED_LOGIN };
 const LOGIN = 'pages/public/login';
-/** Shops are the followed kind 1 of the favourites. */
-const FOLLOW_SHOP = 1;
 
 export interface ShopBanner {
   img: string;

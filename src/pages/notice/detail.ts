@@ -22,13 +22,8 @@ export default function noticeDetail(app: AppContext) {
     async onLoad(query: Record<string, string>) {
       state.msg_id = query.msg_id ?? '';
       state.index = query.index ?? '';
-      let res;
-      try {
-        res = await app.call(notice.getSystemMsgDetails, { id: state.msg_id });
-      } catch {
-        return;
-      }
-      if (res.code !== 1 || !res.data?.msg_info) return;
+      const { ok, res } = await app.request(notice.getSystemMsgDetails, { id: state.msg_id }, { refusal: false, network: false });
+      if (!ok || !res.data?.msg_info) return;
       app.store.commit('isRead', !app.store.state.is_read);
       app.bus.emit('look', { msg: state.index });
       state.msg_info = res.data.msg_info;

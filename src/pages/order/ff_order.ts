@@ -1,13 +1,13 @@
 // 服务订单: the buyer's service orders by tab, six at a time, with the actions each state allows;
 // every other tap opens the service order detail. Deleting a card takes only that card out.
 import { reactive } from 'vue';
-import * as goods from '../../../contract/goods';
 import * as order from '../../../contract/order';
 import type { AnswerOf } from '../../../contract/op';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
-import { NET_BUSY } from '../../core/request';
+import { flag } from '../../core/request';
+import { orderActions } from './orderActions';
 
 export const TABS = [
   { cat_id: 0, cat_name: '全部' },
@@ -36,13 +36,13 @@ const DETAIL: CardButton = { text: '查看详情', action: 'detail', hot: false 
 /** The buttons of a service order card, left to right, by its state text. */
 export function cardButtons(status: string): CardButton[] {
   switch (status) {
-    case '已取消':
+    case STATE.CANCELLED:
       return [{ text: '删除订单', action: 'del', hot: false }, DETAIL, { text: '重新购买', action: 'again', hot: true }];
-    case '待付款':
+    case STATE.UNPAID:
       return [DETAIL, { text: '去付款', action: 'pay', hot: true }];
-    case '服务中':
+    case STATE.IN_SERVICE:
       return [DETAIL, { text: '确认服务结束', action: 'confirm', hot: true }];
-    case '退款完成':
+    case STATE.REFUNDED:
       return [DETAIL, { text: '删除订单', action: 'del', hot: true }];
     default:
       return [DETAIL];
@@ -81,54 +81,22 @@ export default function ff_order(app: AppContext) {
     app.navTo(app.url('pages/order/order_detail', { orderid: card.order_id }));
   }
 
-  async function ask(content: string): Promise<boolean> {
-    const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
-    return confirm;
-  }
+  const actions = orderActions(app);
 
   async function confirmDone(card: OrderCard) {
-    if (!(await ask('确定服务完成吗？'))) return;
-    const { ok } = await app.request(order.saveOrderConfirm, { order_id: card.order_id }, { success: true });
-    if (ok) void reload();
+    const sent = await actions.confirm(card.order_id, '确定服务完成吗？', { success: true });
+    if (sent?.ok) void reload();
   }
 
   async function deleteOrder(card: OrderCard) {
-    if (!(await ask('确定删除该订单吗？'))) return;
-    const { ok } = await app.request(order.saveOrderDel, { order_id: card.order_id });
-    if (!ok) return;
+    const sent = await actions.remove(card.order_id);
+    if (!sent?.ok) return;
     app.msg('删除成功');
     // The card is found again: the list may have changed while the dialog was open.
     void paging.remove(state.orderList.findIndex((o) => o.order_id === card.order_id));
   }
 
-  /** Puts every line of the order in the cart again and opens order confirmation with them. */
-  async function buyAgain(card: OrderCard) {
-    if (state.is_click) return;
-    const lines = [...(card.goods ?? [])];
-    if (lines.length === 0) return;
-    state.is_click = true;
-    const ids: (string | number)[] = [];
-    let refusal = '';
-    try {
-      await Promise.all(
-        lines.map(async (l) => {
-          let res: ApiResponse;
-          try {
-            res = await app.call(goods.SaveCartGoodsAddAgain, { goods_id: l.goods_id, attrs: l.goods_attr, goods_number: l.goods_number, buy_type: 2 });
-          } catch {
-            refusal ||= NET_BUSY;
-            return;
-          }
-          if (res.code === 1 && res.data?.cart_id !== undefined) ids.push(res.data.cart_id);
-          else refusal ||= res.msg || '商品已下架或库存不足';
-        }),
-      );
-    } finally {
-      state.is_click = false;
-    }
-    if (ids.length === lines.length) app.navTo(app.url('pages/order/submit_order', { cart_id: ids.join(',') }));
-    else app.msg(refusal);
-  }
+  const buyAgain = (card: OrderCard) => actions.buyAgain(card.goods ?? [], flag(state, 'is_click'));
 
   return {
     state,

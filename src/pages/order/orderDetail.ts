@@ -1,8 +1,8 @@
 // What the goods and the service order detail screens share: loading the order (quietly while
 // another screen covers this one), the time left to pay ticking down, the cancel reasons and their
-// popup, the question before a change, and reaching the shop.
+// popup, and reaching the shop (the changes themselves are orderActions').
 import * as common_reasons from '../../../contract/common.reasons';
-import { BACK_GOODS_REASONS, payTimeLeft, PAYWAY_NAMES } from '../../../contract/rules';
+import { BACK_GOODS_REASONS, payTimeLeft, PAYWAY_NAMES, STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { clockText } from '../../core/countdown';
 import { flag, NET_BUSY } from '../../core/request';
@@ -31,7 +31,7 @@ export interface DetailState<D extends DetailBase> {
   is_click: boolean;
 }
 
-type Answer<D> = { ok: boolean; res: { msg?: string; data?: D | null } | null | undefined };
+type Answer<D> = { ok: true; res: { msg?: string; data?: D | null } } | { ok: false; res: { msg?: string } | null | undefined };
 
 export function orderDetail<D extends DetailBase>(app: AppContext, state: DetailState<D>, load: (orderId: string) => Promise<Answer<D>>, loaded?: (d: D) => void) {
   let ticker: number | null = null;
@@ -46,7 +46,7 @@ export function orderDetail<D extends DetailBase>(app: AppContext, state: Detail
 
   function startTicker() {
     stopTicker();
-    if (state.detail?.status !== '待付款' || state.time <= 0) return;
+    if (state.detail?.status !== STATE.UNPAID || state.time <= 0) return;
     const addTime = state.detail.unix_add_time;
     // Each tick reads the clock again: a throttled timer (a screen in the background) never
     // leaves more time on display than there is.
@@ -88,10 +88,6 @@ export function orderDetail<D extends DetailBase>(app: AppContext, state: Detail
     getDetail,
     // A change stays guarded once it went through: the screen is leaving.
     leaving: { guard: flag(state, 'is_click'), hold: true },
-    async ask(content: string): Promise<boolean> {
-      const { confirm } = await app.modal({ title: '温馨提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' });
-      return confirm;
-    },
     /** The cancel reason the popup has picked. */
     reason: () => state.reason[state.rea_index] ?? state.yuanyin,
     screen: {
@@ -111,7 +107,7 @@ export function orderDetail<D extends DetailBase>(app: AppContext, state: Detail
         stopTicker();
       },
       getDetail,
-      counting: () => state.detail?.status === '待付款' && state.time > 0,
+      counting: () => state.detail?.status === STATE.UNPAID && state.time > 0,
       clock: () => clockText(state.time),
       paywayName: () => PAYWAY_NAMES[Number(state.detail?.payway)] ?? '',
       pic: (path: string) => (path ? app.IMG_URL + path : ''),

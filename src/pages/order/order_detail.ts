@@ -3,29 +3,30 @@
 // leads to its refund, refund detail, complaint and review.
 import { reactive } from 'vue';
 import type { AnswerOf } from '../../../contract/op';
-import * as order from '../../../contract/order';
 import * as service from '../../../contract/order.service';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
+import { orderActions } from './orderActions';
 import { orderDetail } from './orderDetail';
 
 export type ServiceDetail = AnswerOf<typeof service.getServiceOrderDetails>['data'];
 export type ServiceLine = ServiceDetail['goods'][number];
 
-export const STATES = ['待付款', '已预约', '服务中', '交易完成', '已取消', '交易关闭', '退款中', '退款完成'];
+export const STATES = [STATE.UNPAID, STATE.BOOKED, STATE.IN_SERVICE, STATE.DONE, STATE.CANCELLED, STATE.CLOSED, STATE.REFUNDING, STATE.REFUNDED];
 
 export type BarAction = 'cancel' | 'pay' | 'confirm' | 'del';
 
 /** The action buttons of the bottom bar after "联系客服" and "联系商家". */
 export function barButtons(status: string): { text: string; action: BarAction }[] {
   switch (status) {
-    case '待付款':
+    case STATE.UNPAID:
       return [
         { text: '取消订单', action: 'cancel' },
         { text: '去付款', action: 'pay' },
       ];
-    case '服务中':
+    case STATE.IN_SERVICE:
       return [{ text: '确认结束', action: 'confirm' }];
-    case '已取消':
+    case STATE.CANCELLED:
       return [{ text: '删除订单', action: 'del' }];
     default:
       return [];
@@ -37,9 +38,9 @@ export type LineAction = 'complaint' | 'refund' | 'comment' | 'refundDetail';
 /** The buttons under one line of the order. */
 export function lineButtons(status: string, line: Pick<ServiceLine, 'is_refund' | 'comment_status' | 'is_complaint'>): { text: string; action: LineAction }[] {
   const out: { text: string; action: LineAction }[] = [];
-  if (status === '服务中' || status === '交易完成') out.push({ text: Number(line.is_complaint) === -1 ? '投诉' : '投诉详情', action: 'complaint' });
-  if (status === '已预约' && Number(line.is_refund) === -1) out.push({ text: '退款', action: 'refund' });
-  if (status === '交易完成' && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
+  if (status === STATE.IN_SERVICE || status === STATE.DONE) out.push({ text: Number(line.is_complaint) === -1 ? '投诉' : '投诉详情', action: 'complaint' });
+  if (status === STATE.BOOKED && Number(line.is_refund) === -1) out.push({ text: '退款', action: 'refund' });
+  if (status === STATE.DONE && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
   if (Number(line.is_refund) === 0) out.push({ text: '退款详情', action: 'refundDetail' });
   return out;
 }
@@ -62,7 +63,8 @@ export default function order_detail(app: AppContext) {
     is_click: false,
   });
   const shared = orderDetail(app, state, (order_id) => app.request(service.getServiceOrderDetails, { order_id }, { refusal: false, network: false }));
-  const { ask, leaving } = shared;
+  const { leaving } = shared;
+  const actions = orderActions(app);
 
   /** After a cancel, confirmation or delete: the lists reload and the screen closes. */
   function done(toast: string | undefined, delay: number) {
@@ -88,20 +90,20 @@ export default function order_detail(app: AppContext) {
       return screen.deleteOrder();
     },
     async cancelOrder() {
-      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: shared.reason() }, leaving);
+      const { ok } = await actions.cancel(state.order_id, shared.reason(), leaving);
       if (!ok) return;
       state.popupShow1 = false;
       done('取消成功', CANCEL_LEAVE_MS);
     },
     async confirmDone() {
-      if (state.is_click || !(await ask('确定服务完成吗？'))) return;
-      const { ok, res } = await app.request(order.saveOrderConfirm, { order_id: state.order_id }, leaving);
-      if (ok) done(res.msg, LEAVE_MS);
+      if (state.is_click) return;
+      const sent = await actions.confirm(state.order_id, '确定服务完成吗？', leaving);
+      if (sent?.ok) done(sent.res.msg, LEAVE_MS);
     },
     async deleteOrder() {
-      if (state.is_click || !(await ask('确定删除该订单吗？'))) return;
-      const { ok } = await app.request(order.saveOrderDel, { order_id: state.order_id }, leaving);
-      if (ok) done('删除成功', LEAVE_MS);
+      if (state.is_click) return;
+      const sent = await actions.remove(state.order_id, leaving);
+      if (sent?.ok) done('删除成功', LEAVE_MS);
     },
     goPay() {
       app.navTo(app.url('pages/order/pay_order', { amount: d().order_amount, log_id: d().log_id, order_sn: d().order_sn }));

@@ -1,9 +1,12 @@
+// 我的订单: the buyer's goods orders by tab, ten at a time, searchable by order number, with the
+// actions each state allows; every other tap opens the order detail.
 import { reactive } from 'vue';
-import * as goods from '../../../contract/goods';
 import * as order from '../../../contract/order';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
-import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
+import { flag } from '../../core/request';
+import { orderActions } from './orderActions';
 
 export const TABS = [
   { cat_id: 0, cat_name: '全部' },
@@ -48,15 +51,15 @@ const DETAIL: CardButton = { text: '查看详情', action: 'detail', hot: false 
 /** The buttons of a card, left to right, by the order's state text. */
 export function cardButtons(status: string): CardButton[] {
   switch (status) {
-    case '已取消':
+    case STATE.CANCELLED:
       return [{ text: '删除订单', action: 'del', hot: false }, DETAIL, { text: '重新购买', action: 'again', hot: true }];
-    case '待付款':
+    case STATE.UNPAID:
       return [DETAIL, { text: '去付款', action: 'pay', hot: true }];
-    case '待收货':
+    case STATE.SHIPPED:
       return [DETAIL, { text: '确认收货', action: 'confirm', hot: true }];
-    case '退款完成':
+    case STATE.REFUNDED:
       return [DETAIL, { text: '删除订单', action: 'del', hot: true }];
-    case '交易完成':
+    case STATE.DONE:
       return [DETAIL, { text: '删除订单', action: 'del', hot: false }];
     default:
       return [DETAIL];
@@ -116,45 +119,17 @@ export default function order_list(app: AppContext) {
     app.navTo(app.url('pages/order/order_xq', { orderid: order.order_id }));
   }
 
-  /** Receipt or deletion, once the dialog is confirmed: the answer's msg is shown either way. */
-  async function change(card: OrderCard, text: string, op: typeof order.saveOrderConfirm | typeof order.saveOrderDel) {
-    const { confirm } = await app.modal({ title: '温馨提示', content: text, showCancel: true, cancelText: '取消', confirmText: '确定' });
-    if (!confirm) return;
-    const { ok } = await app.request(op, { order_id: card.order_id }, { success: true });
-    if (!ok) return;
+  const actions = orderActions(app);
+
+  /** After a receipt or deletion (the answer's msg is shown either way): the counts and the list reload. */
+  function changed(sent: { ok: boolean } | null) {
+    if (!sent?.ok) return;
     signalOrders();
     quiet = true;
     void reload();
   }
 
-  /** Puts every line of the order in the cart again and opens order confirmation with them. */
-  async function buyAgain(order: OrderCard) {
-    if (state.is_click) return;
-    const lines = [...(order.goods ?? [])];
-    if (lines.length === 0) return;
-    state.is_click = true;
-    const ids: (string | number)[] = [];
-    let refusal = '';
-    try {
-      await Promise.all(
-        lines.map(async (l) => {
-          let res: ApiResponse;
-          try {
-            res = await app.call(goods.SaveCartGoodsAddAgain, { goods_id: l.goods_id, attrs: l.goods_attr, goods_number: l.goods_number, buy_type: 2 });
-          } catch {
-            refusal ||= '网络繁忙,请稍后重试';
-            return;
-          }
-          if (res.code === 1 && res.data?.cart_id !== undefined) ids.push(res.data.cart_id);
-          else refusal ||= res.msg || '商品已下架或库存不足';
-        }),
-      );
-    } finally {
-      state.is_click = false;
-    }
-    if (ids.length === lines.length) app.navTo(app.url('pages/order/submit_order', { cart_id: ids.join(',') }));
-    else app.msg(refusal);
-  }
+  const buyAgain = (card: OrderCard) => actions.buyAgain(card.goods ?? [], flag(state, 'is_click'));
 
   return {
     state,
@@ -204,8 +179,8 @@ export default function order_list(app: AppContext) {
     /** A button of a card. */
     tapButton(card: OrderCard, action: CardAction) {
       if (action === 'detail' || action === 'pay') return openDetail(card);
-      if (action === 'confirm') return change(card, '确定收货吗？', order.saveOrderConfirm);
-      if (action === 'del') return change(card, '确定删除该订单吗？', order.saveOrderDel);
+      if (action === 'confirm') return actions.confirm(card.order_id, '确定收货吗？', { success: true }).then(changed);
+      if (action === 'del') return actions.remove(card.order_id, { success: true }).then(changed);
       return buyAgain(card);
     },
     /** The picture of a line. */

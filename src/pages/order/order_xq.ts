@@ -1,6 +1,10 @@
+// 订单详情: one goods order: its state and time left to pay, the address, the lines with their
+// refund, review and trace, and the changes the state allows (cancel, pay, receipt, delete).
 import { reactive } from 'vue';
 import * as order from '../../../contract/order';
+import { STATE } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
+import { orderActions } from './orderActions';
 import { orderDetail } from './orderDetail';
 
 export interface DetailLine {
@@ -42,34 +46,34 @@ export interface OrderDetail {
 
 /** An unpaid order whose time is up (none left counts as up) is shown as cancelled. */
 export function isExpired(status: string, time: number): boolean {
-  return status === '待付款' && time <= 0;
+  return status === STATE.UNPAID && time <= 0;
 }
 
 export type BarAction = 'cancel' | 'pay' | 'wuliu' | 'del' | 'confirm';
 
 /** The header text of the order, or '' when its state is none of the known ones. */
 export function headerText(d: Pick<OrderDetail, 'status' | '_status'>, time: number): string {
-  if (d.status === '已取消' || isExpired(d.status, time)) return '已取消';
-  if (d.status === '交易完成') return d._status || d.status;
-  if (['待付款', '待发货', '待收货', '交易关闭', '退款中', '退款完成'].includes(d.status)) return d.status;
+  if (d.status === STATE.CANCELLED || isExpired(d.status, time)) return STATE.CANCELLED;
+  if (d.status === STATE.DONE) return d._status || d.status;
+  if ([STATE.UNPAID, STATE.PAID, STATE.SHIPPED, STATE.CLOSED, STATE.REFUNDING, STATE.REFUNDED].includes(d.status)) return d.status;
   return '';
 }
 
 /** The action buttons of the bottom bar after "联系客服" and "联系商家". */
 export function barButtons(status: string, time: number): { text: string; action: BarAction }[] {
-  if (status === '已取消' || isExpired(status, time)) return [{ text: '删除订单', action: 'del' }];
+  if (status === STATE.CANCELLED || isExpired(status, time)) return [{ text: '删除订单', action: 'del' }];
   switch (status) {
-    case '待付款':
+    case STATE.UNPAID:
       return [
         { text: '取消订单', action: 'cancel' },
         { text: '去付款', action: 'pay' },
       ];
-    case '交易完成':
+    case STATE.DONE:
       return [
         { text: '查看物流', action: 'wuliu' },
         { text: '删除订单', action: 'del' },
       ];
-    case '待收货':
+    case STATE.SHIPPED:
       return [
         { text: '查看物流', action: 'wuliu' },
         { text: '确认收货', action: 'confirm' },
@@ -84,8 +88,8 @@ export type LineAction = 'refund' | 'comment' | 'refundDetail';
 /** The buttons under one goods line. */
 export function lineButtons(d: Pick<OrderDetail, 'status' | 'pay_status'>, line: Pick<DetailLine, 'is_refund' | 'comment_status'>): { text: string; action: LineAction }[] {
   const out: { text: string; action: LineAction }[] = [];
-  if (Number(d.pay_status) === 1 && Number(line.is_refund) === -1) out.push({ text: d.status === '交易完成' ? '申请售后' : '退款', action: 'refund' });
-  if (d.status === '交易完成' && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
+  if (Number(d.pay_status) === 1 && Number(line.is_refund) === -1) out.push({ text: d.status === STATE.DONE ? '申请售后' : '退款', action: 'refund' });
+  if (d.status === STATE.DONE && Number(line.comment_status) === 0) out.push({ text: '评价', action: 'comment' });
   if (Number(line.is_refund) === 0) out.push({ text: '退款详情', action: 'refundDetail' });
   return out;
 }
@@ -111,7 +115,8 @@ export default function order_xq(app: AppContext) {
     (order_id) => app.request(order.getOrderDetails, { order_id }, { refusal: false, network: false }),
     (d) => (state.name = d.shop_name),
   );
-  const { ask, leaving } = shared;
+  const { leaving } = shared;
+  const actions = orderActions(app);
 
   /** After a cancel, receipt or delete: the lists reload and the screen closes. */
   function done(toast: string | undefined) {
@@ -139,20 +144,20 @@ export default function order_xq(app: AppContext) {
       return screen.deleteOrder();
     },
     async cancelOrder() {
-      const { ok } = await app.request(order.saveOrderCancel, { order_id: state.order_id, cancel_reason: shared.reason() }, leaving);
+      const { ok } = await actions.cancel(state.order_id, shared.reason(), leaving);
       if (!ok) return;
       done('取消成功');
       state.popupShow1 = false;
     },
     async confirmReceipt() {
-      if (state.is_click || !(await ask('确定要收货吗？'))) return;
-      const { ok, res } = await app.request(order.saveOrderConfirm, { order_id: state.order_id }, leaving);
-      if (ok) done(res.msg);
+      if (state.is_click) return;
+      const sent = await actions.confirm(state.order_id, '确定要收货吗？', leaving);
+      if (sent?.ok) done(sent.res.msg);
     },
     async deleteOrder() {
-      if (state.is_click || !(await ask('确定删除该订单吗？'))) return;
-      const { ok } = await app.request(order.saveOrderDel, { order_id: state.order_id }, leaving);
-      if (ok) done('删除成功');
+      if (state.is_click) return;
+      const sent = await actions.remove(state.order_id, leaving);
+      if (sent?.ok) done('删除成功');
     },
     goPay() {
       // A plain push: the payment screen must open even within the navigation guard.

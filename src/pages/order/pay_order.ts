@@ -1,3 +1,5 @@
+// 支付订单: pays a checkout's payment record from the balance (with the payment password) or at a
+// phone cashier, within the time left to pay.
 import { reactive, watch } from 'vue';
 import * as pay from '../../../contract/pay';
 import { PAY_WINDOW_S, payTimeLeft, toFen } from '../../../contract/rules';

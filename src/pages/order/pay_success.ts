@@ -1,3 +1,4 @@
+// 支付成功: the amount and method of a payment that went through, and the ways on from it.
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 

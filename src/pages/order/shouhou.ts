@@ -82,8 +82,9 @@ export default function shouhou(app: AppContext) {
     /** "提交". */
     async submit() {
       if (state.is_click) return;
-      if (!state.reason) return app.msg('请选择退货原因');
-      if (!state.status) return app.msg('请选择货物状态');
+      // Only that something is picked: the reasons are the service's own list.
+      if (!state.reason) return app.msg(refund.NO_REASON);
+      if (!state.status) return app.msg(refund.NO_GOODS_STATE);
       const sent = await submitWithPhotos(app, state, upload, (img) =>
         app.call(refund.saveOrderRefund, {
           img,

@@ -1,3 +1,4 @@
+// 确认订单: the chosen cart lines by shop with the delivery address, fees and notes, sent as one checkout.
 import { reactive } from 'vue';
 import * as goods_order from '../../../contract/goods.order';
 import type { SendOfOp } from '../../../contract/op';
@@ -5,7 +6,7 @@ import { fenText, toFen } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
-import { toTextShape } from '../user/address';
+import { toTextShape } from '../../core/address';
 
 export interface OrderLine {
   cart_id: number | string;
@@ -117,12 +118,9 @@ export default function submit_order(app: AppContext) {
 
   /** The address book deleted an address: show the service's default again (or none). */
   async function onAddressGone(): Promise<void> {
-    try {
-      const res = await app.call(goods_order.orderChecked, { cart_id: state.cart_id, coupons_id: '' });
-      if (res.code === 1) state.addr = res.data?.addr ?? null;
-    } catch {
-      /* keep what is shown */
-    }
+    // Without an answer, what is shown stays.
+    const { ok, res } = await app.request(goods_order.orderChecked, { cart_id: state.cart_id, coupons_id: '' }, { refusal: false, network: false });
+    if (ok) state.addr = res.data?.addr ?? null;
   }
 
   app.store.watch(
@@ -173,7 +171,7 @@ export default function submit_order(app: AppContext) {
     },
     async submit() {
       if (!state.addr) {
-        app.msg('请选择收货地址');
+        app.msg(goods_order.NO_ADDRESS);
         return;
       }
       // Held after a success: the screen is leaving.

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AnswerOf } from '../../../contract/op';
 import * as refund from '../../../contract/order.refund';
-import { PAYWAY_NAMES, REFUND_STATUS_TEXT, toFen } from '../../../contract/rules';
+import { goodsStateText, PAYWAY_NAMES, REFUND_STATUS_TEXT, toFen } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { flag, NET_BUSY } from '../../core/request';
 import { storedPicture } from '../../core/pictures';
@@ -54,7 +54,7 @@ export default function tk_detail(app: AppContext) {
       void load();
     },
     header: () => (state.detail ? (REFUND_STATUS_TEXT[Number(state.detail.status)] ?? '') : ''),
-    shippingText: () => (Number(d().shipping_status) === 1 ? '已收到货' : '未收到货'),
+    shippingText: () => goodsStateText(d().shipping_status),
     canWithdraw: () => !!state.detail && canWithdraw(state.detail.status),
     price: () => unitPrice(d().goods_price, d().attr_price),
     freight: () => (Number(d().shipping_fee) > 0 ? '¥' + d().shipping_fee : '包邮'),

@@ -6,7 +6,7 @@ import * as refund from '../../../contract/order.refund';
 import { AFTERSALE_PICTURES_MAX } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { pictureTiles } from '../../core/pictures';
-import { validate } from '../../core/validate';
+import { formRefusal } from '../../core/formCheck';
 import { evidenceUpload, submitWithPhotos } from './aftersale';
 import { storedPicture } from '../../core/pictures';
 
@@ -76,8 +76,8 @@ export default function tousu(app: AppContext) {
     /** "提交". */
     async submit() {
       if (mode() !== 'new' || state.is_click) return;
-      if (!state.content.trim()) return app.msg('请输入投诉内容');
-      if (state.phone && !validate(state.phone, 'phone')) return app.msg('请输入正确的手机号');
+      const refused = formRefusal(refund.complaint, { content: state.content, mobile: state.phone }, ['content', 'mobile']);
+      if (refused) return app.msg(refused);
       const sent = await submitWithPhotos(app, state, upload, (img) =>
         app.call(refund.complaint, { ogoods_id: state.goods_id, order_id: state.order_id, content: state.content, img, mobile: state.phone }),
       );

@@ -1,3 +1,4 @@
+// 物流 (the trace): a goods order's carrier, waybill number and the steps of its delivery.
 import { reactive } from 'vue';
 import * as order from '../../../contract/order';
 import type { AppContext } from '../../core/app';

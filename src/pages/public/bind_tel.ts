@@ -1,9 +1,10 @@
+// 绑定手机号: after a WeChat sign-in, ties the account to a phone number proved by an SMS code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
-import { type Check, HOME, checkPhoneUse, dropWechatProof, passwordChecks, phoneChecks, signIn, submitForm, wechatProofFor } from './session';
+import { type Check, HOME, checkPhoneUse, codeChecks, dropWechatProof, passwordChecks, phoneChecks, signIn, submitForm, wechatProofFor } from './session';
 
 /** WeChat's "f"/"m" as the service's 2/1; any other value passes unchanged. */
 export function sexCode(sex: string | undefined): string | number {
@@ -46,7 +47,7 @@ export default function bind_tel(app: AppContext) {
       state.leixing = state.xianshi ? 'text' : 'password';
     },
     async handleLogin() {
-      const checks: Check[] = [...phoneChecks(state.phone), [!state.vercode, '验证码不能为空'], ...passwordChecks(state.password)];
+      const checks: Check[] = [...phoneChecks(state.phone), ...codeChecks(state.vercode), ...passwordChecks(state.password)];
       const res = await submitForm(app, checks, [lock, 'sending'], user.thirdBindPhone, {
         mobile: state.phone,
         openid: state.openid,
@@ -61,7 +62,7 @@ export default function bind_tel(app: AppContext) {
       });
       if (!res) return;
       // This answer carries the token at data.user_token, not under userinfo.
-      const token = res.data?.user_token;
+      const token = (res.data as { user_token?: unknown } | null | undefined)?.user_token;
       if (signIn(app, res, typeof token === 'string' ? token : '', () => app.switchTab(HOME))) dropWechatProof();
     },
   };

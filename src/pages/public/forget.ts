@@ -1,3 +1,4 @@
+// 忘记密码: a new login password for a phone number, proved by an SMS code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';

@@ -1,3 +1,4 @@
+// 登录: sign in with phone number and password (or on to the SMS code and WeChat sign-ins).
 import { computed, reactive } from 'vue';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';

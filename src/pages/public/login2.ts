@@ -1,9 +1,10 @@
+// 验证码登录: sign in with phone number and an SMS code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
-import { HOME, checkPhoneUse, loginToken, phoneChecks, quickLoginShown, signIn, submitForm } from './session';
+import { HOME, checkPhoneUse, codeChecks, loginToken, phoneChecks, quickLoginShown, signIn, submitForm } from './session';
 
 export default function login2(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', ...smsCodeFields() });
@@ -19,7 +20,7 @@ export default function login2(app: AppContext) {
     handleBlur: () => checkPhoneUse(app, state.phone, 0, '手机号未注册，请先注册'),
     handleSendVerCode: sms.send,
     async handleLogin() {
-      const res = await submitForm(app, [...phoneChecks(state.phone), [!state.vercode, '验证码不能为空']], [lock, 'sending'], user.loginBySms, {
+      const res = await submitForm(app, [...phoneChecks(state.phone), ...codeChecks(state.vercode)], [lock, 'sending'], user.loginBySms, {
         mobile: state.phone,
         code: state.vercode,
       });

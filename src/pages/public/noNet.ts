@@ -1,3 +1,4 @@
+// 网络异常: shown when the phone has no network; "重试" goes back once it has one again.
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 

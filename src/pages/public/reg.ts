@@ -1,9 +1,10 @@
+// 注册: a new account from a phone number, an SMS code, a password and an invitation code.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { smsCode, smsCodeFields, smsLabel } from '../../core/smsCode';
-import { type Check, checkPhoneUse, loginToken, passwordChecks, phoneChecks, signIn, submitForm } from './session';
+import { type Check, checkPhoneUse, codeChecks, declaredChecks, loginToken, passwordChecks, phoneChecks, signIn, submitForm } from './session';
 
 export default function reg(app: AppContext) {
   const state = reactive({
@@ -42,10 +43,10 @@ export default function reg(app: AppContext) {
     async reg() {
       const checks: Check[] = [
         ...phoneChecks(state.phone),
-        [!state.vercode, '验证码不能为空'],
+        ...codeChecks(state.vercode),
         ...passwordChecks(state.password),
         [state.password !== state.password1, '两次密码不一致'],
-        [!state.reg_code.trim(), '请输入邀请码'],
+        ...declaredChecks(user.registerByMobile, { invitation_code: state.reg_code.trim() }, ['invitation_code']),
       ];
       const res = await submitForm(app, checks, [state, 'loginBtnLoading'], user.registerByMobile, {
         mobile: state.phone,

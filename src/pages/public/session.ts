@@ -1,10 +1,11 @@
 // What the login, registration and binding screens share: the field checks and the one-at-a-time
 // submit, the session set-up after a success, the advisory phone check, the digits-only input and
 // the hand-over of a WeChat sign-in to the binding screen.
-import type { AnswerOf, Op, SendOfOp } from '../../../contract/op';
+import type { AnswerOf, Op, RefusalOf, SendOfOp } from '../../../contract/op';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { ERR_OK, IS_LOGIN } from '../../core/config';
+import { formRefusal } from '../../core/formCheck';
 import type { ApiResponse } from '../../core/http';
 import { flag } from '../../core/request';
 import { validate } from '../../core/validate';
@@ -51,10 +52,15 @@ export async function checkPhoneUse(app: AppContext, phone: string, warnWhenUsed
 /** A field check: when `failed`, the form shows `text` and sends nothing. */
 export type Check = readonly [failed: boolean, text: string];
 
-export const phoneChecks = (phone: string): Check[] => [
-  [!phone, '请输入手机号'],
-  [!validate(phone, 'phone'), '手机号格式错误'],
-];
+/** The first refusal of an operation's declared fields (those named), as a check. */
+export function declaredChecks<O extends Op>(op: O, values: Parameters<typeof formRefusal<O>>[1], names: Parameters<typeof formRefusal<O>>[2]): Check[] {
+  const refusal = formRefusal(op, values, names);
+  return refusal ? [[true, refusal]] : [];
+}
+
+/** The sign-in number and the SMS code, as every sign-in form declares them. */
+export const phoneChecks = (phone: string): Check[] => declaredChecks(user.loginBySms, { mobile: phone }, ['mobile']);
+export const codeChecks = (code: string): Check[] => declaredChecks(user.loginBySms, { code }, ['code']);
 
 export const passwordChecks = (password: string): Check[] => [
   [!password, '请输入密码'],
@@ -75,7 +81,7 @@ export async function submitForm<K extends string, O extends Op>(
   [holder, key]: BusyFlag<K>,
   op: O,
   fields: SendOfOp<O>,
-): Promise<AnswerOf<O> | null> {
+): Promise<AnswerOf<O> | RefusalOf<O> | null> {
   app.platform.ui.hideKeyboard();
   const failure = checks.find(([failed]) => failed);
   if (failure) {

@@ -5,7 +5,7 @@
 //  2. learn the choice either by watching the store field `add_data` (app.store.watch(s => s.add_data, …))
 //     or by listening on the bus for "updateAddr" (payload: the chosen record). Both come from the
 //     list, so the record has the list shape: region names in `province`, `city`, `district`, no
-//     `*_text` fields; use addressText()/toTextShape() below to read either shape;
+//     `*_text` fields; use addressText()/toTextShape() of core/address to read either shape;
 //  3. listen on the bus for "address" (no payload): the address it shows may be gone
 //     (deleted here, or the list is now empty); ask the service again for the default address.
 //     Remove the handler by reference when the screen unloads: app.bus.off('address', handler).
@@ -14,7 +14,7 @@
 import { reactive } from 'vue';
 import * as addresses from '../../../contract/user.address';
 import type { AppContext } from '../../core/app';
-import type { AddressRecord } from '../../core/store';
+import { addressText, toTextShape } from '../../core/address';
 
 export interface ListAddress {
   id: number | string;
@@ -28,18 +28,7 @@ export interface ListAddress {
   zip_code?: string;
 }
 
-/** Province, city, district and street run together, from either record shape. */
-export function addressText(a: AddressRecord | null | undefined): string {
-  if (!a) return '';
-  const names = 'province_text' in a ? [a.province_text, a.city_text, a.district_text] : [a.province, a.city, a.district];
-  return [...names, a.address].map((v) => (v === null || v === undefined ? '' : String(v))).join('');
-}
-
-/** A list record in the `*_text` shape of the single-address answer (codes are not in the list). */
-export function toTextShape(a: AddressRecord): AddressRecord {
-  if ('province_text' in a) return a;
-  return { ...a, province_text: a.province, city_text: a.city, district_text: a.district };
-}
+export { addressText, toTextShape };
 
 export default function address(app: AppContext) {
   const state = reactive({

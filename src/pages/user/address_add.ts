@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import * as addresses from '../../../contract/user.address';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
-import { validate } from '../../core/validate';
+import { formRefusal } from '../../core/formCheck';
 
 export interface RegionResult {
   result: string;
@@ -14,18 +14,13 @@ export interface RegionResult {
 
 export const SAVE_LEAVE_MS = 500;
 
-/** The form's checks in their order; the first failing one's toast, or null. */
+/** The form's checks in their order (the declaration's, the region as the picker's): the first failing one's toast, or null. */
 export function checkAddressForm(f: { addr_name: string; addr_phone: string; addr_city: string; addr_text: string }): string | null {
-  const name = f.addr_name.trim();
-  if (!name) return '请输入姓名';
-  if (Array.from(name).length > 6) return '姓名长度不能超过6位';
-  if (!f.addr_phone) return '请输入手机号码';
-  if (!validate(f.addr_phone, 'phone')) return '请输入正确的手机号码';
-  if (!f.addr_city) return '请选择地区';
-  const text = f.addr_text.trim();
-  if (!text) return '请输入详细地址';
-  if (Array.from(text).length > 50) return '请输入不超过50位的详细地址';
-  return null;
+  return (
+    formRefusal(addresses.addAddress, { link_man: f.addr_name.trim(), link_phone: f.addr_phone }, ['link_man', 'link_phone']) ??
+    (f.addr_city ? null : addresses.NO_REGION) ??
+    formRefusal(addresses.addAddress, { address_info: f.addr_text.trim() }, ['address_info'])
+  );
 }
 
 export default function address_add(app: AppContext) {

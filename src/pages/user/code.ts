@@ -1,3 +1,4 @@
+// The last step of changing the phone number: the SMS code sent to the new number binds it.
 import { reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
 import * as user from '../../../contract/user';

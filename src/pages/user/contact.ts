@@ -25,13 +25,9 @@ export default function contact(app: AppContext) {
   return {
     state,
     async onLoad() {
-      let res;
-      try {
-        res = await app.call(getSystemMobile);
-      } catch {
-        return;
-      }
-      if (res.code === 1 && res.data) state.obj = res.data;
+      const { ok, res } = await app.request(getSystemMobile, {}, { refusal: false, network: false });
+      if (!res) return;
+      if (ok && res.data) state.obj = res.data;
       app.msg(res.msg);
     },
     /** "在线客服": the customer chat with the platform's service account. */

@@ -1,8 +1,9 @@
+// Changing the login password: the old one, the new one twice.
 import { reactive } from 'vue';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
-import { validate } from '../../core/validate';
+import { formRefusal } from '../../core/formCheck';
 
 type Eye = 0 | 1 | 2;
 
@@ -33,10 +34,10 @@ export default function edit_pwd(app: AppContext) {
     async change_pwd() {
       app.platform.ui.hideKeyboard();
       if (state.is_click) return;
-      if (!state.old_pwd) return app.msg('原密码不能为空');
-      if (!validate(state.new_pwd, 'password')) return app.msg('请输入6-12位的新密码');
-      if (state.new_pwd !== state.new_again) return app.msg('两次密码不一致');
       const fields = { passwd: state.new_pwd, old_passwd: state.old_pwd };
+      const refused = formRefusal(user.resetPwdByCode, fields);
+      if (refused) return app.msg(refused);
+      if (state.new_pwd !== state.new_again) return app.msg('两次密码不一致');
       const changed = await app.request(user.resetPwdByCode, fields, { guard: flag(state, 'is_click'), success: true });
       if (changed.ok) app.setTimeout(() => app.back(1), 300);
     },

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { FEEDBACK_MAX_IMGS, FEEDBACK_TYPES, saveFeedback } from '../../../contract/user.centre';
 import type { AppContext } from '../../core/app';
 import { UPLOAD_FAILED, UploadError } from '../../core/upload';
-import { validate } from '../../core/validate';
+import { formRefusal } from '../../core/formCheck';
+import { picturesLimit } from '../../core/pictures';
 
 export default function fankui(app: AppContext) {
   const state = reactive({
@@ -26,7 +27,7 @@ export default function fankui(app: AppContext) {
     async ChooseImage() {
       app.platform.ui.hideKeyboard();
       if (state.imgList.length >= state.MAX_IMG_LENGTH) {
-        app.msg('最多上传' + state.MAX_IMG_LENGTH + '张图片');
+        app.msg(picturesLimit(state.MAX_IMG_LENGTH));
         return;
       }
       let picked: string[];
@@ -49,10 +50,8 @@ export default function fankui(app: AppContext) {
       const content = state.content.trim();
       const phone = state.phone.trim();
       const qq = state.user_qq.trim();
-      if (!content) return app.msg('请输入反馈内容');
-      if (!phone) return app.msg('请输入手机号');
-      if (!validate(phone, 'phone')) return app.msg('请输入正确的手机号');
-      if (!qq) return app.msg('请输入QQ号');
+      const refused = formRefusal(saveFeedback, { feedback_content: content, phone, qq }, ['feedback_content', 'phone', 'qq']);
+      if (refused) return app.msg(refused);
       state.is_click = true;
       app.loading('上传中...', true);
       let paths: string[];

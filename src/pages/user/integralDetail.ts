@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
 import * as points from '../../../contract/integral_goods';
+import { NEED_LOGIN } from '../../../contract/op';
 import * as user from '../../../contract/user';
+import { FOLLOW_GOODS } from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
@@ -110,7 +112,7 @@ export default function integralDetail(app: AppContext) {
       void getDetail();
       if (store.state.isLogin) {
         void getMyScore();
-        void app.call(user.saveBrowseAdd, { type: 3, browse_id: state.goodId }).catch(() => undefined);
+        void app.call(user.saveBrowseAdd, { type: FOLLOW_GOODS, browse_id: state.goodId }).catch(() => undefined);
       }
     },
     onUnload() {
@@ -156,7 +158,7 @@ export default function integralDetail(app: AppContext) {
     async sure() {
       if (state.is_click) return;
       if (!store.state.isLogin) {
-        app.msg('请先登录');
+        app.msg(NEED_LOGIN);
         app.navTo('/pages/public/login');
         return;
       }

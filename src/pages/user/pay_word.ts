@@ -1,12 +1,12 @@
+// 支付密码: sets the six-digit payment password, proved by an SMS code to the account's number.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
-import { PAY_PASSWORD } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
+import { formRefusal } from '../../core/formCheck';
 import { flag } from '../../core/request';
 import { smsCode, smsCodeFields } from '../../core/smsCode';
 import type { UserInfo } from '../../core/store';
-import { validate } from '../../core/validate';
 
 export const PAY_PASSWORD_LENGTH = 6;
 
@@ -62,12 +62,10 @@ export default function pay_word(app: AppContext) {
     async handleSubmit() {
       app.platform.ui.hideKeyboard();
       if (state.is_click) return;
-      if (!state.phone) return app.msg('请输入手机号');
-      if (!validate(state.phone, 'phone')) return app.msg('请输入正确的手机号');
-      if (!state.vercode) return app.msg('验证码不能为空');
-      if (!PAY_PASSWORD.test(state.password)) return app.msg('请输入6位数字密码');
-      state.show_pad = false;
       const fields = { money_passwd: state.password, mobile: state.phone, code: state.vercode };
+      const refused = formRefusal(user.editPayPasswd, fields);
+      if (refused) return app.msg(refused);
+      state.show_pad = false;
       const set = await app.request(user.editPayPasswd, fields, { guard: flag(state, 'is_click'), hold: true, success: true });
       if (!set.ok) return;
       // The caller reads is_paypswd when it shows again, so the profile is fresh before going back.

@@ -1,3 +1,4 @@
+// 手机号: the bound phone number, and the way to change it.
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/app';
 

@@ -1,3 +1,4 @@
+// Changing the phone number, first step: the new number, checked to be free.
 import { reactive } from 'vue';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';

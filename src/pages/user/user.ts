@@ -86,13 +86,8 @@ export default function userCentre(app: AppContext) {
 
   /** The screen's own profile request: the merchant status and the performance figures. */
   async function getOwnInfo() {
-    let res;
-    try {
-      res = await app.call(user.getUserInfo);
-    } catch {
-      return;
-    }
-    if (res.code === 1 && res.data) {
+    const { ok, res } = await app.request(user.getUserInfo, {}, { refusal: false, network: false });
+    if (ok && res.data) {
       const shop = (res.data.userinfo as { shop_status?: unknown }).shop_status;
       state.shop_status = shop && typeof shop === 'object' ? (shop as ShopStatus) : null;
       const b = res.data.bouns;
@@ -107,13 +102,9 @@ export default function userCentre(app: AppContext) {
   }
 
   async function getMoney() {
-    let res;
-    try {
-      res = await app.call(user.getUserMoneyCount);
-    } catch {
-      return;
-    }
-    state.money = res.code === 1 && res.data ? res.data.money : LOGGED_OUT.money;
+    const { ok, res } = await app.request(user.getUserMoneyCount, {}, { refusal: false, network: false });
+    if (!res) return;
+    state.money = ok && res.data ? res.data.money : LOGGED_OUT.money;
   }
 
   const onProfileChanged = () => void store.dispatch('getUserInfo');

@@ -5,6 +5,7 @@ import * as user from '../../../contract/user';
 import * as profile from '../../../contract/user.profile';
 import type { AppContext } from '../../core/app';
 import { DEFAULT_AVATAR } from '../../core/avatar';
+import { formRefusal } from '../../core/formCheck';
 import { flag, NET_BUSY } from '../../core/request';
 
 export interface RegionResult {
@@ -139,8 +140,8 @@ export default function userinfo(app: AppContext) {
     /** "保存". */
     async get_xginfo() {
       const nick = state.nick.trim();
-      if (!nick) return app.msg('昵称不能为空');
-      if (Array.from(nick).length > 8) return app.msg('昵称长度不能超过8个');
+      const refused = formRefusal(profile.updateUserInfo, { user_nickname: nick }, ['user_nickname']);
+      if (refused) return app.msg(refused);
       const [province, city, district] = state.checkValue;
       const { ok } = await app.request(
         profile.updateUserInfo,

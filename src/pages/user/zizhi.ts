@@ -1,8 +1,9 @@
 // The second step of the merchant application: the shop's name, region, address, business licence
 // (goods merchants) and logo. Submitting it hands the application to the review.
 import { reactive } from 'vue';
-import { MERCHANT_GOODS, SHOP_NAME_MAX, getShopInfo, saveShopInsert } from '../../../contract/shops.merchant';
+import { MERCHANT_GOODS, NO_REGION, PICTURE_MISSING, getShopInfo, saveShopInsert } from '../../../contract/shops.merchant';
 import type { AppContext } from '../../core/app';
+import { formRefusal } from '../../core/formCheck';
 import { uploadPrivate } from '../../core/privateUpload';
 import { emptySlot, fromServer, isEmpty, pick, PLACEHOLDER, stored } from '../../components/merchant/slots';
 import { uploadMessage, type RegionResult } from '../../components/merchant/identity';
@@ -50,14 +51,13 @@ export default function zizhi(app: AppContext) {
   }
 
   function check(): string {
-    const name = state.shop_name.trim();
-    if (!name) return '店铺名称不能为空';
-    if (Array.from(name).length > SHOP_NAME_MAX) return '店铺名称长度不能大于15';
-    if (!state.address) return '请选择所在地区';
-    if (!state.xx_add.trim()) return '请输入详细地址';
-    if (needsLicence() && isEmpty(state.zhizhao)) return '请上传执照';
-    if (isEmpty(state.logo)) return '请上传门面logo';
-    return '';
+    return (
+      formRefusal(saveShopInsert, { shop_name: state.shop_name.trim() }, ['shop_name']) ??
+      (state.address ? null : NO_REGION) ??
+      formRefusal(saveShopInsert, { address: state.xx_add.trim() }, ['address']) ??
+      (needsLicence() && isEmpty(state.zhizhao) ? PICTURE_MISSING.licence : null) ??
+      (isEmpty(state.logo) ? PICTURE_MISSING.logo : '')
+    );
   }
 
   async function chooseInto(slot: typeof state.logo) {

@@ -1,6 +1,6 @@
 // The two-column goods grid under the product detail and the cart, and the recommendation list that fills it.
-import * as common from '../../../contract/common';
-import type { AppContext } from '../../core/app';
+import * as common from '../../contract/common';
+import type { AppContext } from '../core/app';
 
 export interface GoodsItem {
   id: number | string;

@@ -1,0 +1,39 @@
+// A form's first refusal, from its operation's declaration: the rules of the fields the screen
+// checks, in declared order, on the values as they would be sent; in the screen's own words where
+// the field declares them (onScreen). A form never restates a rule of the catalogue.
+import { firstRefusal, type Op, type SendOfOp } from '../../contract/op';
+
+const subsets = new WeakMap<Op, Map<string, Op>>();
+
+/** The operation with only the named fields (all of them when none are named). */
+function only(op: Op, names: readonly string[] | undefined): Op {
+  if (!names) return op;
+  let byNames = subsets.get(op);
+  if (!byNames) subsets.set(op, (byNames = new Map()));
+  const key = names.join(',');
+  let sub = byNames.get(key);
+  if (!sub) {
+    sub = { ...op, fields: Object.fromEntries(Object.entries(op.fields).filter(([k]) => names.includes(k))) };
+    byNames.set(key, sub);
+  }
+  return sub;
+}
+
+/**
+ * The first refusal of the values, or null when the declared rules take them all. `names` limits
+ * the check to the fields the screen itself checks (the others, such as a picker's codes, are the
+ * service's to judge).
+ */
+export function formRefusal<O extends Op>(op: O, values: Partial<SendOfOp<O>>, names?: readonly (keyof SendOfOp<O> & string)[]): string | null {
+  const raw: Record<string, string> = {};
+  for (const [k, value] of Object.entries(values as Record<string, unknown>)) {
+    // As the form encoding sends them: left out, empty for null, numbers as text.
+    if (value === undefined) continue;
+    raw[k] = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  const sub = only(op, names);
+  const refused = firstRefusal(sub, raw);
+  if (!refused) return null;
+  const screen = refused.field ? sub.fields[refused.field]?.screen : undefined;
+  return screen?.[refused.msg] ?? refused.msg;
+}
