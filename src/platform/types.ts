@@ -137,6 +137,13 @@ export interface ScannerService {
   scan(): Promise<string>;
 }
 
+export interface ViewportService {
+  /** Whether `target` lies within `margin` px below the visible part of the scrolling `root`, once laid out. */
+  endInView(root: Element, target: Element, margin: number): Promise<boolean>;
+  /** Calls back whenever `el` grows taller; returns the stop. */
+  onGrow(el: Element, cb: () => void): () => void;
+}
+
 export interface PaymentService {
   providers(): Promise<string[]>;
   /** Resolves when paid, rejects with a reason text otherwise. */
@@ -192,6 +199,7 @@ export interface Platform {
   album: AlbumService;
   geo: GeoService;
   scanner: ScannerService;
+  viewport: ViewportService;
   payment: PaymentService;
   wechat: WechatService;
   dial: DialService;

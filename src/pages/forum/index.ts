@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
+import { pageArrivedNotice } from '../../core/listEnd';
 
 export const NET_ERROR = '网络异常';
 export const LIKED = '点赞成功';
@@ -65,6 +66,7 @@ export default function forum(app: AppContext) {
   }
 
   /** The page at `start`; a search's later pages keep its text. */
+  const pageArrived = pageArrivedNotice();
   async function getList(): Promise<void> {
     const gen = generation;
     const start = state.start;
@@ -90,6 +92,7 @@ export default function forum(app: AppContext) {
       app.stopPullDownRefresh();
       state.goodsList.push(...(res.data?.list ?? []));
       complete(res.data?.count);
+      pageArrived();
     } else {
       state.noData = true;
       state.loadding = false;
@@ -125,6 +128,7 @@ export default function forum(app: AppContext) {
       state.pullUpOn = false;
       state.goodsList.push(...(res.data?.list ?? []));
       complete(res.data?.count);
+      pageArrived();
     } else {
       state.noData = true;
       state.loadding = false;

@@ -15,6 +15,7 @@ import { createWebUi } from './ui';
 import { createWebPayment } from './payment';
 import { webRuntime } from './runtime';
 import { webScanner } from './scanner';
+import { webViewport } from './viewport';
 import { webAlbum } from './album';
 
 const PLATFORM_TIMEOUT_MS = 60000;
@@ -165,6 +166,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         }),
     },
     scanner: webScanner,
+    viewport: webViewport,
     payment: createWebPayment(opts.cashier),
     wechat: {
       isInstalled: () => false,
