@@ -342,7 +342,8 @@ describe('page-number paging', () => {
 
 describe('a page that leaves the list end in view', () => {
   // The smallest paged screen of each shape, opened on the stack as a screen host would.
-  const models = {
+  type Paged = (app: AppContext) => { list(): unknown[]; onLoad(): void; onReachBottom(): unknown };
+  const models: Record<'offset' | 'page number', Paged> = {
     offset: (app: AppContext) => {
       const state = reactive(offsetState({ page_size: 10 }));
       const p = offsetPaging({ state, list: 'sp_list', request: (f) => app.call(wallet.getUserMoneyLog, f as never) as never });
