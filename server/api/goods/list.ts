@@ -3,7 +3,7 @@ import * as ops from '../../../contract/goods';
 import { parseYuan } from '../../../contract/rules';
 import { handle } from '../../dispatch';
 import { brands, countries, goodsPage, shopGoodsPage } from '../../domain/catalogue';
-import { ok } from '../../envelope';
+import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 // The fields have already refused a price that is not one.
 const fen = (yuan: string) => (yuan ? parseYuan(yuan) : null);
@@ -27,7 +27,10 @@ export default [
         start: f.start,
         size: f.page_size,
       },
-      (data) => ok(data, '获取成功'),
+      (data) => {
+        refuseEmptyFirstPage(f.start, data.list);
+        return ok(data, '获取成功');
+      },
     ),
   ),
 
@@ -36,7 +39,10 @@ export default [
       db,
       f.shop_id,
       { catId: f.cat_id, keyword: f.keyword || f.keywords, sortOrder: f.sort_order, sortDesc: f.sort_desc, start: f.start, size: f.page_size },
-      ({ list, count }) => ok({ list, count }, '获取成功', { list, count }),
+      ({ list, count }) => {
+        refuseEmptyFirstPage(f.start, list);
+        return ok({ list, count }, '获取成功', { list, count });
+      },
     ),
   ),
 

@@ -39,10 +39,13 @@ describe('service listing', () => {
     expect([sent(t), s.sp_list]).toEqual([[], []]);
   });
 
-  it('a refused first page shows the empty view and why', async () => {
-    const { t, s } = open({ answer: { code: 0, msg: '价格格式不正确' } });
+  it.each([
+    ['价格格式不正确', ['价格格式不正确']],
+    ['暂无相关数据', []],
+  ])('a first page refused with %s shows the empty view, and says why unless it is that', async (msg, toasts) => {
+    const { t, s } = open({ answer: { code: 0, msg, count: 0 } });
     await settle();
-    expect([s.hidden, s.loadding, t.ui.toasts, t.ui.loadingVisible]).toEqual([true, false, ['价格格式不正确'], false]);
+    expect([s.hidden, s.loadding, t.ui.toasts, t.ui.loadingVisible]).toEqual([true, false, toasts, false]);
   });
 
   it('a tags answer that is not a list leaves no tags', async () => {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
 import * as tags from '../../../contract/goods_category.tags';
+import { EMPTY_LIST } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
@@ -75,8 +76,8 @@ export default function repair(app: AppContext) {
           end_price: state.end_price,
           city_id: state.city_id ?? '',
         });
-        // A refused price range says why instead of only showing an empty list.
-        if (res.code !== 1) app.msg(res.msg);
+        // A refused price range says why instead of only showing an empty list; an empty list's own refusal is the empty view.
+        if (res.code !== 1 && res.msg !== EMPTY_LIST) app.msg(res.msg);
         return res as ApiResponse;
       } finally {
         app.hideLoading();
