@@ -106,9 +106,10 @@ describe('on load', () => {
     expect(t.app.store.state.msg_num).toBe(0);
   });
 
-  it('offers an update only for a newer version, compared character by character', async () => {
+  it('offers an update only for a newer version, compared number by number', async () => {
     for (const [version, offered] of [
-      ['1.0.10', false],
+      ['1.0.10', true],
+      ['1.0.5', false],
       ['1.0.7', true],
     ] as const) {
       const t = mall();

@@ -47,7 +47,8 @@ describe('the settings screen', () => {
 
   it.each([
     ['1.0.6', 'pages/user/update_banben', 0],
-    ['1.0.10', 'pages/user/update_banben', 0],
+    ['1.0.5', 'pages/user/update_banben', 0],
+    ['1.0.10', 'pages/user/set', 1],
     ['1.0.7', 'pages/user/set', 1],
   ])('the newest version %s against the installed 1.0.6 opens %s', async (version, route, modals) => {
     const { t, m } = open();
