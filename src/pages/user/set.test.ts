@@ -5,6 +5,7 @@ import set, { grownCache } from './set';
 function open(storage: Record<string, string> = {}) {
   const t = testApp({ login: true, storage });
   t.backend.on('user/logout', { code: 1, msg: '退出成功' });
+  t.backend.on('user/getUserInfo', { code: 1, data: { userinfo: { user_nickname: '暖通小王', is_paypswd: 1 } } });
   const { screen } = openScreen(t, 'pages/user/set', set);
   return { t, m: screen, s: screen.state };
 }
@@ -33,6 +34,13 @@ describe('the settings screen', () => {
     expect(first.t.ui.modals[0]).toMatchObject({ title: '提示', content: '您确定要清楚缓存吗' });
     first.m.onLoad();
     expect(first.s.cache).toBe('1.20');
+  });
+
+  it('opened directly, it reads the profile, and a user with a payment password sees "修改支付密码"', async () => {
+    const { t, m } = open();
+    expect(m.hasPayPassword()).toBe(false);
+    await settle();
+    expect([t.backend.calls('user/getUserInfo').length, m.hasPayPassword()]).toEqual([1, true]);
   });
 
   it.each([
