@@ -114,13 +114,23 @@ describe('service listing', () => {
     expect(sent(t).at(-1)).toMatchObject({ start: '0', tag: '', start_price: '', end_price: '' });
   });
 
-  it('a tap outside the drawer closes it without listing again', async () => {
+  it('a tap outside the drawer closes it without listing again, and drops what was chosen in it', async () => {
     const { t, m, s } = open();
     await settle();
     m.openDrawer();
+    m.chooseTag(2);
+    m.setStartPrice('100');
+    m.setEndPrice('300');
+    await m.confirm();
+    m.openDrawer();
     m.chooseTag(1);
+    m.setStartPrice('10');
+    m.setEndPrice('20');
     m.closeDrawer();
-    expect([s.drawer, s.tag, sent(t).length]).toEqual([false, '柜机清洗', 1]);
+    expect([s.drawer, s.tag, s.tag_index, s.start_price, s.end_price, sent(t).length]).toEqual([false, '高温蒸汽', 2, '100', '300', 2]);
+    // The next sort lists by the filters applied, not by the ones dropped.
+    await m.sortBy(0);
+    expect(sent(t).at(-1)).toMatchObject({ tag: '高温蒸汽', start_price: '100', end_price: '300' });
   });
 
   it('a card opens the service', () => {

@@ -55,6 +55,9 @@ export default function repair(app: AppContext) {
     drawerH: 0,
   });
 
+  /** The drawer's filters as last applied: a drawer closed by a tap outside goes back to them. */
+  let applied = { tag: state.tag, tag_index: state.tag_index, start_price: state.start_price, end_price: state.end_price };
+
   const paging = offsetPaging({
     state,
     list: 'sp_list',
@@ -135,10 +138,12 @@ export default function repair(app: AppContext) {
       return reload();
     },
     openDrawer() {
+      applied = { tag: state.tag, tag_index: state.tag_index, start_price: state.start_price, end_price: state.end_price };
       state.drawer = true;
     },
-    /** A tap outside the open drawer: closed as it is, nothing applied. */
+    /** A tap outside the open drawer: closed, and what was chosen in it dropped (a later sort would apply it). */
     closeDrawer() {
+      if (state.drawer) Object.assign(state, applied);
       state.drawer = false;
     },
     chooseTag(i: number) {

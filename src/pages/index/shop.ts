@@ -154,6 +154,11 @@ export default function shop(app: AppContext) {
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       state.opcity_zi = Math.max(0, scrollTop) / ((app.display.CustomBar ?? 45) + 40);
     },
+    /** Which arrow of a sort column is marked: down for a descending sort, up for an ascending one. */
+    arrow(i: number): 'up' | 'down' | '' {
+      if (!state.selectArr[i]?.isActive) return '';
+      return state.params.sort_desc === 'asc' ? 'up' : 'down';
+    },
     /** A sort column: 0 sales, 1 newness, 2 price. */
     sortBy(i: 0 | 1 | 2) {
       const sort = SORTS[i];
