@@ -115,3 +115,22 @@ test('the exchange stepper shows the quantity the stock allows, which is the one
   await sheet.getByRole('button', { name: '确定' }).tap();
   expect(new URLSearchParams((await sent).postData() ?? '').get('goods_number')).toBe('3');
 });
+
+test('the rules screen and "赚积分" state the one set of rules the service runs', async ({ page, mall }) => {
+  await signIn(page, mall);
+  await openRoute(page, 'pages/user/integralRule');
+  const rules = screen(page, 'pages/user/integralRule');
+  await expect(rules.getByRole('heading', { name: '一、积分规则' })).toBeVisible();
+  const ruleLines = (await rules.locator('p').allTextContents()).map((t) => t.trim());
+  await page.screenshot({ path: shot('points-integralRule.png') });
+
+  await openRoute(page, 'pages/user/getIntegral');
+  const earn = screen(page, 'pages/user/getIntegral');
+  const explained = (await earn.getByTestId('points-explain').textContent())!.split('\n').map((t) => t.trim());
+  await page.screenshot({ path: shot('points-getIntegral.png') });
+  expect(ruleLines).toEqual(explained);
+  // What the service runs: a yuan paid for goods earns a point, an invited friend's first order 100.
+  expect(ruleLines.join()).toContain('每1元得1积分');
+  expect(ruleLines.join()).toContain('您获得100积分');
+  await expect(earn).not.toContainText('分享');
+});
