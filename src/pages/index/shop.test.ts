@@ -63,6 +63,15 @@ describe('shop screen', () => {
     expect(fansText(fans)).toBe(shown);
   });
 
+  it.each([
+    [{ code: 1, data: { info: INFO } }, true],
+    [{ code: 0, msg: '店铺不存在或已关闭' }, false],
+  ])('a shop answered %j shows a rank badge: %s', async (conf, badge) => {
+    const { m } = open({ conf });
+    await settle();
+    expect(m.known()).toBe(badge);
+  });
+
   it('cycles the sort columns: newness twice, then price, then sales, each from the first page', async () => {
     const { t, m, s } = open();
     await settle();

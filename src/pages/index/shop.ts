@@ -132,6 +132,8 @@ export default function shop(app: AppContext) {
   return {
     state,
     fansText: () => fansText(state.shop_info.info.fans),
+    /** The shop record arrived: only then is there a rank badge to show (an unknown shop has none). */
+    known: () => state.shop_info.info.shop_name !== '',
     ended: () => paging.ended(),
     onLoad(query: Record<string, string>) {
       if (query.id) {
