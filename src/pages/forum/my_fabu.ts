@@ -118,7 +118,11 @@ export default function my_fabu(app: AppContext) {
       state.start = Math.max(0, state.start - removed);
       state.count = Math.max(0, state.count - removed);
       state.select_all = false;
-      if (state.list.length === 0) void firstPage();
+      // Nothing left to choose: the edit bar would stand over the empty view.
+      if (state.list.length === 0) {
+        state.is_edit = false;
+        void firstPage();
+      }
     },
   };
 }
