@@ -22,6 +22,13 @@ const length = (s: string) => Array.from(s).length;
 // Control characters and the marks that reorder text on screen; a multi-line field keeps its line breaks.
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const CONTROLS_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// Characters that draw nothing, so a name could hide text or pass for another: zero-width spaces and
+// joiners, the byte-order mark, the soft hyphen, line and paragraph separators, invisible operators,
+// fillers, tag characters and the interlinear annotation marks.
+const INVISIBLE = /[\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200d\u2028\u2029\u2060-\u2064\u206a-\u206f\u3164\ufeff\uffa0\ufff9-\ufffb\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
+// A joiner between two emoji draws one emoji (a family, a profession): that one is kept.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?[\u{1f3fb}-\u{1f3ff}]?)\u200d(?=\p{Extended_Pictographic})/gu;
+const invisible = (s: string) => INVISIBLE.test(s.replace(EMOJI_JOINER, ''));
 export const BAD_CHARACTERS = '包含不支持的字符';
 
 export interface TextRule {
@@ -45,7 +52,7 @@ export function text<const R extends TextRule = TextRule>(rule: R = {} as R): Fi
   const steps: Step[] = [];
   if (rule.required) steps.push(v.nonEmpty(rule.required));
   const controls = rule.multiline ? CONTROLS_BUT_LINES : CONTROLS;
-  steps.push(v.check((s: string) => !controls.test(s), (rule.label ?? '输入内容') + BAD_CHARACTERS));
+  steps.push(v.check((s: string) => !controls.test(s) && !invisible(s), (rule.label ?? '输入内容') + BAD_CHARACTERS));
   if (rule.min) steps.push(v.check((s: string) => s === '' || length(s) >= rule.min![0], rule.min[1]));
   if (rule.max) steps.push(v.check((s: string) => length(s) <= rule.max![0], rule.max[1]));
   if (rule.pattern) steps.push(v.check((s: string) => s === '' || rule.pattern![0].test(s), rule.pattern[1]));

@@ -4,6 +4,19 @@ import * as v from 'valibot';
 import { anyId, id, int, text } from './fields';
 import { post } from './op';
 
+/** Points a completed goods order line earns its buyer: one per whole yuan paid for it. */
+export const FEN_PER_POINT = 100;
+/** Points the inviter earns when an invited user's first goods order completes. */
+export const INVITE_POINTS = 100;
+
+/** The points rules the service runs, as both the rules screen and the earning screen show them. */
+export const POINTS_RULES = [
+  '1. 购物得积分：商品订单确认收货后，按商品实付金额每' + FEN_PER_POINT / 100 + '元得1积分（运费不计）。',
+  '2. 邀请得积分：好友使用您的邀请码注册，并完成首笔商品订单（确认收货）后，您获得' + INVITE_POINTS + '积分。',
+  '3. 退款扣回：订单商品退款后，该商品所得积分相应扣回（积分不足时扣至0）。',
+  '4. 积分兑换：积分可在积分商城兑换商品，兑换后立即扣除积分，兑换商品不支持退款。',
+] as const;
+
 const page = () => int('页码', { min: 1, default: 1 });
 const size = () => int('每页条数', { min: 1, max: 50, default: 15 });
 

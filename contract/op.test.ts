@@ -32,14 +32,29 @@ describe('request fields', () => {
     ['an escape', '\u001b[31m'],
     ['a right-to-left override', 'abc\u202egpj.exe'],
     ['a line break in a one-line field', '张\n三'],
+    ['a zero-width space', '张\u200b三'],
+    ['a zero-width joiner between letters', '张\u200d三'],
+    ['a word joiner', '\u2060张三'],
+    ['a byte-order mark', '张\ufeff三'],
+    ['a line separator', '张\u2028三'],
+    ['a paragraph separator', '张\u2029三'],
+    ['a soft hyphen', '张\u00ad三'],
+    ['a Hangul filler', '\u3164'],
+    ['tag characters', '张三\u{e0061}\u{e0062}'],
+    ['an interlinear annotation', '\ufff9张\ufffa三\ufffb'],
   ])('refuses %s in a text field', (_name, name) => {
     expect(parseFields(form, { name })).toEqual({ ok: false, msg: '输入内容包含不支持的字符' });
+  });
+
+  it('keeps emoji, a joined one and one with a variation selector', () => {
+    for (const name of ['小王😀', '👨\u200d🔧', '❤\ufe0f', '👍🏽']) expect(parseFields(form, { name, phone: '13800000001' })).toMatchObject({ ok: true, value: { name } });
   });
 
   it('keeps line breaks where a field is multi-line', () => {
     const note = post('demo/note', { fields: { note: str('备注', { multiline: true }) } });
     expect(parseFields(note, { note: '第一行\r\n第二行' })).toEqual({ ok: true, value: { note: '第一行\r\n第二行' } });
     expect(parseFields(note, { note: '\u202e' })).toEqual({ ok: false, msg: '备注包含不支持的字符' });
+    expect(parseFields(note, { note: '第一行\u2028第二行' })).toEqual({ ok: false, msg: '备注包含不支持的字符' });
   });
 
   it('decodes the fields it declares, trims texts, applies defaults and drops the rest', () => {

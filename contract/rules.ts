@@ -8,6 +8,9 @@ export const PASSWORD = /^[\x21-\x7e]{6,12}$/;
 /** Payment passwords: six digits. */
 export const PAY_PASSWORD = /^\d{6}$/;
 
+/** The refusal of a list's empty first page, on which the list screens show their empty view. */
+export const EMPTY_LIST = '暂无相关数据';
+
 /** Fen as a decimal text with two places: 3010 → "30.10", -5 → "-0.05". */
 export function fenText(fen: number): string {
   const sign = fen < 0 ? '-' : '';

@@ -234,6 +234,8 @@ describe('the client page', () => {
     expect(head.body).toBe('');
     const hash = createHash('sha256').update(inline).digest('base64');
     expect(get.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}'`);
-    expect(get.headers['content-security-policy']).not.toContain('unsafe-eval');
+    // WebAssembly (the barcode decoder) may compile; scripts may not eval.
+    expect(get.headers['content-security-policy']).not.toContain("'unsafe-eval'");
+    expect(get.headers['content-security-policy']).toContain("'wasm-unsafe-eval'");
   });
 });

@@ -56,7 +56,8 @@ function pageHeaders(distDir: string): Record<string, string> {
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'", ...inlineScriptHashes(distDir)],
+          // The barcode decoder is WebAssembly, compiled from the app's own .wasm.
+          scriptSrc: ["'self'", ...inlineScriptHashes(distDir), "'wasm-unsafe-eval'"],
           // Vue inserts some static markup with style attributes.
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],

@@ -1,4 +1,5 @@
 // The answer envelope and the refusal that every operation throws for bad input.
+import { EMPTY_LIST } from '../contract/rules';
 
 export interface Envelope {
   code: number;
@@ -23,6 +24,14 @@ export function ok<D = null, X extends Record<string, unknown> = Record<never, n
 
 export function refuse(msg: string, code = 0, extra: Record<string, unknown> = {}): never {
   throw new Refusal(msg, code, extra);
+}
+
+/**
+ * An empty first page of a list is refused, the same way on every list: the screens draw their
+ * empty view for a refused first page, and nothing at all for an accepted empty one.
+ */
+export function refuseEmptyFirstPage(start: number, entries: readonly unknown[]): void {
+  if (Number(start) === 0 && entries.length === 0) refuse(EMPTY_LIST, 0, { count: 0 });
 }
 
 /** An answer already written as JSON (a cached one), sent as it is: encoded once, not per request. */

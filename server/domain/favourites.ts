@@ -2,6 +2,7 @@
 import { fenText } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
+import { FANS } from './shops';
 
 interface GoodsLine {
   id: number;
@@ -36,7 +37,7 @@ export function favouriteGoods(db: DB, userId: number, start: number, size: numb
 export function favouriteShops(db: DB, userId: number, start: number, size: number) {
   const rows = db
     .prepare(
-      `SELECT s.id, s.logo, s.name, (SELECT COUNT(*) FROM shop_follows x WHERE x.shop_id = s.id) AS follow_num
+      `SELECT s.id, s.logo, s.name, ${FANS} AS follow_num
          FROM shop_follows f JOIN shops s ON s.id = f.shop_id
         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.shop_id DESC LIMIT ? OFFSET ?`,
     )

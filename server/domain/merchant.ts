@@ -1,7 +1,7 @@
 // Merchant applications: the person step, the shop step, and the operator's review. One application
 // per user and merchant type; it can be edited while it is a draft (shop step not submitted) or
 // after a rejection, never while under review or once approved. Approval opens the shop.
-import { MERCHANT_GOODS, PICTURE_MISSING, REVIEW } from '../../contract/shops.merchant';
+import { MERCHANT_GOODS, MERCHANT_SERVICE, PICTURE_MISSING, REVIEW } from '../../contract/shops.merchant';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -112,8 +112,19 @@ export interface IdentityForm {
   master_img: string;
 }
 
-/** Saves the person step; returns the application's id. */
+/**
+ * Saves the person step; returns the application's id. A service merchant has no shop step, so
+ * its person step is the whole application and goes to the review at once.
+ */
 export function saveIdentity(db: DB, userId: number, f: IdentityForm, now: number): number {
+  const submitted = (id: number): number => {
+    if (f.type !== MERCHANT_SERVICE) return id;
+    db.prepare(
+      `UPDATE merchant_applications SET status = ?, shop_remark = '', submitted_at = ?, updated_at = ? WHERE id = ? AND (status IS NULL OR status = ?)`,
+    ).run(REVIEW.PENDING, now, now, id, REVIEW.REJECTED);
+    syncShopStatus(db, userId);
+    return id;
+  };
   return tx(db, () => {
     const a = applicationOf(db, userId, f.type);
     if (f.id !== null && a?.id !== f.id) refuse(NO_APPLICATION);
@@ -129,7 +140,7 @@ export function saveIdentity(db: DB, userId: number, f: IdentityForm, now: numbe
         `UPDATE merchant_applications SET master_name = ?, master_card_number = ?, master_mobile = ?, province = ?, city = ?, district = ?, address = ?,
                 master_card_front = ?, master_card_behind = ?, master_img = ?, updated_at = ? WHERE id = ?`,
       ).run(...values, now, a.id);
-      return a.id;
+      return submitted(a.id);
     }
     const r = db
       .prepare(
@@ -137,7 +148,7 @@ export function saveIdentity(db: DB, userId: number, f: IdentityForm, now: numbe
                 master_card_front, master_card_behind, master_img, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, f.type, ...values, now, now);
-    return Number(r.lastInsertRowid);
+    return submitted(Number(r.lastInsertRowid));
   });
 }
 
@@ -258,7 +269,7 @@ export function approveApplication(db: DB, id: number, now: number): { shop_id: 
       Number(
         db
           .prepare('INSERT INTO shops (user_id, name, logo, tel, city_id, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-          .run(a.user_id, a.shop_name, a.shop_logo, a.master_mobile, city?.id ?? null, now).lastInsertRowid,
+          .run(a.user_id, a.shop_name || a.master_name, a.shop_logo, a.master_mobile, city?.id ?? null, now).lastInsertRowid,
       );
     db.prepare('UPDATE merchant_applications SET status = ?, shop_id = ?, shop_remark = ?, reviewed_at = ? WHERE id = ? AND status = ?').run(
       REVIEW.APPROVED,

@@ -203,7 +203,7 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
   const sql = where.join(' AND ');
   const { n: count } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number };
   // No order at all under this tab: refused, so the list shows its empty view.
-  if (count === 0) refuse('暂无相关数据');
+  if (count === 0) refuse('暂无相关数据', 0, { count: 0 });
   const rows = db
     .prepare(
       `SELECT o.*, s.name AS shop_name, s.logo AS shop_logo FROM orders o LEFT JOIN shops s ON s.id = o.shop_id

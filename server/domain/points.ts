@@ -2,6 +2,7 @@
 // invitations earn (once each, taken back on refund), and the points mall, whose goods are catalogue
 // goods priced in points. Points never go below zero, nor does the stock of points goods.
 import { randomBytes, randomInt } from 'node:crypto';
+import { FEN_PER_POINT, INVITE_POINTS, POINTS_RULES } from '../../contract/integral_goods';
 import { beijingTime } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
@@ -9,10 +10,7 @@ import { addressOf, defaultAddress, oneRecord } from './addresses';
 import { deliveryAddress, GOODS_GONE, ON_SHOW } from './catalogue';
 import { defaultSpecKey, findSku, specGroups, specText, type SkuRow } from './skus';
 
-/** Points a completed goods order line earns its buyer: one per whole yuan paid for it. */
-export const FEN_PER_POINT = 100;
-/** Points the inviter earns when an invited user's first goods order completes. */
-export const INVITE_POINTS = 100;
+export { FEN_PER_POINT, INVITE_POINTS };
 export const MAX_EXCHANGE = 99;
 const GOODS_ORDER = 2;
 
@@ -20,12 +18,7 @@ export const POINTS_SHORT = '积分不足';
 export const STOCK_SHORT = '库存不足';
 
 /** How points are earned and spent, as the earning screen shows it. */
-export const POINTS_EXPLAIN = [
-  '1. 购物得积分：商品订单确认收货后，按商品实付金额每1元得1积分（运费不计）。',
-  '2. 邀请得积分：好友使用您的邀请码注册，并完成首笔商品订单（确认收货）后，您获得' + INVITE_POINTS + '积分。',
-  '3. 退款扣回：订单商品退款后，该商品所得积分相应扣回（积分不足时扣至0）。',
-  '4. 积分兑换：积分可在积分商城兑换商品，兑换后立即扣除积分，兑换商品不支持退款。',
-].join('\n');
+export const POINTS_EXPLAIN = POINTS_RULES.join('\n');
 
 export function pointsOf(db: DB, userId: number): number {
   return (db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points;

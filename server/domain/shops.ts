@@ -16,7 +16,8 @@ interface ShopRow {
 }
 
 /** The followers shown: those from before the app plus the app's own follows. */
-const FANS = '(s.base_fans + (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id))';
+/** A shop's followers as its page shows them, for a shop row `s`. */
+export const FANS = '(s.base_fans + (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id))';
 
 /** Three rank badges exist on the client: 0, 1 and 2. */
 const rankBadge = (rank: number) => Math.max(0, Math.min(2, rank));

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from './http';
 import { offsetPaging, pageNumberPaging } from './paging';
-import { settle } from './testing';
+import { openScreen, settle, testApp } from './testing';
+import { reactive } from 'vue';
+import * as wallet from '../../contract/user.wallet';
+import type { AppContext } from './app';
 
 /** A request whose answers the test hands out one at a time, in any order. */
 function scripted() {
@@ -334,5 +337,63 @@ describe('page-number paging', () => {
     calls[0].resolve({ code: 1, data: { goods: ['old'], count: 9 } });
     await settle();
     expect(state).toMatchObject({ dataList: ['new'], hasData: false, page: 1 });
+  });
+});
+
+describe('a page that leaves the list end in view', () => {
+  // The smallest paged screen of each shape, opened on the stack as a screen host would.
+  type Paged = (app: AppContext) => { list(): unknown[]; onLoad(): void; onReachBottom(): unknown };
+  const models: Record<'offset' | 'page number', Paged> = {
+    offset: (app: AppContext) => {
+      const state = reactive(offsetState({ page_size: 10 }));
+      const p = offsetPaging({ state, list: 'sp_list', request: (f) => app.call(wallet.getUserMoneyLog, f as never) as never });
+      return { state, list: () => state.sp_list, onLoad: () => void p.load(), onReachBottom: () => p.reachBottom() };
+    },
+    'page number': (app: AppContext) => {
+      const state = reactive({ dataList: [] as unknown[], page: 1, page_size: 10, hasData: true, noData: false, loadding: false });
+      const p = pageNumberPaging({ state, request: (f) => app.call(wallet.getUserMoneyLog, { start: f.page, page_size: f.page_size }) as never, msg: app.msg });
+      return { state, list: () => state.dataList, onLoad: () => void p.load(), onReachBottom: () => p.reachBottom() };
+    },
+  };
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
+  // Read as data.list / data.goods by the two shapes.
+  const answer = (n: number) => ({ code: 1, data: { list: rows(n), goods: rows(n), count: 25 } });
+
+  function open(kind: keyof typeof models, inView: boolean, ...answers: unknown[]) {
+    const t = testApp({ login: true });
+    t.viewport.endInView = inView;
+    t.backend.on('user/getUserMoneyLog', ...answers);
+    const { screen } = openScreen(t, 'pages/user/yue_info', models[kind]);
+    return { t, m: screen };
+  }
+
+  it.each(Object.keys(models) as (keyof typeof models)[])('%s: asks page after page with no scroll until the list is complete', async (kind) => {
+    const { t, m } = open(kind, true, answer(10), answer(10), answer(5));
+    await settle(30);
+    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([3, 25]);
+  });
+
+  it.each(Object.keys(models) as (keyof typeof models)[])('%s: waits for a bottom-reach while the end is out of view', async (kind) => {
+    const { t, m } = open(kind, false, answer(10), answer(10), answer(5));
+    await settle(30);
+    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([1, 10]);
+  });
+
+  it.each(Object.keys(models) as (keyof typeof models)[])('%s: a failed page is not asked for again in a loop', async (kind) => {
+    const { t, m } = open(kind, true, answer(10), new Error('offline'), answer(10));
+    await settle(30);
+    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([2, 10]);
+  });
+
+  it('goes through the screen\'s own bottom-reach, so its guard holds', async () => {
+    const t = testApp({ login: true });
+    t.viewport.endInView = true;
+    t.backend.on('user/getUserMoneyLog', answer(10), answer(10));
+    openScreen(t, 'pages/user/yue_info', (app) => {
+      const m = models.offset(app);
+      return { ...m, onReachBottom: () => undefined };
+    });
+    await settle(30);
+    expect(t.backend.calls('user/getUserMoneyLog')).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 // state, so the screen keeps the names its users see in the code (sp_list, start, pullUpOn, loadding …).
 import type { ApiResponse } from './http';
 import { NET_LOST } from './request';
+import { pageArrivedNotice } from './listEnd';
 
 type Bag = Record<string, any>;
 
@@ -25,9 +26,12 @@ interface Shape {
 /**
  * The engine: one page at a time, a bottom-reach during a request is dropped, a failed page is
  * asked for again by the next bottom-reach, and a reset drops the late answers of the list before.
+ * Each page that arrives with more to come is reported to the screen, whose host asks for the next
+ * one while the list's end is still in view; a failed page is not, so it is never asked for in a loop.
  */
 function pagedList(state: Bag, listName: string, shape: Shape) {
   const list = (): unknown[] => state[listName];
+  const pageArrived = pageArrivedNotice();
   let generation = 0;
   let busy = false;
   // The page at the current position never arrived (a failed first page has no step to undo).
@@ -53,6 +57,7 @@ function pagedList(state: Bag, listName: string, shape: Shape) {
     if (gen !== generation) return;
     busy = false;
     shape.answer(res, list());
+    if (shape.more()) pageArrived();
   }
 
   /** The bottom of the screen was reached. */

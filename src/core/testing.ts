@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import type { AnswerOf, Op, RefusalOf } from '../../contract/op';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createApp, forScreen, type AppContext } from './app';
+import { watchListEnd } from './listEnd';
 import { standardInterceptors } from './http';
 import type { ScreenHooks, ScreenModel } from './screen';
 import { routeUrl, type QueryInput } from './url';
@@ -28,6 +29,12 @@ export function openScreen<S extends object>(t: TestApp, route: string, model: S
   t.app.nav.push(routeUrl(route, query));
   const entry = t.app.nav.top()!;
   const scoped = forScreen(t.app, entry);
+  // The screen host's part: a page that arrives while the list's end is in view asks for the next.
+  watchListEnd(entry.scope, () => {
+    void t.platform.viewport.endInView(null as never, null as never, 0).then((inView) => {
+      if (inView && t.app.nav.top() === entry) t.app.nav.call(entry, 'onReachBottom');
+    });
+  });
   const screen = entry.scope.run(() => model(scoped)) as S;
   t.app.nav.attach(entry, screen as ScreenHooks);
   return { screen, close: () => t.app.nav.back(1) };

@@ -11,9 +11,16 @@ describe('version compare', () => {
     ['1.0.7', '1.0.6', true],
     ['1.1.0', '1.0.6', true],
     ['1.0.6', '1.0.6', false],
-    ['1.0.10', '1.0.6', false],
+    ['1.0.10', '1.0.6', true],
+    ['1.0.10', '1.0.9', true],
+    ['1.0.9', '1.0.10', false],
+    ['2.0', '1.9.9', true],
+    ['1.0.6.0', '1.0.6', false],
+    ['1.0.6.1', '1.0.6', true],
+    ['v1.0.7', '1.0.6', true],
     ['1.0.5', '1.0.6', false],
     ['', '1.0.6', false],
+    ['最新版', '1.0.6', false],
   ])('%s is newer than %s: %s', (server, installed, newer) => {
     expect(isNewer(server, installed)).toBe(newer);
   });

@@ -3,9 +3,23 @@ import type { AppContext } from './app';
 
 export const UPDATE_FAILED = '升级失败，请稍后重试！';
 
-/** The server's version is newer when its text sorts after the installed one, character by character. */
+/** A dotted version ("1.0.10", "v2.3") as its numbers; null when it is not one. */
+function versionParts(v: unknown): number[] | null {
+  const text = String(v ?? '').trim().replace(/^v/i, '');
+  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : null;
+}
+
+/** The server's version is newer when its numbers, compared from the left (a missing one is 0), are greater. */
 export function isNewer(server: unknown, installed: unknown): boolean {
-  return String(server ?? '') > String(installed ?? '');
+  const a = versionParts(server);
+  if (!a) return false;
+  const b = versionParts(installed) ?? [];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
 }
 
 export interface Announced {

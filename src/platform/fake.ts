@@ -87,6 +87,8 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
   const navigated: string[] = [];
   const sockets = new FakeSocketService();
   /** Pictures kept through the album; `fails` makes the next saves reject. */
+  /** Whether a screen's list end is in view: the fake screen host asks for the next page while it is. */
+  const viewport = { endInView: false };
   const album = { saved: [] as { picture: Blob; name: string }[], fails: false };
 
   const platform: Platform = {
@@ -135,6 +137,7 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
     },
     geo: { locate: async () => ({ latitude: 31.23, longitude: 121.47 }) },
     scanner: { scan: async () => '' },
+    viewport: { endInView: async () => viewport.endInView, onGrow: () => () => undefined },
     payment: { providers: async () => [], pay: async () => Promise.reject(new Error('取消支付')) },
     wechat: {
       isInstalled: () => false,
@@ -161,6 +164,7 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
     clipboard,
     navigated,
     album,
+    viewport,
     /** Every socket the app connected, in order. */
     sockets: sockets.sockets,
     setUploadAnswer(fn: (req: UploadRequest) => Promise<HttpResponse>) {

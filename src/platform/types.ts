@@ -133,8 +133,21 @@ export interface GeoService {
 }
 
 export interface ScannerService {
-  /** Resolves with the scanned text; rejects when cancelled or unavailable. */
+  /**
+   * Resolves with the scanned text; rejects with the message "cancelled" when the user cancels, or with
+   * a ScanUnavailable whose message says in Chinese why no scan can run (no camera, no permission).
+   */
   scan(): Promise<string>;
+}
+
+/** A scan that cannot run here; the message is the user's. */
+export class ScanUnavailable extends Error {}
+
+export interface ViewportService {
+  /** Whether `target` lies within `margin` px below the visible part of the scrolling `root`, once laid out. */
+  endInView(root: Element, target: Element, margin: number): Promise<boolean>;
+  /** Calls back whenever `el` grows taller; returns the stop. */
+  onGrow(el: Element, cb: () => void): () => void;
 }
 
 export interface PaymentService {
@@ -192,6 +205,7 @@ export interface Platform {
   album: AlbumService;
   geo: GeoService;
   scanner: ScannerService;
+  viewport: ViewportService;
   payment: PaymentService;
   wechat: WechatService;
   dial: DialService;

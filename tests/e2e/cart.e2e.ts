@@ -110,7 +110,7 @@ test('the address book: add an address with the region picker, then move the def
   await page.screenshot({ path: shot('address-picker.png') });
   await picker.getByRole('button', { name: '确认' }).tap();
   await expect(picker).toBeHidden();
-  await expect(form.getByText('天津市 天津市 和平区')).toBeVisible();
+  await expect(form.getByText('天津市天津市和平区')).toBeVisible();
 
   await form.getByRole('switch', { name: '设为默认地址' }).tap();
   await page.screenshot({ path: shot('address-form.png') });

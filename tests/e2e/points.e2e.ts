@@ -76,3 +76,61 @@ test('a goods item within the points is exchanged with the default address; the 
   await expect(account.getByTestId('points-entry').first()).toContainText('-890');
   expect(unrecorded(mallData)).toBe(0);
 });
+
+test('the exchange stepper shows the quantity the stock allows, which is the one sent', async ({ page, mall, mallData }) => {
+  const token = await signIn(page, mall);
+  const had = (await callApi(mall, 'integral_goods/getMyPoints', {}, token)).data as number;
+  const db = new Database(path.join(mallData, 'morvane.db'));
+  let goodsId: number;
+  try {
+    // The cheapest points goods with specifications; three of it left.
+    const row = db
+      .prepare('SELECT pg.goods_id AS id FROM points_goods pg WHERE pg.points <= ? AND EXISTS (SELECT 1 FROM spec_groups g WHERE g.goods_id = pg.goods_id) ORDER BY pg.points LIMIT 1')
+      .get(had) as { id: number } | undefined;
+    expect(row, 'a points goods with specifications').toBeTruthy();
+    goodsId = row!.id;
+    db.prepare('UPDATE skus SET stock = 3 WHERE goods_id = ?').run(goodsId);
+  } finally {
+    db.close();
+  }
+
+  await openRoute(page, 'pages/user/integralDetail', { id: goodsId });
+  const detail = screen(page, 'pages/user/integralDetail');
+  await detail.getByRole('button', { name: '立即兑换' }).tap();
+  const sheet = page.getByRole('dialog', { name: '兑换' });
+  await expect(sheet.getByText('库存：3件')).toBeVisible();
+  const input = sheet.locator('.van-stepper__input');
+  const plus = sheet.locator('.van-stepper__plus');
+  await plus.tap();
+  await plus.tap();
+  await expect(input).toHaveValue('3');
+  await expect(toast(page, '商品加购数量（包含已加购的数量）已超过最大库存）')).toBeVisible();
+  // Typed past the stock: drawn back to it.
+  await input.fill('5');
+  await input.blur();
+  await expect(input).toHaveValue('3');
+  await page.screenshot({ path: shot('points-stepper-stock.png') });
+
+  const sent = page.waitForRequest((r) => r.url().includes('integral_goods/sureOrder'));
+  await sheet.getByRole('button', { name: '确定' }).tap();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('goods_number')).toBe('3');
+});
+
+test('the rules screen and "赚积分" state the one set of rules the service runs', async ({ page, mall }) => {
+  await signIn(page, mall);
+  await openRoute(page, 'pages/user/integralRule');
+  const rules = screen(page, 'pages/user/integralRule');
+  await expect(rules.getByRole('heading', { name: '一、积分规则' })).toBeVisible();
+  const ruleLines = (await rules.locator('p').allTextContents()).map((t) => t.trim());
+  await page.screenshot({ path: shot('points-integralRule.png') });
+
+  await openRoute(page, 'pages/user/getIntegral');
+  const earn = screen(page, 'pages/user/getIntegral');
+  const explained = (await earn.getByTestId('points-explain').textContent())!.split('\n').map((t) => t.trim());
+  await page.screenshot({ path: shot('points-getIntegral.png') });
+  expect(ruleLines).toEqual(explained);
+  // What the service runs: a yuan paid for goods earns a point, an invited friend's first order 100.
+  expect(ruleLines.join()).toContain('每1元得1积分');
+  expect(ruleLines.join()).toContain('您获得100积分');
+  await expect(earn).not.toContainText('分享');
+});

@@ -43,8 +43,11 @@ test('feedback and the contact screen, then logging out ends the session on the 
   await feedback.getByLabel('反馈内容').fill('订单列表希望能按时间筛选');
   const chooser = page.waitForEvent('filechooser');
   await feedback.getByRole('button', { name: '添加图片' }).tap();
-  await (await chooser).setFiles(PHOTO);
-  await expect(feedback.getByRole('img', { name: '反馈图片' })).toHaveCount(1);
+  await (await chooser).setFiles([PHOTO, { ...PHOTO, name: 'screen2.png' }, { ...PHOTO, name: 'screen3.png' }]);
+  await expect(feedback.getByRole('img', { name: '反馈图片' })).toHaveCount(3);
+  // At the limit the add tile stays and says so.
+  await feedback.getByRole('button', { name: '添加图片' }).tap();
+  await expect(toast(page, '最多上传3张图片')).toBeVisible();
   await feedback.getByPlaceholder('请输入手机号').fill('13800000001');
   await feedback.getByPlaceholder('请输入QQ号').fill('123456789');
   await pictures(page);

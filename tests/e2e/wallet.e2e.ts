@@ -50,9 +50,9 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** A picture of the screen once toasts have gone and its pictures are in. */
+/** A picture of the screen once toasts have gone and its pictures are in (a list's own loading line may stay). */
 async function snap(page: Page, name: string): Promise<void> {
-  await expect(page.getByRole('status')).toBeHidden();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await pictures(page);
   await page.screenshot({ path: shot(name) });
 }

@@ -12,7 +12,7 @@ export default [
   handle(ops.getFriendsList, ({ cat_id, content, start, amount }, ctx) => {
     // A search is asked with the category and the text alone, unpaged: its hits come at once.
     const page = feed(ctx.db, ctx.user?.id ?? 0, cat_id, content, start, content ? MAX_PAGE_SIZE : amount);
-    if (start === 0 && page.list.length === 0) refuse(ops.NO_POSTS);
+    if (start === 0 && page.list.length === 0) refuse(ops.NO_POSTS, 0, { count: 0 });
     return ok(page, '获取成功');
   }),
 

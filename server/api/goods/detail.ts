@@ -6,7 +6,7 @@ import { handle } from '../../dispatch';
 import { goodsDetail, goodsOnShow } from '../../domain/catalogue';
 import { likeReview, reviewPage } from '../../domain/reviews';
 import { piecePrice, skuFor, skuView } from '../../domain/skus';
-import { ok } from '../../envelope';
+import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
   handle(ops.getGoodsDetails, ({ id, activity }, { db, user, now }) => goodsDetail(db, id, user?.id ?? null, activity, now(), (d) => ok(d, '获取成功'))),
@@ -17,7 +17,11 @@ export default [
     return ok(skuView(db, sku, piecePrice(db, sku, activity, now()).price_fen), '获取成功');
   }),
 
-  handle(ops.getGoodsEvaluateList, (f, { db, user }) => ok(reviewPage(db, f.goods_id, f.comment_type, f.start, f.page_size, user?.id ?? null), '获取成功')),
+  handle(ops.getGoodsEvaluateList, (f, { db, user }) => {
+    const page = reviewPage(db, f.goods_id, f.comment_type, f.start, f.page_size, user?.id ?? null);
+    refuseEmptyFirstPage(f.start, page.list);
+    return ok(page, '获取成功');
+  }),
 
   handle(ops.getGoodsEvaluateListZan, ({ fc_id }, ctx) => {
     likeReview(ctx.db, ctx.me().id, fc_id);

@@ -11,6 +11,11 @@ afterAll(() => s.close());
 
 const list = async (fields: Record<string, string | number>) => {
   const r = await s.post('goods/getGoodsList', { start: 0, page_size: 50, type: 2, city_id: '', ...fields });
+  // Nothing at all is refused, as every empty list is, so the screen shows its empty view.
+  if (r.code === 0) {
+    expect(r).toMatchObject({ msg: '暂无相关数据', count: 0 });
+    return { list: [], count: 0 };
+  }
   expect(r.code).toBe(1);
   return r.data as { list: any[]; count: number };
 };
@@ -100,7 +105,7 @@ describe('goods/getGoodsList', () => {
   it('lists a service item only in its own city', async () => {
     const sh = await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: 2 });
     expect(sh.data.list.map((g: any) => g.id)).toEqual([70]);
-    expect((await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: '' })).data.count).toBe(0);
+    expect(await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: '' })).toMatchObject({ code: 0, msg: '暂无相关数据', count: 0 });
   });
 });
 

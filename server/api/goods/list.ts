@@ -2,7 +2,7 @@
 import * as ops from '../../../contract/goods';
 import { handle } from '../../dispatch';
 import { brands, countries, goodsPage, shopGoodsPage } from '../../domain/catalogue';
-import { ok } from '../../envelope';
+import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
   handle(ops.getGoodsList, (f, { db }) =>
@@ -23,7 +23,10 @@ export default [
         start: f.start,
         size: f.page_size,
       },
-      (data) => ok(data, '获取成功'),
+      (data) => {
+        refuseEmptyFirstPage(f.start, data.list);
+        return ok(data, '获取成功');
+      },
     ),
   ),
 
@@ -32,7 +35,10 @@ export default [
       db,
       f.shop_id,
       { catId: f.cat_id, keyword: f.keyword || f.keywords, sortOrder: f.sort_order, sortDesc: f.sort_desc, start: f.start, size: f.page_size },
-      ({ list, count }) => ok({ list, count }, '获取成功', { list, count }),
+      ({ list, count }) => {
+        refuseEmptyFirstPage(f.start, list);
+        return ok({ list, count }, '获取成功', { list, count });
+      },
     ),
   ),
 

@@ -37,7 +37,7 @@ describe('search', () => {
   });
 
   it('takes % and _ literally, refuses a blank keyword, and pages six at a time by default', async () => {
-    expect((await search('_')).data.count).toBe(0);
+    expect(await search('_')).toMatchObject({ code: 0, msg: '暂无相关数据', count: 0 });
     expect(await s.post('goods/searchKeyWords', { keywords: '  ', start: 0 })).toEqual({ code: 0, msg: '关键词不能为空', data: null });
     const first = await s.post('goods/searchKeyWords', { keywords: '空调', start: 0 });
     const second = await s.post('goods/searchKeyWords', { keywords: '空调', start: 6 });

@@ -2,7 +2,7 @@
 import * as ops from '../../../contract/goods.search';
 import { handle } from '../../dispatch';
 import { clearHistory, recordSearch, searchPage, shopSuggestions } from '../../domain/search';
-import { ok } from '../../envelope';
+import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
   handle(ops.searchShop, ({ keywords }, { db }) => {
@@ -11,9 +11,13 @@ export default [
   }),
 
   handle(ops.searchKeyWords, ({ keywords, start, page_size, shop_id }, ctx) => {
-    // Only a new search counts, not the pages that follow it.
+    const answer = searchPage(ctx.db, keywords, shop_id, start, page_size, (page) => {
+      refuseEmptyFirstPage(start, page.list);
+      return ok(page, '获取成功');
+    });
+    // Only a new search counts, not the pages that follow it; one that found nothing is refused and changes nothing.
     if (ctx.user && start === 0) recordSearch(ctx.db, ctx.user.id, keywords, ctx.now());
-    return searchPage(ctx.db, keywords, shop_id, start, page_size, (page) => ok(page, '获取成功'));
+    return answer;
   }),
 
   handle(ops.delKeyWords, (_f, ctx) => {

@@ -14,6 +14,11 @@ const services = async (f: Record<string, string | number> = {}) => {
   const r = await s.post('goods/getGoodsList', {
     cat_id: 901, start: 0, page_size: 50, sort_order: '', sort_desc: 'desc', is_first: 2, keywords: '', type: 1, tag: '', start_price: '', end_price: '', city_id: shanghai, ...f,
   });
+  // Nothing at all is refused, as every empty list is, so the screen shows its empty view.
+  if (r.code === 0) {
+    expect(r).toMatchObject({ msg: '暂无相关数据', count: 0 });
+    return { list: [], count: 0 };
+  }
   expect(r.code).toBe(1);
   return r.data as { list: any[]; count: number };
 };

@@ -91,6 +91,23 @@ describe('the merchant application', () => {
     expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请已通过审核' });
   });
 
+  it('a service merchant\'s person step is the whole application: it goes under review at once, and approval opens the shop', async () => {
+    const tok = t.tokenFor('13700010001');
+    const p = await pictures(tok);
+    const saved = await t.post('shops/saveShopInfoInsert', { ...person(p), type: 1 }, tok);
+    expect(saved).toMatchObject({ code: 1, data: { info_id: expect.any(Number) } });
+    expect((await t.post('shops/getUserShopInfo', { type: 1 }, tok)).data).toMatchObject({ id: saved.data.info_id, status: 0 });
+    expect((await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status).toEqual({ status: 0 });
+    expect(await t.post('shops/saveShopInfoInsert', { ...person(p), id: saved.data.info_id, type: 1 }, tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
+
+    rejectApplication(t.app.services.db, saved.data.info_id, '身份证照片不清晰', t.clock.now);
+    expect(await t.post('shops/saveShopInfoInsert', { ...person(p), id: saved.data.info_id, type: 1 }, tok)).toMatchObject({ code: 1 });
+    expect((await t.post('shops/getUserShopInfo', { type: 1 }, tok)).data).toMatchObject({ status: 0, shop_remark: '' });
+    const { shop_id } = approveApplication(t.app.services.db, saved.data.info_id, t.clock.now);
+    expect(t.app.services.db.prepare('SELECT name, status FROM shops WHERE id = ?').get(shop_id)).toEqual({ name: '王小明', status: 1 });
+    expect((await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status).toEqual({ status: 1 });
+  });
+
   it('after a rejection keeps the reason, takes corrections and goes back to the review', async () => {
     const tok = t.tokenFor('13800000002');
     const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, tok);

@@ -19,7 +19,11 @@ describe('favourites and footprints', () => {
     expect(first.data.count).toBe(8);
     expect(first.data.follow_list[0].son).toMatchObject({ goods_name: expect.any(String), market_price: expect.stringMatching(/^\d+\.\d\d$/), sale_num: expect.any(Number) });
     const shops = await t.post('user/getFollowList', { type: 1 }, tok);
-    expect(shops.data).toMatchObject({ count: 2, follow_list: [{ follow_id: 1, son: { shop_name: expect.any(String), follow_num: 1 } }, { follow_id: 3 }] });
+    expect(shops.data).toMatchObject({ count: 2, follow_list: [{ follow_id: 1, son: { shop_name: expect.any(String) } }, { follow_id: 3 }] });
+    // One follower count per shop: the favourites say what the shop's own page says.
+    for (const f of shops.data.follow_list) {
+      expect(f.son.follow_num).toBe((await t.post('shops/getShopConf', { shop_id: f.follow_id })).data.info.fans);
+    }
   });
 
   it('lists footprints most recent first, a new look moving its goods to the top', async () => {

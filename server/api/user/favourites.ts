@@ -2,17 +2,19 @@
 import * as ops from '../../../contract/user.favourite';
 import { handle } from '../../dispatch';
 import { deleteFootprints, favouriteGoods, favouriteShops, footprints } from '../../domain/favourites';
-import { ok } from '../../envelope';
+import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
   handle(ops.getFollowList, ({ type, start, page_size }, ctx) => {
     const me = ctx.me();
     const page = type === ops.FOLLOW_SHOP ? favouriteShops(ctx.db, me.id, start, page_size) : favouriteGoods(ctx.db, me.id, start, page_size);
+    refuseEmptyFirstPage(start, page.follow_list);
     return ok(page, '获取成功');
   }),
 
   handle(ops.getBrowseList, ({ start, page_size }, ctx) => {
     const { list, count } = footprints(ctx.db, ctx.me().id, start, page_size);
+    refuseEmptyFirstPage(start, list);
     return ok(list, '获取成功', { count });
   }),
 

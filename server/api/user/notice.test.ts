@@ -86,6 +86,6 @@ describe('order notices', () => {
       ['订单支付成功', '您的订单2026060100001已支付成功，实付¥123.45，商家将尽快为您发货。'],
     ]);
     expect((await s.post('apimsg/msgList', {}, a)).mymsg.num).toBe(0);
-    expect((await list(b, 1)).data.count).toBe(0);
+    expect(await list(b, 1)).toMatchObject({ code: 0, msg: '暂无相关数据', count: 0 });
   });
 });

@@ -2,12 +2,14 @@
 import * as ops from '../../../contract/user.notice';
 import { handle } from '../../dispatch';
 import { deleteNotice, noticePage, readNotice } from '../../domain/notices';
-import { ok, refuse } from '../../envelope';
+import { ok, refuse, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
   handle(ops.getSystemMsgList, ({ start, page_size, type }, ctx) => {
     const me = ctx.me();
-    return ok(noticePage(ctx.db, me.id, type === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size), '获取成功');
+    const page = noticePage(ctx.db, me.id, type === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size);
+    refuseEmptyFirstPage(start, page.msg_list);
+    return ok(page, '获取成功');
   }),
 
   handle(ops.getSystemMsgDetails, ({ id }, ctx) => {

@@ -2,11 +2,12 @@
 import * as ops from '../../../contract/user.team';
 import { handle } from '../../dispatch';
 import { performance, teamPage } from '../../domain/referral';
-import { ok } from '../../envelope';
+import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
   handle(ops.getLowerLevelUser, ({ type, start, page_size }, ctx) => {
     const { list, count } = teamPage(ctx.db, ctx.me().id, type, start, page_size);
+    refuseEmptyFirstPage(start, list);
     return ok(list, '获取成功', { count });
   }),
 

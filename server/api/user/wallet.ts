@@ -2,13 +2,14 @@
 import * as ops from '../../../contract/user.wallet';
 import { handle } from '../../dispatch';
 import { balanceLog, bindInfo, bindPayout, requestWithdrawal, transferMoney, transferPayee } from '../../domain/wallet';
-import { ok, refuse } from '../../envelope';
+import { ok, refuse, refuseEmptyFirstPage } from '../../envelope';
 
 const NOT_BOUND = { alipay: '未绑定支付宝', wxpay: '未绑定微信' } as const;
 
 export default [
   handle(ops.getUserMoneyLog, ({ start, page_size }, ctx) => {
     const { list, count } = balanceLog(ctx.db, ctx.me().id, start, page_size);
+    refuseEmptyFirstPage(start, list);
     return ok(list, '获取成功', { count });
   }),
 

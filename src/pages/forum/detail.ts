@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
+import { pageArrivedNotice } from '../../core/listEnd';
 
 /** Replies shown under a comment; more than these get the link to all of them. */
 export const SHOWN_REPLIES = 3;
@@ -46,6 +47,7 @@ export default function postDetail(app: AppContext) {
     state.img_list = Array.isArray(res.data.img_url) ? res.data.img_url : [];
   }
 
+  const pageArrived = pageArrivedNotice();
   async function getComments() {
     const gen = generation;
     const start = state.start;
@@ -70,6 +72,7 @@ export default function postDetail(app: AppContext) {
         state.loadding = false;
         state.pullUpOn = true;
       }
+      pageArrived();
     } else {
       state.noData = true;
       state.loadding = false;

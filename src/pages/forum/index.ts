@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
+import { pageArrivedNotice } from '../../core/listEnd';
 
 export const NET_ERROR = '网络异常';
 export const LIKED = '点赞成功';
@@ -66,6 +67,7 @@ export default function forum(app: AppContext) {
   }
 
   /** The category's page at `start`. */
+  const pageArrived = pageArrivedNotice();
   async function getList(): Promise<void> {
     const gen = generation;
     const start = state.start;
@@ -91,6 +93,7 @@ export default function forum(app: AppContext) {
       app.stopPullDownRefresh();
       state.goodsList.push(...(res.data?.list ?? []));
       complete(res.data?.count);
+      pageArrived();
     } else {
       state.noData = true;
       state.loadding = false;
@@ -131,7 +134,10 @@ export default function forum(app: AppContext) {
       state.goodsList.push(...(res.data?.list ?? []));
       // The hits come at once: no page follows them.
       if (text) state.pullUpOn = true;
-      else complete(res.data?.count);
+      else {
+        complete(res.data?.count);
+        pageArrived();
+      }
     } else {
       state.noData = true;
       state.loadding = false;

@@ -62,7 +62,7 @@ describe('my posts', () => {
     expect(m.ended()).toBe(true);
   });
 
-  it('with nothing chosen says so and sends nothing; deleting the last post shows the empty view', async () => {
+  it('with nothing chosen says so and sends nothing; deleting the last post leaves edit mode for the empty view', async () => {
     const { t, m, s } = open(1);
     await flush();
     m.toggleEdit();
@@ -71,7 +71,7 @@ describe('my posts', () => {
     m.tap(s.list[0]);
     await m.remove();
     await flush();
-    expect([s.list.length, s.noData]).toEqual([0, true]);
+    expect([s.list.length, s.noData, s.is_edit]).toEqual([0, true, false]);
   });
 
   it('outside edit mode a tap opens the post', async () => {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
+import { pageArrivedNotice } from '../../core/listEnd';
 
 export const NOTHING_CHOSEN = '请选择要删除的内容';
 export const DELETE_ASK = '确认删除吗？';
@@ -26,6 +27,7 @@ export default function my_fabu(app: AppContext) {
   let generation = 0;
   let busy = false;
 
+  const pageArrived = pageArrivedNotice();
   async function getList() {
     const gen = generation;
     busy = true;
@@ -56,6 +58,7 @@ export default function my_fabu(app: AppContext) {
     state.finished = page.length === 0 || state.list.length >= state.count;
     state.noData = false;
     state.select_all = false;
+    pageArrived();
   }
 
   function firstPage() {
@@ -115,7 +118,11 @@ export default function my_fabu(app: AppContext) {
       state.start = Math.max(0, state.start - removed);
       state.count = Math.max(0, state.count - removed);
       state.select_all = false;
-      if (state.list.length === 0) void firstPage();
+      // Nothing left to choose: the edit bar would stand over the empty view.
+      if (state.list.length === 0) {
+        state.is_edit = false;
+        void firstPage();
+      }
     },
   };
 }

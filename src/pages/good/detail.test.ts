@@ -45,7 +45,7 @@ function detailAnswer(list: Record<string, unknown> = {}) {
   };
 }
 
-async function open(opts: { login?: boolean; list?: Record<string, unknown>; query?: Record<string, string> } = {}) {
+async function open(opts: { login?: boolean; list?: Record<string, unknown>; query?: Record<string, string>; liked?: unknown[] } = {}) {
   const t = testApp({ login: opts.login ?? true });
   t.backend
     .on('goods/getGoodsDetails', detailAnswer(opts.list))
@@ -54,7 +54,7 @@ async function open(opts: { login?: boolean; list?: Record<string, unknown>; que
       return p ? { code: 1, data: { goods_price: p[0], goods_attr: p[1], goods_number: p[2] } } : { code: 0, msg: '所选规格不存在，请重新选择', data: null };
     })
     .on('goods/getGoodsEvaluateList', { code: 1, data: { list: [], count: 0, well_count_num: 0 } })
-    .on('common/getRecommendGoodsList', { code: 1, data: { list: [] } });
+    .on('common/getRecommendGoodsList', { code: 1, data: { list: opts.liked ?? [] } });
   const { screen } = openScreen(t, 'pages/good/detail', detail, { id: 5, ...opts.query });
   await settle();
   return { t, screen };
@@ -73,6 +73,12 @@ describe('loading', () => {
     expect(s.state).toMatchObject({ attr_name: '1.5匹 白色', goods_number: 20, address_id: 7, shop_uid: 9, xuzhi: '<p>须知</p>' });
     expect(t.backend.last('common/getRecommendGoodsList')!.fields).toMatchObject({ sort_type: 'is_recommend', type: '2', page_size: '8' });
     expect(t.backend.last('user/saveBrowseAdd')!.fields).toEqual({ type: '3', browse_id: '5' });
+  });
+
+  it('"猜你喜欢" leaves out the goods being viewed', async () => {
+    const card = (id: number) => ({ id, title_pic: '', goods_name: 'g' + id, goods_introduce: '', market_price: '1.00', goods_price: '1.00', sale_number: 0 });
+    const { screen: s } = await open({ liked: [card(3), card(5), card(8)] });
+    expect(s.state.likeList.map((g) => g.id)).toEqual([3, 8]);
   });
 
   it('goods without groups make no price lookup and send an empty combination', async () => {

@@ -214,7 +214,8 @@ export default function detail(app: AppContext) {
   async function getLike(): Promise<void> {
     const list = await recommendGoods(app, { type: state.type });
     // A failed request leaves the block empty.
-    if (list) state.likeList = list.slice(0, 8);
+    // Never the goods on this very page.
+    if (list) state.likeList = list.filter((g) => String(g.id) !== String(state.goodId)).slice(0, 8);
   }
 
   async function getComment(): Promise<void> {

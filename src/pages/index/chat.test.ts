@@ -213,10 +213,10 @@ describe('chat screen', () => {
   });
 
   it.each([
-    [998, 0],
-    [999, 1],
-    [2500, 1],
-  ])('with %i stored messages, a scroll to the top asks for %i more batches', async (count, more) => {
+    [998, 0, ['0']],
+    [999, 1, ['0', '999']],
+    [2500, 1, ['0', '999', '1998']],
+  ])('with %i stored messages, a scroll to the top asks for %i more batches', async (count, more, twice) => {
     const batch = (from: number) => ({ code: 1, data: [rec(from, false), rec(from + 1, true)], count, u_head: '', t_head: '' });
     const { t, m, s } = open({ history: [batch(3000), batch(2000), batch(1000)] });
     await flush();
@@ -229,9 +229,40 @@ describe('chat screen', () => {
     expect(s.msgList.map((r) => r.id)).toEqual([2000, 2001, 3000, 3001]);
     expect(s.msgList.map((r) => r.mid)).toEqual([0, 1, 2, 3]);
     expect(s.scrollToView).toBe('msg2');
+    // A second scroll asks for the batch after, unless the batch before held the oldest.
     m.loadHistory();
     await flush();
-    expect(t.backend.calls('apimsg/msgView').map((r) => r.fields.start)).toEqual(['0', '999', '1998']);
+    expect(t.backend.calls('apimsg/msgView').map((r) => r.fields.start)).toEqual(twice);
+  });
+
+  it('pages back through a long conversation once each: one batch per scroll, none after the oldest, and straight back to the row read', async () => {
+    const total = 3201;
+    // The service's window: `amount` messages back from the newest, skipping the `start` newest.
+    const window = (f: Record<string, string>) => {
+      const newest = total - Number(f.start);
+      const oldest = Math.max(1, newest - Number(f.amount) + 1);
+      const ids = Array.from({ length: Math.max(0, newest - oldest + 1) }, (_, i) => oldest + i);
+      return { code: 1, data: ids.map((id) => rec(id, id % 2 === 0)), count: total, u_head: '', t_head: '' };
+    };
+    const { t, m, s } = open({ history: [window] });
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      // Two scrolls to the top before the answer ask once.
+      m.loadHistory();
+      m.loadHistory();
+      expect(s.scrollAnimation).toBe(false);
+      await flush();
+      expect(s.scrollSmooth).toBe(false);
+      expect(s.scrollAnimation).toBe(true);
+    }
+    for (let i = 0; i < 3; i++) {
+      m.loadHistory();
+      await flush();
+    }
+    expect(t.backend.calls('apimsg/msgView').map((r) => r.fields.start)).toEqual(['0', '999', '1998', '2997']);
+    expect(s.msgList.map((r) => r.id)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    // Back to the row that was at the top before the last batch came in.
+    expect(s.scrollToView).toBe('msg' + (total - 2997));
   });
 
   it('draws a live message that came before the history after the older stored ones, once', async () => {

@@ -75,6 +75,8 @@ export default function chatScreen(app: AppContext) {
     scrollTop: 0,
     scrollToView: '',
     scrollAnimation: false,
+    /** Whether the scroll last asked for glides: taken when it is asked for, not when the view gets to it. */
+    scrollSmooth: false,
     /** Bumped on every scroll request, so the view applies one even when its value repeats. */
     scrollSeq: 0,
     popupLayerClass: '',
@@ -86,6 +88,8 @@ export default function chatScreen(app: AppContext) {
     isAndroid: false,
     androidFocusClass: '',
   });
+  /** Every stored message is in the list: no scroll to the top asks again. */
+  let historyComplete = false;
   let socket: SocketHandle | null = null;
   let heartbeat: number | null = null;
   let drawerTimer: number | null = null;
@@ -95,10 +99,12 @@ export default function chatScreen(app: AppContext) {
   function scrollToBottom(offset = 9999) {
     state.scrollTop = offset;
     state.scrollToView = '';
+    state.scrollSmooth = state.scrollAnimation;
     state.scrollSeq++;
   }
   function bringIntoView(mid: number) {
     state.scrollToView = 'msg' + mid;
+    state.scrollSmooth = state.scrollAnimation;
     state.scrollSeq++;
   }
 
@@ -226,7 +232,10 @@ export default function chatScreen(app: AppContext) {
     if (res.code !== 1) return false;
     flipRead();
     if (Number(res.count) >= chat.HISTORY_BATCH) state.isLoadMore = true;
-    merge(Array.isArray(res.data) ? res.data : []);
+    const records = Array.isArray(res.data) ? res.data : [];
+    // The window counts back from the newest message: once it reaches the count, nothing older is left.
+    if (records.length === 0 || start + records.length >= Number(res.count)) historyComplete = true;
+    merge(records);
     return true;
   }
 
@@ -315,20 +324,19 @@ export default function chatScreen(app: AppContext) {
     /** The list was scrolled to within 50 px of its top. */
     loadHistory() {
       if (state.isHistoryLoading || state.msgList.length === 0) return;
+      if (!state.isLoadMore || historyComplete) return;
+      // Held until the answer: a second scroll to the top meanwhile would ask for the same batch again.
       state.isHistoryLoading = true;
       state.scrollAnimation = false;
       const first = state.msgList[0];
-      if (state.isLoadMore) {
-        void getHistory(state.page * chat.HISTORY_BATCH).then(() =>
-          nextTick(() => {
-            bringIntoView(first.mid);
-            state.scrollAnimation = true;
-          }),
-        );
-      } else {
-        state.scrollAnimation = true;
-      }
-      state.isHistoryLoading = false;
+      void getHistory(state.page * chat.HISTORY_BATCH).then(() =>
+        nextTick(() => {
+          // Straight back to the row read before: a glide would pass the top and ask for more.
+          bringIntoView(first.mid);
+          state.scrollAnimation = true;
+          state.isHistoryLoading = false;
+        }),
+      );
     },
 
     hideDrawer: closeDrawer,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp, type TestApp } from '../../core/testing';
 import { SHARE_PREFIX } from '../../components/taokouling';
 import index, { bannerAddress, SCAN_FAILED, scannedGoodsId, shortcutName } from './index';
+import { ScanUnavailable } from '../../platform/types';
 
 const goods = (id: number) => ({ id, title_pic: '/static/g.png', goods_name: 'G' + id, goods_introduce: '', market_price: 0, goods_price: '1.00', sale_number: 1 });
 const page = (from: number, n: number, count: number) => ({ code: 1, data: { list: Array.from({ length: n }, (_, i) => goods(from + i)), count } });
@@ -106,9 +107,10 @@ describe('on load', () => {
     expect(t.app.store.state.msg_num).toBe(0);
   });
 
-  it('offers an update only for a newer version, compared character by character', async () => {
+  it('offers an update only for a newer version, compared number by number', async () => {
     for (const [version, offered] of [
-      ['1.0.10', false],
+      ['1.0.10', true],
+      ['1.0.5', false],
       ['1.0.7', true],
     ] as const) {
       const t = mall();
@@ -306,6 +308,10 @@ describe('hot goods, actions and watches', () => {
     t.platform.scanner.scan = () => Promise.reject(new Error('scanner unavailable'));
     await m.scan();
     expect(t.ui.toasts).toContain(SCAN_FAILED);
+    // The scanner's own reason, when it gives one.
+    t.platform.scanner.scan = () => Promise.reject(new ScanUnavailable('未检测到可用的摄像头，无法扫码'));
+    await m.scan();
+    expect(t.ui.toasts.at(-1)).toBe('未检测到可用的摄像头，无法扫码');
   });
 
   it('the bell opens messages when logged in, the login screen otherwise', () => {

@@ -9,6 +9,7 @@ import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { closeShareCode, lookForShareCode } from '../../components/taokouling';
 import { isNewer, runUpdate, type Announced } from '../../core/update';
+import { ScanUnavailable } from '../../platform/types';
 
 export const PRIVACY_MARK = '隐私协议以后不会再弹了';
 export const LOCATE_FIRST_DELAY_MS = 1000;
@@ -292,7 +293,8 @@ export default function index(app: AppContext) {
         text = await platform.scanner.scan();
       } catch (err) {
         // A cancelled scan says nothing; otherwise the user learns why no camera opened.
-        if (!(err instanceof Error && err.message === SCAN_CANCELLED)) app.msg(SCAN_FAILED);
+        if (err instanceof ScanUnavailable) app.msg(err.message);
+        else if (!(err instanceof Error && err.message === SCAN_CANCELLED)) app.msg(SCAN_FAILED);
         return;
       }
       const id = scannedGoodsId(String(text ?? ''));

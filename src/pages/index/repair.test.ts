@@ -39,10 +39,13 @@ describe('service listing', () => {
     expect([sent(t), s.sp_list]).toEqual([[], []]);
   });
 
-  it('a refused first page shows the empty view and why', async () => {
-    const { t, s } = open({ answer: { code: 0, msg: '价格格式不正确' } });
+  it.each([
+    ['价格格式不正确', ['价格格式不正确']],
+    ['暂无相关数据', []],
+  ])('a first page refused with %s shows the empty view, and says why unless it is that', async (msg, toasts) => {
+    const { t, s } = open({ answer: { code: 0, msg, count: 0 } });
     await settle();
-    expect([s.hidden, s.loadding, t.ui.toasts, t.ui.loadingVisible]).toEqual([true, false, ['价格格式不正确'], false]);
+    expect([s.hidden, s.loadding, t.ui.toasts, t.ui.loadingVisible]).toEqual([true, false, toasts, false]);
   });
 
   it('a tags answer that is not a list leaves no tags', async () => {
@@ -111,13 +114,23 @@ describe('service listing', () => {
     expect(sent(t).at(-1)).toMatchObject({ start: '0', tag: '', start_price: '', end_price: '' });
   });
 
-  it('a tap outside the drawer closes it without listing again', async () => {
+  it('a tap outside the drawer closes it without listing again, and drops what was chosen in it', async () => {
     const { t, m, s } = open();
     await settle();
     m.openDrawer();
+    m.chooseTag(2);
+    m.setStartPrice('100');
+    m.setEndPrice('300');
+    await m.confirm();
+    m.openDrawer();
     m.chooseTag(1);
+    m.setStartPrice('10');
+    m.setEndPrice('20');
     m.closeDrawer();
-    expect([s.drawer, s.tag, sent(t).length]).toEqual([false, '柜机清洗', 1]);
+    expect([s.drawer, s.tag, s.tag_index, s.start_price, s.end_price, sent(t).length]).toEqual([false, '高温蒸汽', 2, '100', '300', 2]);
+    // The next sort lists by the filters applied, not by the ones dropped.
+    await m.sortBy(0);
+    expect(sent(t).at(-1)).toMatchObject({ tag: '高温蒸汽', start_price: '100', end_price: '300' });
   });
 
   it('a card opens the service', () => {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import * as goods from '../../../contract/goods';
 import * as tags from '../../../contract/goods_category.tags';
+import { EMPTY_LIST } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
@@ -54,6 +55,9 @@ export default function repair(app: AppContext) {
     drawerH: 0,
   });
 
+  /** The drawer's filters as last applied: a drawer closed by a tap outside goes back to them. */
+  let applied = { tag: state.tag, tag_index: state.tag_index, start_price: state.start_price, end_price: state.end_price };
+
   const paging = offsetPaging({
     state,
     list: 'sp_list',
@@ -75,8 +79,8 @@ export default function repair(app: AppContext) {
           end_price: state.end_price,
           city_id: state.city_id ?? '',
         });
-        // A refused price range says why instead of only showing an empty list.
-        if (res.code !== 1) app.msg(res.msg);
+        // A refused price range says why instead of only showing an empty list; an empty list's own refusal is the empty view.
+        if (res.code !== 1 && res.msg !== EMPTY_LIST) app.msg(res.msg);
         return res as ApiResponse;
       } finally {
         app.hideLoading();
@@ -131,10 +135,12 @@ export default function repair(app: AppContext) {
       return reload();
     },
     openDrawer() {
+      applied = { tag: state.tag, tag_index: state.tag_index, start_price: state.start_price, end_price: state.end_price };
       state.drawer = true;
     },
-    /** A tap outside the open drawer: closed as it is, nothing applied. */
+    /** A tap outside the open drawer: closed, and what was chosen in it dropped (a later sort would apply it). */
     closeDrawer() {
+      if (state.drawer) Object.assign(state, applied);
       state.drawer = false;
     },
     chooseTag(i: number) {

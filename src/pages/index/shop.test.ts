@@ -63,6 +63,15 @@ describe('shop screen', () => {
     expect(fansText(fans)).toBe(shown);
   });
 
+  it.each([
+    [{ code: 1, data: { info: INFO } }, true],
+    [{ code: 0, msg: '店铺不存在或已关闭' }, false],
+  ])('a shop answered %j shows a rank badge: %s', async (conf, badge) => {
+    const { m } = open({ conf });
+    await settle();
+    expect(m.known()).toBe(badge);
+  });
+
   it('cycles the sort columns: newness twice, then price, then sales, each from the first page', async () => {
     const { t, m, s } = open();
     await settle();
@@ -70,14 +79,15 @@ describe('shop screen', () => {
     const seen: unknown[] = [];
     for (const i of [1, 1, 2, 0, 0] as const) {
       await m.sortBy(i);
-      seen.push([s.choose, s.params.sort_order, s.params.sort_desc, s.selectArr.map((c) => c.isActive)]);
+      seen.push([s.choose, s.params.sort_order, s.params.sort_desc, s.selectArr.map((c) => c.isActive), [0, 1, 2].map((c) => m.arrow(c))]);
     }
+    // A descending sort marks the column's down arrow, an ascending one its up arrow.
     expect(seen).toEqual([
-      [3, 'add_time', 'desc', [false, true, false]],
-      [4, 'add_time', 'asc', [false, true, false]],
-      [5, 'goods_price', 'desc', [false, false, true]],
-      [1, 'sold_number', 'desc', [true, false, false]],
-      [2, 'sold_number', 'asc', [true, false, false]],
+      [3, 'add_time', 'desc', [false, true, false], ['', 'down', '']],
+      [4, 'add_time', 'asc', [false, true, false], ['', 'up', '']],
+      [5, 'goods_price', 'desc', [false, false, true], ['', '', 'down']],
+      [1, 'sold_number', 'desc', [true, false, false], ['down', '', '']],
+      [2, 'sold_number', 'asc', [true, false, false], ['up', '', '']],
     ]);
     expect(pages(t).slice(2).map((f) => [f.start, f.sort_order, f.sort_desc])).toEqual([
       ['0', 'add_time', 'desc'],

@@ -132,6 +132,8 @@ export default function shop(app: AppContext) {
   return {
     state,
     fansText: () => fansText(state.shop_info.info.fans),
+    /** The shop record arrived: only then is there a rank badge to show (an unknown shop has none). */
+    known: () => state.shop_info.info.shop_name !== '',
     ended: () => paging.ended(),
     onLoad(query: Record<string, string>) {
       if (query.id) {
@@ -153,6 +155,11 @@ export default function shop(app: AppContext) {
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       state.opcity_zi = Math.max(0, scrollTop) / ((app.display.CustomBar ?? 45) + 40);
+    },
+    /** Which arrow of a sort column is marked: down for a descending sort, up for an ascending one. */
+    arrow(i: number): 'up' | 'down' | '' {
+      if (!state.selectArr[i]?.isActive) return '';
+      return state.params.sort_desc === 'asc' ? 'up' : 'down';
     },
     /** A sort column: 0 sales, 1 newness, 2 price. */
     sortBy(i: 0 | 1 | 2) {

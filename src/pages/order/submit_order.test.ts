@@ -29,6 +29,13 @@ async function open(check: unknown = CHECK) {
 afterEach(() => vi.useRealTimers());
 
 describe('order confirmation', () => {
+  it('draws the freight insurance only for a shop that offers one', async () => {
+    const check = structuredClone(CHECK);
+    check.data.list[12].shipping_insurance = '0.00';
+    const { m, s } = await open(check);
+    expect(s.list.map((g) => m.offersInsurance(g))).toEqual([true, false]);
+  });
+
   it('sends each group as cart_info[n][…] in display order with its own shop id, note, insurance and cart ids', async () => {
     const { t, m, s } = await open();
     expect(t.backend.last('goods/orderChecked')!.fields).toEqual({ address_id: '', cart_id: '31,41,42', coupons_id: '' });

@@ -169,6 +169,10 @@ export default function submit_order(app: AppContext) {
     insuranceText(g: ShopGroup): string {
       return fenText(insuranceFen(g));
     },
+    /** The shop offers a freight insurance (a fee above 0): only then is there a row and a switch. */
+    offersInsurance(g: ShopGroup): boolean {
+      return insuranceFen(g) > 0;
+    },
     async submit() {
       if (!state.addr) {
         app.msg(goods_order.NO_ADDRESS);

@@ -79,6 +79,14 @@ describe('the list', () => {
     expect(s.list.map((a) => a.is_default)).toEqual([0, 1]);
   });
 
+  it('"编辑" opens the form with that address, in either mode', async () => {
+    for (const query of [{}, { type: 'choice', id: '' }] as Record<string, string>[]) {
+      const { t, m, s } = await openBook(query);
+      m.edit(1);
+      expect(t.app.nav.top()!.url).toBe('/pages/user/address_add?id=' + s.list[1].id);
+    }
+  });
+
   it('a refused list shows the lone add button; a save in the form reloads', async () => {
     const { t, s } = await openBook();
     t.backend.on('user/addressList', { code: 0, msg: '请先登录' });
@@ -150,6 +158,8 @@ describe('the address form', () => {
     t.backend.on('user/addAddress', { code: 0, msg: '所选地区不存在，请重新选择' }, { code: 1, msg: '添加成功', data: { userinfo: SAVED } });
     Object.assign(s, { addr_name: '张三', addr_phone: '13712345678', addr_text: '科技园1号' });
     m.onRegionConfirm(region);
+    // The region is written as the list and a loaded address write it.
+    expect(s.addr_city).toBe('广东省深圳市南山区');
     await m.save();
     expect([s.is_click, t.ui.toasts]).toEqual([false, ['所选地区不存在，请重新选择']]);
     await m.save();

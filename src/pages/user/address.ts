@@ -112,6 +112,12 @@ export default function address(app: AppContext) {
       }
     },
 
+    /** "编辑": the form with this address (the list reloads on the form's save). */
+    edit(index: number) {
+      const item = state.list[index];
+      if (item) app.navTo(app.url('pages/user/address_add', { id: item.id }));
+    },
+
     /** "添加收货地址". */
     add() {
       app.navTo(app.url('pages/user/address_add', { length: state.list.length }));

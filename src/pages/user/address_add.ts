@@ -82,7 +82,8 @@ export default function address_add(app: AppContext) {
       state.pickerShow = false;
     },
     onRegionConfirm(r: RegionResult) {
-      state.addr_city = r.result;
+      // Run together, as a loaded address and the list write it.
+      state.addr_city = r.checkArr.map((e) => e.text).join('') || r.result;
       state.checkArr = r.checkArr;
       state.checkValue = r.checkValue;
       state.pickerShow = false;

@@ -5,6 +5,7 @@ import set, { grownCache } from './set';
 function open(storage: Record<string, string> = {}) {
   const t = testApp({ login: true, storage });
   t.backend.on('user/logout', { code: 1, msg: '退出成功' });
+  t.backend.on('user/getUserInfo', { code: 1, data: { userinfo: { user_nickname: '暖通小王', is_paypswd: 1 } } });
   const { screen } = openScreen(t, 'pages/user/set', set);
   return { t, m: screen, s: screen.state };
 }
@@ -35,6 +36,13 @@ describe('the settings screen', () => {
     expect(first.s.cache).toBe('1.20');
   });
 
+  it('opened directly, it reads the profile, and a user with a payment password sees "修改支付密码"', async () => {
+    const { t, m } = open();
+    expect(m.hasPayPassword()).toBe(false);
+    await settle();
+    expect([t.backend.calls('user/getUserInfo').length, m.hasPayPassword()]).toEqual([1, true]);
+  });
+
   it.each([
     ['', '设置支付密码'],
     [0, '设置支付密码'],
@@ -47,7 +55,8 @@ describe('the settings screen', () => {
 
   it.each([
     ['1.0.6', 'pages/user/update_banben', 0],
-    ['1.0.10', 'pages/user/update_banben', 0],
+    ['1.0.5', 'pages/user/update_banben', 0],
+    ['1.0.10', 'pages/user/set', 1],
     ['1.0.7', 'pages/user/set', 1],
   ])('the newest version %s against the installed 1.0.6 opens %s', async (version, route, modals) => {
     const { t, m } = open();

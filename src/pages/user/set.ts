@@ -30,6 +30,10 @@ export default function set(app: AppContext) {
       state.cache = grownCache(stored, Math.random());
       storage.set('cache', String(state.cache));
     },
+    onShow() {
+      // Opened directly, or back from setting a payment password: the entry's text needs the profile as it is now.
+      if (app.store.state.isLogin) void app.store.dispatch('getUserInfo');
+    },
     /** A payment password is set: the entry reads "修改支付密码". */
     hasPayPassword: () => !!Number(app.store.state.userInfo.is_paypswd),
     to(route: string) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
 import userCentre, { ENTRIES, LOGGED_OUT, SOON, scannedQuery } from './user';
+import { ScanUnavailable } from '../../platform/types';
 
 // Screens not built yet say "敬请期待"; the tests decide which those are.
 const missing = new Set<string>();
@@ -130,11 +131,14 @@ describe('the scanner', () => {
     expect(t.ui.toasts).toEqual(toasts);
   });
 
-  it('a cancelled scan does nothing', async () => {
+  it('a cancelled scan does nothing; one that cannot run says why', async () => {
     const { t, m } = open();
     t.platform.scanner.scan = () => Promise.reject(new Error('cancelled'));
     await m.saoyisao();
     expect([top(t), t.ui.toasts]).toEqual(['pages/user/user', []]);
+    t.platform.scanner.scan = () => Promise.reject(new ScanUnavailable('无法使用摄像头，请在系统设置中允许访问相机后重试'));
+    await m.saoyisao();
+    expect([top(t), t.ui.toasts]).toEqual(['pages/user/user', ['无法使用摄像头，请在系统设置中允许访问相机后重试']]);
   });
 
   it('reads names without regard to case and keeps the first of a repeated name', () => {

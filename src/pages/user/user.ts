@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { hasScreen } from '../../core/screens';
+import { ScanUnavailable } from '../../platform/types';
 
 export const LOGIN = '/pages/public/login';
 export const SOON = '敬请期待';
@@ -162,7 +163,9 @@ export default function userCentre(app: AppContext) {
       let text: string;
       try {
         text = await app.platform.scanner.scan();
-      } catch {
+      } catch (err) {
+        // Cancelled: nothing to say; no camera or no permission: why.
+        if (err instanceof ScanUnavailable) app.msg(err.message);
         return;
       }
       const q = scannedQuery(String(text ?? ''));

@@ -15,9 +15,13 @@ import { createWebUi } from './ui';
 import { createWebPayment } from './payment';
 import { webRuntime } from './runtime';
 import { webScanner } from './scanner';
+import { webViewport } from './viewport';
 import { webAlbum } from './album';
 
 const PLATFORM_TIMEOUT_MS = 60000;
+const VIEWER_CLOSE =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="12" fill="rgba(0,0,0,.45)"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>');
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
@@ -149,7 +153,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     viewer: {
       async preview(urls, current) {
         const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]);
-        showImagePreview({ images: urls, startPosition: current, closeable: true });
+        // The close mark is a picture of its own: Vant's icon font is never loaded.
+        showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: VIEWER_CLOSE });
       },
     },
     album: webAlbum,
@@ -165,6 +170,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         }),
     },
     scanner: webScanner,
+    viewport: webViewport,
     payment: createWebPayment(opts.cashier),
     wechat: {
       isInstalled: () => false,

@@ -1,16 +1,55 @@
-// The barcode scanner on the web: the browser's BarcodeDetector over the rear camera, in a
-// full-screen overlay with a cancel button. Without it the scan is refused.
-import type { ScannerService } from '../types';
+// The barcode scanner on the web: a BarcodeDetector over the rear camera, in a full-screen overlay
+// with a cancel button. Where the browser has no detector of its own (iOS Safari, WeChat on iOS,
+// Firefox), a polyfill on the ZXing WebAssembly decoder stands in; it and its .wasm, served from the
+// app's own origin, load only when a scan starts.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { ScanUnavailable, type ScannerService } from '../types';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
 }
-type DetectorClass = new (opts?: { formats?: string[] }) => Detector;
+interface DetectorClass {
+  new (opts?: { formats?: string[] }): Detector;
+  getSupportedFormats?(): Promise<string[]>;
+}
 
 const FORMATS = ['qr_code', 'code_128', 'ean_13', 'ean_8', 'code_39', 'upc_a', 'data_matrix'];
 
+export const NO_CAMERA = '未检测到可用的摄像头，无法扫码';
+export const CAMERA_DENIED = '无法使用摄像头，请在系统设置中允许访问相机后重试';
+export const DECODER_FAILED = '扫码组件加载失败，请稍后重试';
+
 export function canScan(): boolean {
-  return typeof window !== 'undefined' && 'BarcodeDetector' in window && !!navigator.mediaDevices?.getUserMedia;
+  return typeof window !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
+}
+
+/** The browser's own detector when it reads QR codes, otherwise the WebAssembly one. */
+async function detectorClass(): Promise<DetectorClass> {
+  const native = (window as unknown as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native) {
+    try {
+      if ((await native.getSupportedFormats?.())?.includes('qr_code')) return native;
+    } catch {
+      /* no formats to tell: the polyfill reads them all */
+    }
+  }
+  try {
+    const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+    prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+    return BarcodeDetector as unknown as DetectorClass;
+  } catch {
+    throw new ScanUnavailable(DECODER_FAILED);
+  }
+}
+
+async function rearCamera(): Promise<MediaStream> {
+  if (!canScan()) throw new ScanUnavailable(NO_CAMERA);
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch (err) {
+    const name = (err as { name?: string })?.name;
+    throw new ScanUnavailable(name === 'NotAllowedError' || name === 'SecurityError' ? CAMERA_DENIED : NO_CAMERA);
+  }
 }
 
 function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
@@ -37,10 +76,16 @@ function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTM
 
 export const webScanner: ScannerService = {
   async scan() {
-    if (!canScan()) throw new Error('scanner unavailable');
-    const Ctor = (window as unknown as { BarcodeDetector: DetectorClass }).BarcodeDetector;
-    const detector = new Ctor({ formats: FORMATS });
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    // The camera first: without one there is nothing to load the decoder for.
+    const stream = await rearCamera();
+    let detector: Detector;
+    try {
+      const Ctor = await detectorClass();
+      detector = new Ctor({ formats: FORMATS });
+    } catch (err) {
+      for (const track of stream.getTracks()) track.stop();
+      throw err instanceof ScanUnavailable ? err : new ScanUnavailable(DECODER_FAILED);
+    }
     const { root, video, cancel } = overlay();
     document.body.appendChild(root);
     let done = false;
