@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+import { routeTable, TABS } from './src/core/routes';
 
 // Writes .br and .gz beside every script, style and picture of the build; the service sends them.
 function precompress() {
@@ -65,23 +66,56 @@ function preloadEntryScreen(screen: string, paths: string[]) {
   };
 }
 
-// Vant's icon font names a copy on a CDN beside its inlined one: the app loads nothing from
-// other sites (its policy forbids it, and a phone offline could not fetch it anyway).
-function localIconFont() {
+// Vant's controls import its icon styles, a 45 KB inlined font (with a copy on a CDN) and a rule
+// per glyph: every screen with a popup would load them. The app draws its own icons; the stand-in
+// keeps Vant's icon box and the two close marks its controls draw.
+function noIconFont() {
+  const standIn = path.resolve('src/styles/vant-icon.css');
   return {
-    name: 'morvane-local-icon-font',
+    name: 'morvane-no-icon-font',
     enforce: 'pre' as const,
-    transform(code: string, id: string) {
-      if (!id.includes('/vant/') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+    load(id: string) {
+      if (!id.split('?')[0].replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return null;
+      return readFileSync(standIn, 'utf8');
+    },
+  };
+}
+
+// The screens' loaders. The routes a first screen is most often opened on (the tabs and a shared
+// product) sit in the entry; the table of the other ninety, with the styles each one brings, is a
+// chunk of its own, fetched the first time one of them opens. Only screens' files count: the
+// capitalised files beside them are their parts.
+const SCREENS = 'virtual:morvane-screens';
+const FAR_SCREENS = 'virtual:morvane-screens-far';
+function screenTable(near: string[], skip: string[]) {
+  const loaders = (routes: string[]) => routes.map((r) => `${JSON.stringify(r)}: () => import(${JSON.stringify('/src/' + r + '.vue')})`).join(',\n');
+  const withFile = () => routeTable.map((r) => r.route).filter((r) => !skip.includes(r) && existsSync(path.resolve('src', r + '.vue')));
+  return {
+    name: 'morvane-screen-table',
+    resolveId: (id: string) => (id === SCREENS || id === FAR_SCREENS ? '\0' + id : null),
+    load(id: string) {
+      if (id === '\0' + SCREENS) {
+        const all = withFile();
+        const missing = routeTable.map((r) => r.route).filter((r) => !all.includes(r));
+        return `export const missing = ${JSON.stringify(missing)};\nexport const near = {\n${loaders(all.filter((r) => near.includes(r)))}\n};\nexport const far = () => import(${JSON.stringify(FAR_SCREENS)});\n`;
+      }
+      if (id === '\0' + FAR_SCREENS) return `export default {\n${loaders(withFile().filter((r) => !near.includes(r)))}\n};\n`;
+      return null;
     },
   };
 }
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.6') },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version || '1.0.6'),
+    // Every component is written with <script setup>: the Options API and the devtools hooks stay out.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
-    localIconFont(),
+    noIconFont(),
+    screenTable([...TABS.map((t) => t.route), 'pages/good/detail'], ['pages/public/noNet']),
     vue(),
     // Only the Vant components a screen uses end up in its chunk.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !process.env.VITEST })] }),
@@ -89,7 +123,11 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    target: 'es2020',
+    // Phone browsers of the last years run ES2022 as it is (class fields without helpers).
+    target: 'es2022',
+    // A screen's styles are fetched beside its chunk; its scripts come as the chunk imports them.
+    // Naming every script each of the 96 screens pulls in made the entry carry a list of ~300 files.
+    modulePreload: { polyfill: false, resolveDependencies: () => [] },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 300,
   },

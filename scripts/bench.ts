@@ -9,6 +9,7 @@ import { buildService, ROOT, startService, type Service } from '../tests/e2e/sup
 import { chatBench, printChatBench } from './bench-chat';
 import { crashCheck } from './bench-crash';
 import { floodCheck, floodLines } from './bench-flood';
+import { weight } from './bench-weight';
 
 /** Screens Lighthouse measures; a path is opened on the running mall. */
 const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
@@ -409,7 +410,7 @@ async function serviceRss(svc: Service): Promise<number | undefined> {
 
 // ---------------------------------------------------------------- main
 
-// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, lighthouse, throughput, fuzz, crash, flood, chat, memory).
+// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, weight, lighthouse, throughput, fuzz, crash, flood, chat, memory).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -428,6 +429,10 @@ if (only.size === 0 || [...only].some((p) => p !== 'sizes')) buildService();
 
 const chromePath = findChromium();
 if (!chromePath) console.log('\nLighthouse and the memory check skipped: no chromium (run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH).');
+let weightOk = true;
+await part('weight', async () => {
+  if (chromePath) weightOk = await weight(chromePath, DIST);
+});
 await part('lighthouse', async () => {
   if (chromePath) printLighthouse(await lighthouseRuns(chromePath));
 });
@@ -460,6 +465,7 @@ await part('memory', async () => {
   if (chromePath) await memory(chromePath);
 });
 
+if (!weightOk) console.error('\nbench: a first screen, as loaded in the browser, is over its goal (see "First screens" above).');
 if (!sizesOk) {
   console.error("\nbench: a first screen (home or a share link's product page) is over its size budget.");
   process.exit(1);

@@ -1,19 +1,11 @@
 // The app update: the version compare, the package check and the download-install-restart run.
 import type { AppContext } from './app';
 
+import type { Announced } from './version';
+
+export { isNewer, type Announced } from './version';
+
 export const UPDATE_FAILED = '升级失败，请稍后重试！';
-
-/** The server's version is newer when its text sorts after the installed one, character by character. */
-export function isNewer(server: unknown, installed: unknown): boolean {
-  return String(server ?? '') > String(installed ?? '');
-}
-
-export interface Announced {
-  /** Hex SHA-256 of the package the service announced. */
-  sha256?: string;
-  /** Base64 ECDSA P-256 / SHA-256 signature of the package bytes (DER or raw r‖s). */
-  signature?: string;
-}
 
 function toHex(buf: ArrayBuffer): string {
   return Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
