@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
@@ -120,6 +121,49 @@ export default defineConfig({
     // Only the Vant components a screen uses end up in its chunk.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !process.env.VITEST })] }),
     preloadEntryScreen('/src/pages/index/index.vue', ['/', '/pages/index/index']),
+    // The installable app: its manifest, and a worker that keeps the shell and every screen's
+    // scripts and styles for offline starts. It answers nothing else: operations, the chat socket
+    // and pictures (uploaded ones are private) always go to the network. A new worker waits until
+    // the app's own update run activates it (core/update, platform/web/runtime).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Morvane',
+        short_name: 'Morvane',
+        description: 'Morvane 暖通空调商城：空调、新风、地暖、热水器与本地安装维修服务',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFFFFF',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['index.html', 'assets/*.{js,css,png,svg,woff2}', 'static/**/*.{svg,png}', 'robots.txt'],
+        globIgnores: ['**/*.gz', '**/*.br', '**/*.map'],
+        // Opened offline, any screen's address starts the precached app.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/$/, /^\/pages\//, /^\/index\.html$/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/chat/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        // Names in the precache are the hashed files themselves; no query to strip.
+        ignoreURLParametersMatching: [/^v$/],
+        sourcemap: false,
+      },
+    }),
     precompress(),
   ],
   build: {

@@ -11,6 +11,7 @@ import { far, missing, near } from 'virtual:morvane-screens';
 import NoNet from './pages/public/noNet.vue';
 import { createWebPlatform } from './platform/web';
 import { createWebHistory } from './platform/web/history';
+import { registerWorker } from './platform/web/runtime';
 import './styles/base.css';
 
 // Every other screen is fetched when first opened (vite.config.ts makes the table).
@@ -39,6 +40,11 @@ browserMove = (d, u) => app.nav.browserTo(d, u);
 watchNetwork(app);
 launch(app);
 app.nav.start(window.location.pathname + window.location.search);
+// Started without a network (the installed app opened offline): the no-network screen at once.
+if (!navigator.onLine && window.location.pathname !== '/pages/public/noNet') {
+  app.msg('网络异常');
+  app.nav.push('/pages/public/noNet');
+}
 
 const vue = createVueApp(App, { app });
 vue.component('cu-custom', CuCustom);
@@ -46,3 +52,4 @@ vue.component('icon', Icon);
 vue.config.globalProperties.$f = app.filters;
 vue.config.globalProperties.IMG_URL = app.IMG_URL;
 vue.mount('#app');
+if (import.meta.env.PROD) registerWorker();
