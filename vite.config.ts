@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
-import { routeTable, TABS } from './src/core/routes';
+import { ENTRY_ROUTE as ENTRY, routeTable, TABS } from './src/core/routes';
 
 // Writes .br and .gz beside every script, style and picture of the build; the service sends them.
 function precompress() {
@@ -35,32 +35,45 @@ function precompress() {
   };
 }
 
-// The entry screen's chunks are fetched only once the entry script runs. When the page opens on
-// the entry route, announce them at once so the browser fetches them beside the entry script;
-// other routes are not made to fetch them.
-function preloadEntryScreen(screen: string, paths: string[]) {
+// A screen's chunks are fetched only once the entry script runs (and, for most screens, once the
+// table of their loaders came). The page announces the chunks and styles of the screen its address
+// opens at once, so the browser fetches them beside the entry script: a compact table of every
+// screen's files in the page, and a few lines that pick the current address's row.
+function preloadFirstScreen(entryPaths: string[]) {
   return {
-    name: 'morvane-preload-entry-screen',
+    name: 'morvane-preload-first-screen',
     apply: 'build' as const,
     transformIndexHtml: {
       order: 'post' as const,
       handler(_html: string, ctx: { bundle?: Record<string, any> }) {
         const bundle = ctx.bundle ?? {};
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screen));
-        if (!chunk) return [];
-        const links: [string, string][] = [];
-        const seen = new Set<string>();
-        const walk = (c: any) => {
-          if (!c || c.type !== 'chunk' || c.isEntry || seen.has(c.fileName)) return;
-          seen.add(c.fileName);
-          links.push(['modulepreload', '/' + c.fileName]);
-          for (const f of c.viteMetadata?.importedCss ?? []) links.push(['preload', '/' + f]);
-          for (const f of c.imports ?? []) walk(bundle[f]);
+        const files: string[] = [];
+        const index = new Map<string, number>();
+        const id = (f: string) => {
+          let i = index.get(f);
+          if (i === undefined) index.set(f, (i = files.push(f.replace(/^assets\//, '')) - 1));
+          return i;
         };
-        walk(chunk);
+        const rows: Record<string, number[]> = {};
+        for (const { route } of routeTable) {
+          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/' + route + '.vue'));
+          if (!chunk) continue;
+          const row: number[] = [];
+          const seen = new Set<string>();
+          const walk = (c: any) => {
+            if (!c || c.type !== 'chunk' || c.isEntry || seen.has(c.fileName)) return;
+            seen.add(c.fileName);
+            row.push(id(c.fileName));
+            for (const f of c.viteMetadata?.importedCss ?? []) row.push(id(f));
+            for (const f of c.imports ?? []) walk(bundle[f]);
+          };
+          walk(chunk);
+          rows[route] = row;
+        }
         const code =
-          `if(${JSON.stringify(paths)}.includes(location.pathname))for(const[r,h]of ${JSON.stringify(links)}){` +
-          `const l=document.createElement('link');l.rel=r;if(r==='preload')l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)}`;
+          `{const F=${JSON.stringify(files)},R=${JSON.stringify(rows)},p=location.pathname,r=${JSON.stringify(entryPaths)}.includes(p)?${JSON.stringify(ENTRY)}:p.slice(1);` +
+          `for(const i of R[r]||[]){const h="/assets/"+F[i],l=document.createElement("link");` +
+          `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}}`;
         return [{ tag: 'script', children: code, injectTo: 'head' as const }];
       },
     },
@@ -120,7 +133,7 @@ export default defineConfig({
     vue(),
     // Only the Vant components a screen uses end up in its chunk.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !process.env.VITEST })] }),
-    preloadEntryScreen('/src/pages/index/index.vue', ['/', '/pages/index/index']),
+    preloadFirstScreen(['/', '/index.html']),
     // The installable app: its manifest, and a worker that keeps the shell and every screen's
     // scripts and styles for offline starts. It answers nothing else: operations, the chat socket
     // and pictures (uploaded ones are private) always go to the network. A new worker waits until
@@ -169,9 +182,8 @@ export default defineConfig({
   build: {
     // Phone browsers of the last years run ES2022 as it is (class fields without helpers).
     target: 'es2022',
-    // A screen's styles are fetched beside its chunk; its scripts come as the chunk imports them.
-    // Naming every script each of the 96 screens pulls in made the entry carry a list of ~300 files.
-    modulePreload: { polyfill: false, resolveDependencies: () => [] },
+    // Every phone browser the app runs on preloads modules itself.
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 300,
   },

@@ -7,7 +7,7 @@ import * as common from '../../../contract/common';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
-import { closeShareCode, lookForShareCode } from '../../components/taokouling';
+import { closeShareCode, lookForShareCode } from '../../components/shareCode';
 import { isNewer, type Announced } from '../../core/version';
 
 export const PRIVACY_MARK = '隐私协议以后不会再弹了';
