@@ -58,3 +58,32 @@ for (const m of MAIN) {
     expect(bad).toEqual([]);
   });
 }
+
+test('tab strips are tab lists the arrow keys move along, and counted buttons say their count', async ({ page, mall }) => {
+  await page.addInitScript(() => localStorage.setItem('uuid', 'e2e'));
+  await signIn(page, mall);
+  await openRoute(page, 'pages/order/order_list');
+  const list = screen(page, 'pages/order/order_list');
+  const tabs = list.getByRole('tablist');
+  await expect(tabs.getByRole('tab', { selected: true })).toHaveText('全部');
+  await tabs.getByRole('tab', { name: '全部' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.getByRole('tab', { selected: true })).toHaveText('待付款');
+  await expect(tabs.getByRole('tab', { name: '待付款' })).toBeFocused();
+  await expect(list.locator('.card').first()).toContainText('待付款');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  // From the first tab, left wraps round to the last.
+  await expect(tabs.getByRole('tab').last()).toHaveAttribute('aria-selected', 'true');
+
+  // The cart's steppers are named after their goods; a forum post's like button says how many liked it.
+  await openRoute(page, 'pages/index/car');
+  const line = screen(page, 'pages/index/car').getByTestId('cart-line').first();
+  const goods = (await line.locator('.name').innerText()).trim();
+  await expect(line.getByRole('button', { name: `增加${goods}的数量` })).toBeVisible();
+  await expect(line.getByRole('spinbutton', { name: `${goods}的数量` })).toBeVisible();
+  await openRoute(page, 'pages/forum/index');
+  const like = screen(page, 'pages/forum/index').locator('article').first().locator('button.like');
+  const count = (await like.innerText()).trim();
+  await expect(like).toHaveAccessibleName(`点赞，${count}人已赞`);
+});
