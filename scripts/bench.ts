@@ -1,7 +1,7 @@
 // The bench: gzip sizes of what the first screen loads and of each lazy screen (fatal when the
 // first screen is over budget), then Lighthouse on a running mall (reported, never fatal).
 // Run by `npm run bench`, after `vite build`.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
@@ -90,7 +90,7 @@ function screenChunks(entry: string): Screen[] {
   const code = read(entry);
   const list = /m\.f=(\[[^\]]*\])/.exec(code);
   const depFiles: string[] = list ? JSON.parse(list[1]) : [];
-  const re = /["'`]\.{1,2}\/pages\/([\w-]+\/[\w-]+)\.vue["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
+  const re = /["'`](?:\.{1,2}\/)?pages\/([\w-]+\/[\w-]+)(?:\.vue)?["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
   const out: Screen[] = [];
   for (let m; (m = re.exec(code)); ) {
     const idx = m[3] ? m[3].split(',').filter((s) => s.trim()).map(Number) : [];
@@ -122,9 +122,12 @@ function sizes(): boolean {
   const links = [...html.matchAll(/<link[^>]*rel="(stylesheet|modulepreload)"[^>]*href="([^"]+)"/g)].map((m) => resolveAsset('index.html', m[2]));
 
   const first = closure([entryFile, ...links]);
-  // The route table sits in the entry or in a chunk it imports statically.
-  const tableFile = [entryFile, ...first].find((f) => f.endsWith('.js') && /["'`]\.{1,2}\/pages\//.test(read(f))) ?? entryFile;
-  const screens = screenChunks(tableFile);
+  // The screens' loaders sit in the entry (the tabs and the product page) and in a table chunk of their own.
+  const tableFiles = readdirSync(path.join(DIST, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => 'assets/' + f)
+    .filter((f) => /["'`](?:\.{1,2}\/)?pages\/[\w-]+\/[\w-]+(?:\.vue)?["'`]:\(\)=>/.test(read(f)));
+  const screens = tableFiles.flatMap(screenChunks);
   if (!screens.length) {
     console.error('bench: found no screen chunks in the entry chunk (did the build output change shape?)');
     process.exit(1);
@@ -138,7 +141,7 @@ function sizes(): boolean {
   const jsGz = sum(startFiles, '.js');
   const cssGz = sum(startFiles, '.css');
 
-  console.log('First screen (entry, its static imports and preloads, and the home screen):');
+  console.log('First screen by static imports (entry, its static imports and preloads, and the home screen; what the browser loads is under "First screens" below):');
   for (const f of [...startFiles].sort()) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(9)}`);
   const jsOk = jsGz <= BUDGET.firstJsGzip;
   const cssOk = cssGz <= BUDGET.firstCssGzip;
