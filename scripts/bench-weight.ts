@@ -166,20 +166,20 @@ export function printWeight(rows: WeightRow[]): boolean {
   const maxCss = worst('css');
   const iconFont = rows.filter((r) => r.files.some((f) => f.endsWith('.css') && hasIconFont(f)));
   console.log('\nFirst screens by what the browser loaded until the network was idle (gzip, every script and style):');
-  console.log(`  ${'figure'.padEnd(40)} ${'now'.padStart(9)}  ${'goal'.padStart(9)}  ${'last measured'.padStart(13)}`);
+  console.log(`  ${'figure'.padEnd(46)} ${'now'.padStart(9)}  ${'goal'.padStart(9)}  ${'last measured'.padStart(13)}`);
   const line = (name: string, n: number, goal: number | undefined, last: string) =>
-    console.log(`  ${name.padEnd(40)} ${kb(n).padStart(9)}  ${goal === undefined ? ''.padStart(9) : ('≤ ' + kb(goal)).padStart(9)}  ${last.padStart(13)}  ${goal === undefined ? '' : ok(n, goal)}`);
+    console.log(`  ${name.padEnd(46)} ${kb(n).padStart(9)}  ${goal === undefined ? ''.padStart(9) : ('≤ ' + kb(goal)).padStart(9)}  ${last.padStart(13)}  ${goal === undefined ? '' : ok(n, goal)}`);
   line('home JS', home.js, WEIGHT_GOALS.homeJs, LAST.homeJs);
   line('home CSS', home.css, WEIGHT_GOALS.firstCss, LAST.homeCss);
   line('product share link JS', share.js, WEIGHT_GOALS.shareJs, LAST.shareJs);
   line('product share link CSS', share.css, WEIGHT_GOALS.firstCss, '');
-  line(`largest JS of a first screen (${maxJs.name})`.slice(0, 40), maxJs.js, WEIGHT_GOALS.firstJs, '');
-  line(`largest CSS of a first screen (${maxCss.name})`.slice(0, 40), maxCss.css, WEIGHT_GOALS.firstCss, LAST.firstCss.split(' ')[0] + ' ' + LAST.firstCss.split(' ')[1]);
+  line(`largest JS (${maxJs.name})`, maxJs.js, WEIGHT_GOALS.firstJs, '');
+  line(`largest CSS (${maxCss.name})`, maxCss.css, WEIGHT_GOALS.firstCss, LAST.firstCss.split(' ')[0] + ' ' + LAST.firstCss.split(' ')[1]);
   console.log(`  last measured CSS: ${LAST.firstCss}; Vant's icon font loaded now by ${iconFont.length} screens${iconFont.length ? ': ' + iconFont.map((r) => r.name).join(', ') : ''}`);
-  console.log(`\n  ${'first screen (signed in)'.padEnd(40)} ${'JS'.padStart(9)} ${'CSS'.padStart(9)}  files`);
+  console.log(`\n  ${'first screen (signed in)'.padEnd(46)} ${'JS'.padStart(9)} ${'CSS'.padStart(9)}  files`);
   for (const r of screens) {
-    if (r.error) console.log(`  ${r.name.padEnd(40)} failed: ${r.error}`);
-    else console.log(`  ${r.name.padEnd(40)} ${kb(r.js).padStart(9)} ${kb(r.css).padStart(9)}  ${String(r.files.length).padStart(5)}${r.js > WEIGHT_GOALS.firstJs || r.css > WEIGHT_GOALS.firstCss ? '  OVER' : ''}`);
+    if (r.error) console.log(`  ${r.name.padEnd(46)} failed: ${r.error}`);
+    else console.log(`  ${r.name.padEnd(46)} ${kb(r.js).padStart(9)} ${kb(r.css).padStart(9)}  ${String(r.files.length).padStart(5)}${r.js > WEIGHT_GOALS.firstJs || r.css > WEIGHT_GOALS.firstCss ? '  OVER' : ''}`);
   }
   const failed = rows.filter((r) => r.error);
   return (
