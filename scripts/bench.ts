@@ -1,7 +1,7 @@
 // The bench: gzip sizes of what the first screen loads and of each lazy screen (fatal when the
 // first screen is over budget), then Lighthouse on a running mall (reported, never fatal).
 // Run by `npm run bench`, after `vite build`.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
@@ -9,22 +9,28 @@ import { buildService, ROOT, startService, type Service } from '../tests/e2e/sup
 import { chatBench, printChatBench } from './bench-chat';
 import { crashCheck } from './bench-crash';
 import { floodCheck, floodLines } from './bench-flood';
+import { weight } from './bench-weight';
 
-/** Screens Lighthouse measures; a path is opened on the running mall. */
-const LIGHTHOUSE_PAGES: { name: string; path: string }[] = [
+/** Screens Lighthouse measures; a path is opened on the running mall, signed in as the demo buyer where the screen needs it. */
+const LIGHTHOUSE_PAGES: { name: string; path: string; signedIn?: boolean }[] = [
   { name: 'home', path: '/' },
   { name: 'category', path: '/pages/index/cate' },
   { name: 'category goods list', path: '/pages/index/cate_list?cat_id=101' },
   { name: 'product detail', path: '/pages/good/detail?id=1' },
-  { name: 'cart', path: '/pages/index/car' },
-  { name: 'order list', path: '/pages/order/order_list' },
+  { name: 'cart', path: '/pages/index/car', signedIn: true },
+  { name: 'order list', path: '/pages/order/order_list', signedIn: true },
   { name: 'search results', path: '/pages/index/search_result?content=' + encodeURIComponent('空调') },
   { name: 'shop', path: '/pages/index/shop?id=1' },
-  { name: 'user centre', path: '/pages/user/user' },
+  { name: 'user centre', path: '/pages/user/user', signedIn: true },
+  { name: 'forum', path: '/pages/forum/index' },
+  { name: 'chat', path: '/pages/index/chat?to_user_id=2&shop_name=' + encodeURIComponent('Morvane自营店'), signedIn: true },
+  { name: 'wallet', path: '/pages/user/qianbao', signedIn: true },
 ];
+/** What Lighthouse gave before this round of work, printed beside the figures. */
+const LH_LAST = 'perf 97–99, LCP 1.86–2.49 s (order list 2.49–2.55 s, measured signed out by the bench), TBT ≤ 28 ms, CLS ≤ 0.02';
 
 const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
-const LH_BUDGET = { score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+const LH_BUDGET = { score: 97, lcpMs: 2200, tbtMs: 200, cls: 0.1 };
 const ENTRY_ROUTE = 'pages/index/index';
 const DETAIL_ROUTE = 'pages/good/detail';
 
@@ -84,7 +90,7 @@ function screenChunks(entry: string): Screen[] {
   const code = read(entry);
   const list = /m\.f=(\[[^\]]*\])/.exec(code);
   const depFiles: string[] = list ? JSON.parse(list[1]) : [];
-  const re = /["'`]\.{1,2}\/pages\/([\w-]+\/[\w-]+)\.vue["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
+  const re = /["'`](?:\.{1,2}\/)?pages\/([\w-]+\/[\w-]+)(?:\.vue)?["'`]:\(\)=>[\w$]+\(\(\)=>import\(["'`](\.\/[^"'`]+)["'`]\),(?:__vite__mapDeps\(\[([\d,\s]*)\]\)|\[\])/g;
   const out: Screen[] = [];
   for (let m; (m = re.exec(code)); ) {
     const idx = m[3] ? m[3].split(',').filter((s) => s.trim()).map(Number) : [];
@@ -116,9 +122,12 @@ function sizes(): boolean {
   const links = [...html.matchAll(/<link[^>]*rel="(stylesheet|modulepreload)"[^>]*href="([^"]+)"/g)].map((m) => resolveAsset('index.html', m[2]));
 
   const first = closure([entryFile, ...links]);
-  // The route table sits in the entry or in a chunk it imports statically.
-  const tableFile = [entryFile, ...first].find((f) => f.endsWith('.js') && /["'`]\.{1,2}\/pages\//.test(read(f))) ?? entryFile;
-  const screens = screenChunks(tableFile);
+  // The screens' loaders sit in the entry (the tabs and the product page) and in a table chunk of their own.
+  const tableFiles = readdirSync(path.join(DIST, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => 'assets/' + f)
+    .filter((f) => /["'`](?:\.{1,2}\/)?pages\/[\w-]+\/[\w-]+(?:\.vue)?["'`]:\(\)=>/.test(read(f)));
+  const screens = tableFiles.flatMap(screenChunks);
   if (!screens.length) {
     console.error('bench: found no screen chunks in the entry chunk (did the build output change shape?)');
     process.exit(1);
@@ -132,7 +141,7 @@ function sizes(): boolean {
   const jsGz = sum(startFiles, '.js');
   const cssGz = sum(startFiles, '.css');
 
-  console.log('First screen (entry, its static imports and preloads, and the home screen):');
+  console.log('First screen by static imports (entry, its static imports and preloads, and the home screen; what the browser loads is under "First screens" below):');
   for (const f of [...startFiles].sort()) console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(9)}`);
   const jsOk = jsGz <= BUDGET.firstJsGzip;
   const cssOk = cssGz <= BUDGET.firstCssGzip;
@@ -185,15 +194,24 @@ async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
   const rows: LhRow[] = [];
   try {
     svc = await startService();
+    const login = await fetch(svc.url + '/api/user/loginByPwd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'mobile=13800000001&password=demo1234',
+    }).then((r) => r.json() as Promise<any>);
+    const token: string = login?.data?.userinfo?.user_token ?? '';
     const flags = ['--headless=new', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
     for (const p of LIGHTHOUSE_PAGES) {
       const url = svc.url + p.path;
-      const row: LhRow = { name: p.name, url: p.path };
+      const row: LhRow = { name: p.name + (p.signedIn ? ' (signed in)' : ''), url: p.path };
       rows.push(row);
       // A fresh browser per page: no cache or storage carried from one run to the next.
       let chrome: Awaited<ReturnType<typeof chromeLauncher.launch>> | undefined;
       try {
         chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
+        // Signed in as a returning buyer: the token (and the privacy consent) stored on the
+        // mall's origin from a page that loads nothing of the app, so the cache stays empty.
+        if (p.signedIn) await storeSession(chrome.port, svc.url, token);
         const result = await lighthouse(url, {
           port: chrome.port,
           logLevel: 'error',
@@ -201,6 +219,8 @@ async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
           formFactor: 'mobile',
           throttlingMethod: 'simulate',
           onlyCategories: ['performance', 'accessibility', 'seo'],
+          // Lighthouse would clear the stored session; the browser is a fresh one anyway.
+          disableStorageReset: !!p.signedIn,
         });
         const lhr = result?.lhr;
         if (!lhr) throw new Error('no result');
@@ -233,13 +253,30 @@ async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
   return rows;
 }
 
+/** Stores the demo buyer's token on the mall's origin in the browser on this debugging port. */
+async function storeSession(port: number, origin: string, token: string): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(origin + '/robots.txt');
+    await page.evaluate((t) => {
+      localStorage.setItem('USER_TOKEN', t);
+      localStorage.setItem('uuid', 'bench');
+    }, token);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 function printLighthouse(rows: LhRow[]): void {
   const mark = (ok: boolean) => (ok ? ' ' : '!');
   console.log('\nLighthouse (mobile, simulated throttling); "!" marks a value over budget:');
-  console.log(`  ${'page'.padEnd(22)} ${'perf'.padStart(5)}  ${'LCP'.padStart(8)}  ${'TBT'.padStart(7)}  ${'CLS'.padStart(6)}  ${'JS sent'.padStart(9)}  ${'a11y'.padStart(4)}  ${'SEO'.padStart(4)}`);
+  console.log(`  ${'page'.padEnd(32)} ${'perf'.padStart(5)}  ${'LCP'.padStart(8)}  ${'TBT'.padStart(7)}  ${'CLS'.padStart(6)}  ${'JS sent'.padStart(9)}  ${'a11y'.padStart(4)}  ${'SEO'.padStart(4)}`);
   for (const r of rows) {
     if (r.error) {
-      console.log(`  ${r.name.padEnd(22)} failed: ${r.error.split('\n')[0]}`);
+      console.log(`  ${r.name.padEnd(32)} failed: ${r.error.split('\n')[0]}`);
       continue;
     }
     const score = r.score ?? 0;
@@ -247,16 +284,17 @@ function printLighthouse(rows: LhRow[]): void {
     const tbt = r.tbt ?? Infinity;
     const cls = r.cls ?? Infinity;
     console.log(
-      `  ${r.name.padEnd(22)} ${String(r.score ?? '-').padStart(4)}${mark(score >= LH_BUDGET.score)}` +
+      `  ${r.name.padEnd(32)} ${String(r.score ?? '-').padStart(4)}${mark(score >= LH_BUDGET.score)}` +
         ` ${(lcp / 1000).toFixed(2).padStart(7)}s${mark(lcp <= LH_BUDGET.lcpMs)}` +
         ` ${Math.round(tbt).toString().padStart(5)}ms${mark(tbt <= LH_BUDGET.tbtMs)}` +
         ` ${cls.toFixed(3).padStart(6)}${mark(cls <= LH_BUDGET.cls)}` +
         ` ${(r.jsKb ?? 0).toFixed(1).padStart(6)} KB ` +
         ` ${String(r.a11y ?? '-').padStart(4)}  ${String(r.seo ?? '-').padStart(4)}`,
     );
-    if (r.failing?.length) console.log(`  ${''.padEnd(22)} not passed: ${r.failing.join(', ')}`);
+    if (r.failing?.length) console.log(`  ${''.padEnd(32)} not passed: ${r.failing.join(', ')}`);
   }
-  console.log(`  budgets: perf ≥ ${LH_BUDGET.score}, LCP ≤ ${LH_BUDGET.lcpMs / 1000} s, TBT ≤ ${LH_BUDGET.tbtMs} ms, CLS ≤ ${LH_BUDGET.cls}`);
+  console.log(`  goals: perf ≥ ${LH_BUDGET.score}, LCP ≤ ${LH_BUDGET.lcpMs / 1000} s, TBT ≤ ${LH_BUDGET.tbtMs} ms, CLS ≤ ${LH_BUDGET.cls}`);
+  console.log(`  last measured: ${LH_LAST}`);
 }
 
 // ---------------------------------------------------------------- throughput
@@ -409,7 +447,7 @@ async function serviceRss(svc: Service): Promise<number | undefined> {
 
 // ---------------------------------------------------------------- main
 
-// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, lighthouse, throughput, fuzz, crash, flood, chat, memory).
+// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, weight, lighthouse, throughput, fuzz, crash, flood, chat, memory).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -428,6 +466,10 @@ if (only.size === 0 || [...only].some((p) => p !== 'sizes')) buildService();
 
 const chromePath = findChromium();
 if (!chromePath) console.log('\nLighthouse and the memory check skipped: no chromium (run `node scripts/ensure-browser.mjs` or set CHROMIUM_PATH).');
+let weightOk = true;
+await part('weight', async () => {
+  if (chromePath) weightOk = await weight(chromePath, DIST);
+});
 await part('lighthouse', async () => {
   if (chromePath) printLighthouse(await lighthouseRuns(chromePath));
 });
@@ -460,6 +502,7 @@ await part('memory', async () => {
   if (chromePath) await memory(chromePath);
 });
 
+if (!weightOk) console.error('\nbench: a first screen, as loaded in the browser, is over its goal (see "First screens" above).');
 if (!sizesOk) {
   console.error("\nbench: a first screen (home or a share link's product page) is over its size budget.");
   process.exit(1);

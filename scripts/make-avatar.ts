@@ -1,4 +1,4 @@
-// Draws the default avatar (a grey figure on a light disc, 180 × 180) into src/core/avatar.ts.
+// Draws the default avatar (a grey figure on a light disc, 180 × 180) into src/core/avatar.png.
 import { writeFileSync } from 'node:fs';
 import { paintPng } from '../server/lib/png.ts';
 
@@ -13,9 +13,5 @@ const png = paintPng(S, S, (x, y) => {
   const c = head || body ? [196, 203, 212] : [232, 236, 241];
   return [c[0], c[1], c[2], Math.round(255 * edge)];
 });
-const url = 'data:image/png;base64,' + png.toString('base64');
-writeFileSync(
-  new URL('../src/core/avatar.ts', import.meta.url),
-  `// Our own default avatar: a 180 × 180 RGBA PNG drawn by scripts/make-avatar.ts.\nexport const DEFAULT_AVATAR =\n  '${url}';\n`,
-);
-console.log(url.length);
+writeFileSync(new URL('../src/core/avatar.png', import.meta.url), png);
+console.log(png.length);

@@ -220,9 +220,13 @@ describe('the client page', () => {
   let c: TestService;
   const inline = "console.log('preload')";
   beforeAll(async () => {
-    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { mkdirSync, mkdtempSync, writeFileSync } = await import('node:fs');
     const dist = mkdtempSync(path.join(os.tmpdir(), 'morvane-dist-'));
     writeFileSync(path.join(dist, 'index.html'), `<!doctype html><html><head><script>${inline}</script><script type="module" src="/assets/a.js"></script></head><body></body></html>`);
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Morvane"}');
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'assets', 'a-1234.js'), 'export {};');
     c = await testService({ distDir: dist, seed: 'none' });
   });
   afterAll(() => c.close());
@@ -237,5 +241,21 @@ describe('the client page', () => {
     // WebAssembly (the barcode decoder) may compile; scripts may not eval.
     expect(get.headers['content-security-policy']).not.toContain("'unsafe-eval'");
     expect(get.headers['content-security-policy']).toContain("'wasm-unsafe-eval'");
+  });
+
+  it('serves the worker and the manifest uncached, under a policy that lets the page register them', async () => {
+    const rows = [];
+    for (const url of ['/sw.js', '/manifest.webmanifest', '/assets/a-1234.js']) {
+      const res = await c.app.inject({ method: 'GET', url });
+      rows.push([url, res.statusCode, String(res.headers['content-type']).split(';')[0], res.headers['cache-control']]);
+    }
+    expect(rows).toEqual([
+      ['/sw.js', 200, 'application/javascript', 'no-cache'],
+      ['/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache'],
+      ['/assets/a-1234.js', 200, 'application/javascript', 'public, max-age=31536000, immutable'],
+    ]);
+    const policy = String((await c.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
   });
 });

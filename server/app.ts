@@ -65,6 +65,7 @@ function pageHeaders(distDir: string): Record<string, string> {
           connectSrc: ["'self'"],
           mediaSrc: ["'self'", 'blob:', 'data:'],
           workerSrc: ["'self'", 'blob:'],
+          manifestSrc: ["'self'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
           formAction: ["'self'"],
@@ -255,6 +256,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       preCompressed: true,
       setHeaders: (res, file) => {
         if (file.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        // The app's worker and manifest are looked at again on every start: a new build is
+        // found by them, so no cache may keep an old one.
+        const name = path.basename(file);
+        if (name === 'sw.js' || name === 'manifest.webmanifest') res.header('Cache-Control', 'no-cache');
       },
     });
   }

@@ -5,3 +5,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+declare module 'virtual:morvane-screens' {
+  /** Routes of the table without a screen file (the entry holds the no-network screen itself). */
+  export const missing: string[];
+  /** Loaders of the screens the entry holds. */
+  export const near: Record<string, () => Promise<unknown>>;
+  /** The table of the other screens' loaders. */
+  export const far: () => Promise<{ default: Record<string, () => Promise<unknown>> }>;
+}

@@ -3,8 +3,9 @@
 import * as common from '../../contract/common';
 import { NEED_LOGIN } from '../../contract/op';
 import type { AppContext } from '../core/app';
+import { SHARE_PREFIX } from './shareCode';
 
-export const SHARE_PREFIX = 'Morvane为您推荐#';
+export { closeShareCode, hasShareCode, lookForShareCode, SHARE_PREFIX } from './shareCode';
 
 export interface SharedGoods {
   id: string | number;
@@ -25,10 +26,6 @@ export function codeOf(text: string): string {
   return text.slice(hash + 1, amp).trim();
 }
 
-export function hasShareCode(text: unknown): text is string {
-  return typeof text === 'string' && text.includes(SHARE_PREFIX);
-}
-
 export interface PopupMode {
   title: string;
   button: string;
@@ -41,23 +38,6 @@ export function popupMode(isFz: boolean, command_word: string): PopupMode | null
   return isFz ? { title: '口令已复制', button: '去微信粘贴给好友', copied: true } : { title: '商品口令', button: '去看看', copied: false };
 }
 
-/**
- * Looks for a share code on the clipboard; calls open (the found mode) when there is one.
- * Nothing is read while the privacy consent is still due.
- */
-export async function lookForShareCode(app: AppContext, open: () => void): Promise<boolean> {
-  if (app.store.state.is_frist) return false;
-  let text: string;
-  try {
-    text = await app.platform.clipboard.read();
-  } catch {
-    return false;
-  }
-  if (!hasShareCode(text)) return false;
-  app.store.commit('SAVE_COMMAND_WORD', text);
-  open();
-  return true;
-}
 
 /** Creates a share code for a goods item, copies it and calls open (the copied mode). */
 export async function createShareCode(app: AppContext, goods: SharedGoods, open: () => void): Promise<void> {
@@ -78,17 +58,6 @@ export async function createShareCode(app: AppContext, goods: SharedGoods, open:
   }
   app.hideLoading();
   open();
-}
-
-/** The popup's close event: empty the clipboard so the same code is not found again, then close. */
-export async function closeShareCode(app: AppContext, close: () => void): Promise<void> {
-  try {
-    await app.platform.clipboard.write('');
-  } catch {
-    return;
-  }
-  app.hideLoading();
-  close();
 }
 
 /** "去看看": resolve the code and open its goods; calls done (the close event) once it opens. */

@@ -15,6 +15,11 @@ export function registerScreenFiles(files: Record<string, () => Promise<unknown>
   }
 }
 
+/** Registers the route table's screens but the `missing` ones, each with the loader `loaderOf` gives it. */
+export function registerScreenLoaders(missing: readonly string[], loaderOf: (route: string) => () => Promise<unknown>): void {
+  for (const { route } of routeTable) if (!missing.includes(route)) screens[route] = loaderOf(route) as Loader;
+}
+
 /** Registers a screen the entry bundle already holds. */
 export function registerScreen(route: string, view: Component): void {
   screens[route] = () => Promise.resolve({ default: view });

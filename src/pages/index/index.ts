@@ -7,8 +7,8 @@ import * as common from '../../../contract/common';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
-import { closeShareCode, lookForShareCode } from '../../components/taokouling';
-import { isNewer, runUpdate, type Announced } from '../../core/update';
+import { closeShareCode, lookForShareCode } from '../../components/shareCode';
+import { isNewer, type Announced } from '../../core/version';
 import { ScanUnavailable } from '../../platform/types';
 
 export const PRIVACY_MARK = '隐私协议以后不会再弹了';
@@ -177,7 +177,7 @@ export default function index(app: AppContext) {
     state.wgtUrl = String(res.data.is_update_apk);
     const announced: Announced = { sha256: res.data.sha256, signature: res.data.signature };
     const { confirm } = await app.modal({ title: '提示', content: '检测到新版本，请立即更新', showCancel: true, cancelText: '取消', confirmText: '确定' });
-    if (confirm) await runUpdate(app, state.wgtUrl, announced);
+    if (confirm) await (await import('../../core/update')).runUpdate(app, state.wgtUrl, announced);
   }
 
   async function getBanner(): Promise<void> {

@@ -1,27 +1,51 @@
 // The web implementations of the platform services.
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
-// Only the styles the toast and the dialog draw with: no icon font, no action bar.
+import type { ToastOptions } from 'vant';
 import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
 import './ui.css';
-import type { HttpResponse, Platform, SandboxCashier, SocketHandle } from '../types';
-import { createWebUi } from './ui';
-import { createWebPayment } from './payment';
+import type { HttpResponse, PaymentService, Platform, SandboxCashier, SocketHandle } from '../types';
+import { createWebUi, type VantUi } from './ui';
 import { webRuntime } from './runtime';
-import { webScanner } from './scanner';
 import { webViewport } from './viewport';
-import { webAlbum } from './album';
+
+// The payment, scanner and album adapters are fetched with their first use: few screens need them.
+const payment = () => import('./payment');
+const scanner = () => import('./scanner');
+const album = () => import('./album');
 
 const PLATFORM_TIMEOUT_MS = 60000;
 const VIEWER_CLOSE =
   'data:image/svg+xml,' +
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="12" fill="rgba(0,0,0,.45)"/><path d="M8 8l8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>');
+
+// Vant's toast and dialog are fetched with their first use, in the order they were asked for.
+let toastModule: Promise<typeof import('./toast')> | undefined;
+const toastLib = () =>
+  (toastModule ??= import('./toast').catch((err) => {
+    toastModule = undefined;
+    throw err;
+  }));
+
+/**
+ * Stands in for the toast when its chunk cannot be fetched (the network went away before the app
+ * was installed or had shown one): the message as plain text, gone again with the next close.
+ */
+function plainToast(opts: ToastOptions | null): void {
+  document.querySelector('.plain-toast')?.remove();
+  if (!opts?.message) return;
+  const el = document.createElement('div');
+  el.className = 'plain-toast';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.textContent = String(opts.message);
+  document.body.appendChild(el);
+}
+
+const lazyVant: VantUi = {
+  showToast: (o) => void toastLib().then((m) => m.showToast(o), () => plainToast(o)),
+  showLoadingToast: (o) => void toastLib().then((m) => m.showLoadingToast(o), () => plainToast(o)),
+  closeToast: () => void toastLib().then((m) => m.closeToast(), () => plainToast(null)),
+  showDialog: (o) => import('./dialog').then((m) => m.showDialog(o)),
+};
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
@@ -96,7 +120,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       getType: async () => networkType(),
       typeName: (t) => (t === 'wifi' ? 'WIFI' : t.toUpperCase()),
     },
-    ui: createWebUi({ showToast, showLoadingToast, closeToast: () => closeToast(), showDialog }),
+    ui: createWebUi(lazyVant),
     http: {
       request: (req) =>
         timedFetch(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeout),
@@ -157,7 +181,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: VIEWER_CLOSE });
       },
     },
-    album: webAlbum,
+    album: { save: (picture, name) => album().then((m) => m.webAlbum.save(picture, name)) },
     geo: {
       locate: () =>
         new Promise((resolve, reject) => {
@@ -169,9 +193,13 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
           );
         }),
     },
-    scanner: webScanner,
+    scanner: { scan: () => scanner().then((m) => m.webScanner.scan()) },
     viewport: webViewport,
-    payment: createWebPayment(opts.cashier),
+    payment: (() => {
+      let made: Promise<PaymentService> | undefined;
+      const get = () => (made ??= payment().then((m) => m.createWebPayment(opts.cashier)));
+      return { providers: () => get().then((p) => p.providers()), pay: (provider, info) => get().then((p) => p.pay(provider, info)) };
+    })(),
     wechat: {
       isInstalled: () => false,
       login: () => Promise.reject(new Error('WeChat is not installed')),

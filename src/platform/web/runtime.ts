@@ -1,6 +1,32 @@
-// The app runtime on the web: the build is the "package". Installing a checked package means
-// refreshing the entry page from the app's own origin, so the restart loads the new build.
+// The app runtime on the web: the build is the "package". The app's worker keeps the build for
+// offline starts; installing an update means activating the worker of the newer build (fetched
+// from the app's own origin), so the restart opens the new build. Without a worker the restart
+// loads it from the network.
 import type { RuntimeService } from '../types';
+
+/** Activates a worker that has installed (or is installing); rejects when it failed. */
+function activate(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const step = () => {
+      if (worker.state === 'installed') worker.postMessage({ type: 'SKIP_WAITING' });
+      if (worker.state !== 'activated' && worker.state !== 'redundant') return;
+      worker.removeEventListener('statechange', step);
+      if (worker.state === 'activated') resolve();
+      else reject(new Error('新版本安装失败'));
+    };
+    worker.addEventListener('statechange', step);
+    step();
+  });
+}
+
+/** Registers the app's worker once the first screen is up, so its precache does not compete with it. */
+export function registerWorker(url = '/sw.js'): void {
+  const workers = navigator.serviceWorker;
+  if (!workers) return;
+  const go = () => setTimeout(() => void workers.register(url, { scope: '/' }).catch(() => undefined), 1000);
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
+}
 
 export const webRuntime: RuntimeService = {
   version: () => __APP_VERSION__,
@@ -10,6 +36,17 @@ export const webRuntime: RuntimeService = {
     return { path: url, bytes: await res.arrayBuffer() };
   },
   async install() {
+    const reg = await navigator.serviceWorker?.getRegistration('/');
+    if (reg) {
+      try {
+        await reg.update();
+      } catch {
+        throw new Error('新版本加载失败');
+      }
+      const next = reg.installing ?? reg.waiting;
+      if (next) await activate(next);
+      return;
+    }
     const res = await fetch(window.location.origin + '/', { cache: 'reload' });
     if (!res.ok) throw new Error('新版本加载失败');
   },

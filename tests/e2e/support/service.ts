@@ -39,6 +39,8 @@ export interface ServiceOptions {
   dataDir?: string;
   /** Another build of the service to run. */
   main?: string;
+  /** Listen on this port (a restart that keeps the origin) instead of a free one. */
+  port?: number;
 }
 
 export function freePort(): Promise<number> {
@@ -81,7 +83,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'morvane-mall-'));
   const dataDir = opts.dataDir ?? path.join(tmp, 'data');
   const logFile = path.join(tmp, 'service.log');
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const log = openSync(logFile, 'a');
   const main = opts.main ?? SERVICE_MAIN;
