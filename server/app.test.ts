@@ -89,8 +89,8 @@ describe('login tokens', () => {
     const token = t.tokenFor();
     const db = t.app.services.db;
     const u = db.prepare("SELECT passwd_hash, pay_passwd_hash FROM users WHERE mobile = '13800000001'").get() as any;
-    expect(u.passwd_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
-    expect(u.pay_passwd_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(u.pay_passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(JSON.stringify(db.prepare('SELECT * FROM tokens').all())).not.toContain(token);
   });
 });
@@ -195,9 +195,35 @@ describe('hostile requests', () => {
       const huge = await fetch(url + '/api/probe/echo', { method: 'POST', headers: form, body: 'a=' + 'x'.repeat(20 * 1024 * 1024) });
       expect(huge.status).toBe(413);
       expect((await huge.json()).msg).toBe('提交的内容过大');
+
+      // An operation's form over its own limit is refused from the length it announces, unread:
+      // this one announces nearly a megabyte and sends a few bytes of it.
+      const { request } = await import('node:http');
+      const early = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(url + '/api/user/validateMobile', { method: 'POST', headers: { ...form, 'content-length': String(1024 * 1024 - 1) } }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.write('mobile=1');
+      });
+      expect(early.status).toBe(413);
+      expect(JSON.parse(early.body).msg).toBe('提交的内容过大');
     } finally {
       await t.app.server.close();
     }
+  });
+
+  it.each([
+    ['larger than its fields can hold', 'user/validateMobile', 'mobile=' + '1'.repeat(60 * 1024), 413],
+    ['with many more fields than it declares', 'user/validateMobile', Array.from({ length: 200 }, (_, i) => `f${i}=1`).join('&'), 413],
+    ['as large as its declared fields allow', 'apimsg/send_message', 'to_user_id=2&type=1&user_id=&message=' + encodeURIComponent(JSON.stringify({ type: 'say', content: '长'.repeat(4000) })), 200],
+  ])('bounds an operation’s form by its declared fields: a form %s', async (_name, op, payload, status) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/' + op, headers: form, payload });
+    expect(res.statusCode).toBe(status);
+    if (status === 413) expect(res.json()).toEqual({ code: 0, msg: '提交的内容过大', data: null });
+    else expect(res.json().msg).not.toBe('提交的内容过大');
   });
 
   it('sends a policy that runs nothing on answers, a sandboxing one on media, the page policy elsewhere', async () => {

@@ -28,6 +28,8 @@ export interface ServiceSettings {
   /** Password hashes run at once, and how many more may wait for one; beyond that: busy. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Payment-password hashes run at once (a budget apart from the logins'). */
+  payHashConcurrency: number;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -53,6 +55,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     smsPerHour: count(env.MORVANE_SMS_PER_HOUR, 500),
     hashConcurrency: count(env.MORVANE_HASH_CONCURRENCY, 2),
     hashQueue: count(env.MORVANE_HASH_QUEUE, 32, 0),
+    payHashConcurrency: count(env.MORVANE_PAY_HASH_CONCURRENCY, 1),
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
   };
 }

@@ -24,7 +24,7 @@ export default [
 
   handle(ops.registerByMobile, async ({ mobile, code, password, invitation_code }, ctx) => {
     signIn(ctx);
-    return ok(await register(ctx.db, ctx.sms, { mobile, code, password, invitation: invitation_code }, () => ctx.now()), '注册成功');
+    return ok(await register(ctx.db, ctx.sms, { mobile, code, password, invitation: invitation_code }, () => ctx.now(), ctx.req.ip), '注册成功');
   }),
 
   handle(ops.resetPasswordPer, async ({ mobile, code, password }, ctx) => {
