@@ -7,6 +7,8 @@ export interface Field<Out, Send = string | number, Req extends boolean = false>
   readonly schema: v.GenericSchema<string | undefined, Out>;
   /** Whether a client may leave the field out. */
   readonly optional: boolean;
+  /** The most characters the rule takes, where it says (a service bounds the request body by it). */
+  readonly maxChars?: number;
   /** Type markers only, never set: what a client sends, and whether it must. */
   readonly send?: Send;
   readonly req?: Req;

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import chatGateway from './chat/gateway';
@@ -11,7 +12,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
-import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services } from './dispatch';
+import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
@@ -24,6 +25,29 @@ const RELEASE_EVERY_MS = 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024;
 export const FORM_TOO_LARGE = '提交的内容过大';
+/** The form of anything but a declared operation (the operator's relay, say). */
+const OTHER_FORM: BodyLimit = { bytes: 16 * 1024, fields: 16 };
+
+const tooLarge = () => Object.assign(new Error(FORM_TOO_LARGE), { statusCode: 413 });
+
+/**
+ * The body as it arrives, refused once it passes the limit's bytes or fields (counted by their
+ * separators), so a form larger than its operation can use is never parsed or flattened.
+ */
+function bounded(payload: NodeJS.ReadableStream, limit: BodyLimit): Transform {
+  let bytes = 0;
+  let fields = 1;
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      bytes += chunk.length;
+      for (let i = chunk.indexOf(0x26); i !== -1; i = chunk.indexOf(0x26, i + 1)) fields++;
+      if (bytes > limit.bytes || fields > limit.fields) return done(tooLarge());
+      done(null, chunk);
+    },
+  });
+  payload.on('error', (err) => counter.destroy(err));
+  return payload.pipe(counter);
+}
 export const UNSUPPORTED_BODY = '请求格式不正确';
 
 /** The hashes of the client page's own inline scripts, so the policy can allow exactly those. */
@@ -176,6 +200,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // to recurse into, no plain text. Other types are refused by the error handler.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
+  // Each operation's form is bounded by what its declared fields can hold; pictures go through
+  // the multipart parser of their own routes with its own limits.
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    // Bodies of GET and HEAD are never read.
+    if (req.method === 'GET' || req.method === 'HEAD' || req.headers['content-type']?.startsWith('multipart/')) return payload;
+    const op = req.url.startsWith('/api/') ? operations.get(opName(req.url)) : undefined;
+    if (op?.picture) return payload;
+    const limit = op?.body ?? OTHER_FORM;
+    if (Number(req.headers['content-length']) > limit.bytes) throw tooLarge();
+    return bounded(payload, limit);
+  });
   const page = pageHeaders(settings.distDir);
   const api = dataHeaders(API_POLICY);
   const media = dataHeaders(MEDIA_POLICY);
