@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
+import { MAX_FRAME_BYTES } from '../../chat/gateway';
+import { STRANGER, TOO_FAST } from '../../chat/rules';
+import { serviceUserId } from '../../domain/chat';
 import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
@@ -60,8 +63,15 @@ beforeAll(async () => {
   ids = Object.fromEntries(
     (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
   );
+  // The three have talked before: each may write to the others.
+  const talk = db.prepare("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, 0)");
+  for (const [x, y] of [['1', '2'], ['2', '3'], ['1', '3']]) talk.run(ids[x], ids[y]);
 }, 60_000);
 afterAll(() => s.close());
+// Each test in a minute of its own, so the senders' rate of messages starts afresh.
+beforeEach(() => {
+  s.clock.now += 60_000;
+});
 
 describe('binding a connection', () => {
   it('greets with a fresh client_id each time', async () => {
@@ -151,6 +161,53 @@ describe('sending', () => {
 
   it('needs a login', async () => {
     expect(await send('', ids[2], 'x')).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+});
+
+describe('who may be written to, and how often', () => {
+  it('takes a first message only to a shop’s owner or customer service; another user only in a conversation', async () => {
+    const db = s.app.services.db;
+    const made = db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)");
+    const stranger = Number(made.run('13800000004', 'STRNG4').lastInsertRowid);
+    const d = s.tokenFor('13800000004');
+    const shopOwner = (db.prepare('SELECT user_id FROM shops WHERE status = 1 AND user_id IS NOT NULL ORDER BY id LIMIT 1').get() as { user_id: number }).user_id;
+    expect(await send(d, ids[1], '在吗')).toMatchObject({ code: 0, msg: STRANGER });
+    expect(await send(a, stranger, '在吗')).toMatchObject({ code: 0, msg: STRANGER });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_user_id = ? OR to_user_id = ?').get(stranger, stranger)).toEqual({ n: 0 });
+    expect(await send(d, shopOwner, '请问有货吗')).toMatchObject({ code: 1 });
+    expect(await send(d, serviceUserId(db), '我要咨询')).toMatchObject({ code: 1 });
+    // Once the shop's owner answered, the conversation exists both ways.
+    expect(await send(s.tokenFor(db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(shopOwner) as string), stranger, '有的')).toMatchObject({ code: 1 });
+  });
+
+  it('refuses a user’s messages beyond a few a second, in the chat’s words, and stores none of them', async () => {
+    const db = s.app.services.db;
+    const before = db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => send(a, ids[2], 'm' + i)));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(10);
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill(TOO_FAST));
+    expect(db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before + 10);
+    // Others are not held up by it.
+    expect(await send(b, ids[1], 'hi')).toMatchObject({ code: 1 });
+  });
+
+  it('closes a connection that sends a frame beyond the limit, with one line in the log', async () => {
+    const lines: string[] = [];
+    const logged = await testService({}, { logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } });
+    try {
+      await logged.app.ready();
+      const ws = await logged.app.injectWS('/chat', {});
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
+      expect(await closed).toBe(1009);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(lines).toHaveLength(1);
+      const entry = JSON.parse(lines[0]);
+      expect(entry.msg).toMatch(/^chat connection closed: /);
+      expect(lines[0]).not.toMatch(/stack|\\n\s+at /);
+    } finally {
+      await logged.close();
+    }
   });
 });
 

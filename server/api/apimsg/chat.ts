@@ -4,6 +4,7 @@ import * as ops from '../../../contract/apimsg.chat';
 import { handle } from '../../dispatch';
 import { conversations, history, party, sayFrame, storeMessage, timeText } from '../../domain/chat';
 import { noticeSummary } from '../../domain/notices';
+import { checkRecipient } from '../../chat/rules';
 import { ok, refuse } from '../../envelope';
 
 /** The say record the client sends: only its content is taken; the sender is the login. */
@@ -32,6 +33,9 @@ export default [
   handle(ops.send_message, ({ to_user_id, message, type }, ctx) => {
     const me = ctx.me();
     const msgType = Number(type);
+    // Counted before anything else, so guessing recipients is as slow as writing to one.
+    ctx.req.server.chat.rate.take(me.id);
+    checkRecipient(ctx.db, me.id, to_user_id);
     const m = storeMessage(ctx.db, me.id, to_user_id, msgType, sayContent(message, msgType), ctx.now());
     ctx.req.server.chat.deliver(m.to_user_id, sayFrame(ctx.db, m));
     return ok({ id: m.id, add_time: timeText(m.created_at) }, '发送成功');
