@@ -6,7 +6,7 @@ import { beijingTime, fenText, parseYuan, PHONE } from '../../contract/rules';
 import { ACC_TYPES, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
-import { moveBalance, withPayPassword, type PayQueues } from './payments';
+import { ACCOUNT_CLOSED, moveBalance, withPayPassword, type PayQueues } from './payments';
 import { ownsPrivate, signedAddress } from './private_uploads';
 
 /** The withdrawal fee in percent, and the smallest amount that may be withdrawn. */
@@ -19,6 +19,7 @@ export const BALANCE_SHORT = '可提现余额不足';
 export const TRANSFER_SHORT = '余额不足';
 export const NO_ACCOUNT = '该账号不存在';
 export const TO_SELF = '不能转账给自己';
+export const NOT_A_PERSON = '该账号不支持转账';
 export const BAD_PICTURE = '收款码图片无效，请重新上传';
 
 const ACCOUNT_NAME: Record<PayoutType, string> = { alipay: '支付宝', wxpay: '微信' };
@@ -193,13 +194,27 @@ interface Payee {
   user_nickname: string;
 }
 
+/**
+ * The account a transfer goes to: an open one a person registered (it has a login password). The
+ * accounts the operator keeps for shops and customer service have none and take no transfers.
+ */
 function payee(db: DB, userId: number, account: string): Payee {
   const to = PHONE.test(account)
-    ? (db.prepare('SELECT id, mobile, user_nickname FROM users WHERE mobile = ? AND status = 1').get(account) as Payee | undefined)
+    ? (db.prepare("SELECT id, mobile, user_nickname, passwd_hash <> '' AS person FROM users WHERE mobile = ? AND status = 1").get(account) as
+        | (Payee & { person: number })
+        | undefined)
     : undefined;
   if (!to) refuse(NO_ACCOUNT);
   if (to.id === userId) refuse(TO_SELF);
-  return to;
+  if (!to.person) refuse(NOT_A_PERSON);
+  return { id: to.id, mobile: to.mobile, user_nickname: to.user_nickname };
+}
+
+/** Both ends of a transfer still open, checked in the transaction that moves the money. */
+function bothOpen(db: DB, from: number, to: number): void {
+  const open = db.prepare('SELECT id FROM users WHERE id IN (?, ?) AND status = 1').all(from, to) as { id: number }[];
+  if (!open.some((u) => u.id === from)) refuse(ACCOUNT_CLOSED);
+  if (!open.some((u) => u.id === to)) refuse(NO_ACCOUNT);
 }
 
 /** Who would receive a transfer, masked, and a fresh confirmation for it. */
@@ -251,6 +266,7 @@ export async function transferMoney(db: DB, queues: PayQueues, userId: number, f
     (at) =>
       tx(db, () => {
         if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
+        bothOpen(db, userId, to.id);
         if (fen > balanceOf(db, userId)) refuse(TRANSFER_SHORT);
         const id = Number(
           db
