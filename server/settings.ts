@@ -30,12 +30,25 @@ export interface ServiceSettings {
   hashQueue: number;
   /** Payment-password hashes run at once (a budget apart from the logins'). */
   payHashConcurrency: number;
+  /** The mall's address as its users reach it ("https://mall.example.com"), for links in QR codes; empty: the page's own origin. */
+  publicUrl: string;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
 function count(value: string | undefined, fallback: number, min = 1): number {
   const n = Number(value);
   return value && Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+/** An http(s) address as its origin (scheme, host, port), or "" when it is none. */
+export function originOf(value: string | undefined): string {
+  if (!value || value.length > 200) return '';
+  try {
+    const u = new URL(value);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.username && !u.password ? u.origin : '';
+  } catch {
+    return '';
+  }
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -56,6 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     hashConcurrency: count(env.MORVANE_HASH_CONCURRENCY, 2),
     hashQueue: count(env.MORVANE_HASH_QUEUE, 32, 0),
     payHashConcurrency: count(env.MORVANE_PAY_HASH_CONCURRENCY, 1),
+    publicUrl: originOf(env.MORVANE_PUBLIC_URL),
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
   };
 }
