@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { MAX_FRAME_BYTES } from '../../chat/gateway';
 import { STRANGER, TOO_FAST } from '../../chat/rules';
-import { serviceUserId } from '../../domain/chat';
+import { serviceUserId, storeMessage } from '../../domain/chat';
 import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
@@ -226,12 +226,12 @@ describe('history and conversations', () => {
     u = Object.fromEntries(
       (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
     );
-    const post = (token: string, to: number, text: string) => s2.post('apimsg/send_message', { to_user_id: to, message: say(text), type: 1, user_id: '' }, token);
+    // Stored as the operator's relay stores them: the conversations, not the rules of sending, are tested here.
     for (let i = 1; i <= 5; i++) {
-      expect((await post(i % 2 ? ta : tb, i % 2 ? u[2] : u[1], 'ab' + i)).code).toBe(1);
+      storeMessage(db, i % 2 ? u[1] : u[2], i % 2 ? u[2] : u[1], 1, 'ab' + i, s2.clock.now);
       s2.clock.now += 60_000;
     }
-    await post(tc, u[1], 'from c');
+    storeMessage(db, u[3], u[1], 1, 'from c', s2.clock.now);
   }, 60_000);
   afterAll(() => s2.close());
 

@@ -308,6 +308,9 @@ describe('the sign-in family from one address', () => {
     ['user/resetPasswordPer', { mobile, code: '123456', password: 'abc12345' }, 0],
     ['user/thirdBindPhone', { mobile, code: '123456', pass: 'abc12345', openid: 'o1', type: 'wechat', access_token: 'x' }, 0],
     ['user/third', { openid: 'o1', type: 'wechat', access_token: 'x' }, -1],
+    // Both tell whether a number has an account.
+    ['user/validateMobile', { mobile }, 0],
+    ['common/sendSmsCode', { mobile, type: '3' }, 0],
   ])('%s is refused over the limit of the minute, for that address only', async (op, fields, code) => {
     const from = freshAddress();
     const busy = { code, msg: '操作过于频繁，请1分钟后再试' };
