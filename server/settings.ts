@@ -20,6 +20,8 @@ export interface ServiceSettings {
   uploadBytesPerDay: number;
   /** Unpaid orders one buyer may hold at once. */
   unpaidOrderLimit: number;
+  /** Pieces of one goods one buyer may hold in unpaid orders. */
+  unpaidPiecesPerGoods: number;
   /** Requests of the sign-in family (logins, registration, reset, binding) one address may make a minute. */
   signInPerMinute: number;
   /** SMS codes one address may have sent in an hour, and all addresses together. */
@@ -71,5 +73,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     payHashConcurrency: count(env.MORVANE_PAY_HASH_CONCURRENCY, 1),
     publicUrl: originOf(env.MORVANE_PUBLIC_URL),
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
+    unpaidPiecesPerGoods: count(env.MORVANE_UNPAID_PIECES, 20),
   };
 }
