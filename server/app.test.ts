@@ -118,12 +118,18 @@ describe('picture upload', () => {
     expect(res).toMatchObject({ code: 0, msg });
   });
 
-  it('refuses a second picture in one request instead of dropping it', async () => {
+  it.each([
+    ['a public', 'common/upLoadImageFile', 'uploads'],
+    ['a private', 'common/upLoadPrivateImage?kind=idcard', 'private_uploads'],
+  ])('refuses a second picture in %s upload instead of dropping it', async (_name, op, table) => {
     const boundary = '----morvane2';
     const part = (name: string) => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')]);
     const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)]);
-    const res = await t.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: t.tokenFor() } });
+    const count = () => t.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    const before = count();
+    const res = await t.app.inject({ method: 'POST', url: '/api/' + op, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: t.tokenFor() } });
     expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
+    expect(count()).toBe(before);
   });
 
   it('stops a user at the daily quota, and only that user', async () => {
