@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { MAX_FRAME_BYTES } from '../../chat/gateway';
-import { STRANGER, TOO_FAST } from '../../chat/rules';
+import { NEW_CONVERSATIONS_PER_DAY, STRANGER, TOO_FAST } from '../../chat/rules';
 import { serviceUserId, storeMessage } from '../../domain/chat';
 import { testService, type TestService } from '../../testing/service';
 
@@ -165,19 +165,25 @@ describe('sending', () => {
 });
 
 describe('who may be written to, and how often', () => {
-  it('takes a first message only to a shop’s owner or customer service; another user only in a conversation', async () => {
+  it('lets a user start only a few conversations a day with other users; shops, customer service and conversations stay open', async () => {
     const db = s.app.services.db;
     const made = db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)");
-    const stranger = Number(made.run('13800000004', 'STRNG4').lastInsertRowid);
-    const d = s.tokenFor('13800000004');
+    // The first of them writes to the others.
+    const others = Array.from({ length: NEW_CONVERSATIONS_PER_DAY + 2 }, (_, i) => Number(made.run('1380000010' + i, 'STR' + i).lastInsertRowid));
+    const d = s.tokenFor('13800000100');
     const shopOwner = (db.prepare('SELECT user_id FROM shops WHERE status = 1 AND user_id IS NOT NULL ORDER BY id LIMIT 1').get() as { user_id: number }).user_id;
-    expect(await send(d, ids[1], '在吗')).toMatchObject({ code: 0, msg: STRANGER });
-    expect(await send(a, stranger, '在吗')).toMatchObject({ code: 0, msg: STRANGER });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE from_user_id = ? OR to_user_id = ?').get(stranger, stranger)).toEqual({ n: 0 });
+    const firsts = [];
+    for (const to of others.slice(1)) firsts.push((await send(d, to, '你好')).msg);
+    expect(firsts).toEqual([...Array(NEW_CONVERSATIONS_PER_DAY).fill('发送成功'), STRANGER]);
+    expect(db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_user_id = ?').pluck().get(others.at(-1))).toBe(0);
+    // Started conversations go on, and shops and customer service take first messages still.
+    expect(await send(d, others[1], '还在吗')).toMatchObject({ code: 1 });
     expect(await send(d, shopOwner, '请问有货吗')).toMatchObject({ code: 1 });
     expect(await send(d, serviceUserId(db), '我要咨询')).toMatchObject({ code: 1 });
-    // Once the shop's owner answered, the conversation exists both ways.
-    expect(await send(s.tokenFor(db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(shopOwner) as string), stranger, '有的')).toMatchObject({ code: 1 });
+    // One written to first may answer, and a day later new ones may be started again.
+    expect(await send(s.tokenFor('13800000101'), others[0], '收到')).toMatchObject({ code: 1 });
+    s.clock.now += 24 * 3600 * 1000;
+    expect(await send(d, others.at(-1)!, '你好')).toMatchObject({ code: 1 });
   });
 
   it('refuses a user’s messages beyond a few a second, in the chat’s words, and stores none of them', async () => {

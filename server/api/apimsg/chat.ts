@@ -35,7 +35,7 @@ export default [
     const msgType = Number(type);
     // Counted before anything else, so guessing recipients is as slow as writing to one.
     ctx.req.server.chat.rate.take(me.id);
-    checkRecipient(ctx.db, me.id, to_user_id);
+    checkRecipient(ctx.db, me.id, to_user_id, ctx.now());
     const m = storeMessage(ctx.db, me.id, to_user_id, msgType, sayContent(message, msgType), ctx.now());
     ctx.req.server.chat.deliver(m.to_user_id, sayFrame(ctx.db, m));
     return ok({ id: m.id, add_time: timeText(m.created_at) }, '发送成功');
