@@ -348,7 +348,8 @@ async function unpaidOrder(base: string, token: string, addressId: number): Prom
  * transfers with the right payment password.
  */
 export async function passwordFlood(seconds = 18, addresses = 50, perSecond = 3): Promise<PasswordRound> {
-  const svc = await start({ env: { MORVANE_UNPAID_LIMIT: '100000' } });
+  // The owner places all the round's orders before it: the unpaid limits are not what is measured.
+  const svc = await start({ env: { MORVANE_UNPAID_LIMIT: '100000', MORVANE_UNPAID_PIECES: '100000' } });
   let stop = false;
   try {
     const base = svc.url;

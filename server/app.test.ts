@@ -216,6 +216,20 @@ describe('hostile requests', () => {
       });
       expect(early.status).toBe(413);
       expect(JSON.parse(early.body).msg).toBe('提交的内容过大');
+
+      // Sent without its length (chunked), it is counted as it arrives.
+      const chunked = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(url + '/api/user/validateMobile', { method: 'POST', headers: form }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        for (let i = 0; i < 40; i++) req.write(`f${i}=` + '1'.repeat(2000) + '&');
+        req.end('mobile=1');
+      });
+      expect(chunked.status).toBe(413);
+      expect(JSON.parse(chunked.body).msg).toBe('提交的内容过大');
     } finally {
       await t.app.server.close();
     }

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
+import { parse as parseForm } from 'fast-querystring';
 import chatGateway from './chat/gateway';
 import helmet from 'helmet';
 import multipart from '@fastify/multipart';
@@ -30,9 +30,16 @@ const OTHER_FORM: BodyLimit = { bytes: 16 * 1024, fields: 16 };
 
 const tooLarge = () => Object.assign(new Error(FORM_TOO_LARGE), { statusCode: 413 });
 
+/** The fields of a form, counted by their separators. */
+function fieldsIn(chunk: Buffer, from = 0): number {
+  let n = 0;
+  for (let i = chunk.indexOf(0x26, from); i !== -1; i = chunk.indexOf(0x26, i + 1)) n++;
+  return n;
+}
+
 /**
- * The body as it arrives, refused once it passes the limit's bytes or fields (counted by their
- * separators), so a form larger than its operation can use is never parsed or flattened.
+ * A body sent without its length, refused as it arrives once it passes the limit's bytes or
+ * fields. (One that announces its length is held to it by Node's parser.)
  */
 function bounded(payload: NodeJS.ReadableStream, limit: BodyLimit): Transform {
   let bytes = 0;
@@ -40,7 +47,7 @@ function bounded(payload: NodeJS.ReadableStream, limit: BodyLimit): Transform {
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       bytes += chunk.length;
-      for (let i = chunk.indexOf(0x26); i !== -1; i = chunk.indexOf(0x26, i + 1)) fields++;
+      fields += fieldsIn(chunk);
       if (bytes > limit.bytes || fields > limit.fields) return done(tooLarge());
       done(null, chunk);
     },
@@ -199,17 +206,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Operations take the form and multipart bodies the client sends, nothing else: no JSON parser
   // to recurse into, no plain text. Other types are refused by the error handler.
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
-  // Each operation's form is bounded by what its declared fields can hold; pictures go through
-  // the multipart parser of their own routes with its own limits.
+  // Each operation's form is bounded by what its declared fields can hold, in bytes (from the
+  // length it announces, or as it arrives) and in fields (counted before it is parsed); pictures go
+  // through the multipart parser of their own routes with its own limits.
+  const formLimits = new WeakMap<object, BodyLimit>();
   app.addHook('preParsing', async (req, _reply, payload) => {
     // Bodies of GET and HEAD are never read.
     if (req.method === 'GET' || req.method === 'HEAD' || req.headers['content-type']?.startsWith('multipart/')) return payload;
     const op = req.url.startsWith('/api/') ? operations.get(opName(req.url)) : undefined;
     if (op?.picture) return payload;
     const limit = op?.body ?? OTHER_FORM;
-    if (Number(req.headers['content-length']) > limit.bytes) throw tooLarge();
-    return bounded(payload, limit);
+    formLimits.set(req.raw, limit);
+    const length = req.headers['content-length'];
+    if (length === undefined) return bounded(payload, limit);
+    if (Number(length) > limit.bytes) throw tooLarge();
+    return payload;
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    if (fieldsIn(body) + 1 > (formLimits.get(req.raw) ?? OTHER_FORM).fields) return done(tooLarge(), undefined);
+    done(null, parseForm(body.toString()));
   });
   const page = pageHeaders(settings.distDir);
   const api = dataHeaders(API_POLICY);
