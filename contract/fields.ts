@@ -56,7 +56,7 @@ export function text<const R extends TextRule = TextRule>(rule: R = {} as R): Fi
   if (rule.min) steps.push(v.check((s: string) => s === '' || length(s) >= rule.min![0], rule.min[1]));
   if (rule.max) steps.push(v.check((s: string) => length(s) <= rule.max![0], rule.max[1]));
   if (rule.pattern) steps.push(v.check((s: string) => s === '' || rule.pattern![0].test(s), rule.pattern[1]));
-  return field(!rule.required, ...steps);
+  return { ...field(!rule.required, ...steps), maxChars: rule.max?.[0] };
 }
 
 /** A text field with the usual texts: "请填写<label>", "<label>不能超过n个字". */

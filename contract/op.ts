@@ -14,6 +14,8 @@ export interface Field<Out, Send = string | number, Req extends boolean = false>
   readonly by?: { readonly field: string; readonly rules: Readonly<Record<string, v.GenericSchema<string | undefined, unknown>>> };
   /** Where a screen says a refusal of this field in its own words: the declared text → the screen's (see onScreen). */
   readonly screen?: Readonly<Record<string, string>>;
+  /** The most characters the rule takes, where it says (a service bounds the request body by it). */
+  readonly maxChars?: number;
   /** Type markers only, never set: what a client sends, and whether it must. */
   readonly send?: Send;
   readonly req?: Req;

@@ -10,7 +10,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { issueToken } from '../server/domain/sessions';
-import { startService, type Service } from '../tests/e2e/support/service';
+import { startService, type Service, type ServiceOptions } from '../tests/e2e/support/service';
+
+/** Another build of the service to measure (the figures of an older one, say), else the current one. */
+const start = (opts: ServiceOptions = {}) => startService({ ...opts, main: process.env.MORVANE_BENCH_MAIN || undefined });
+
+/** Phones come from many addresses, ten to an address, as from a city's networks (any 127.x.y.z reaches the loopback). */
+const phoneAddress = (i: number) => `127.0.3.${1 + Math.floor(i / 10)}`;
 
 const HEARTBEAT_MS = 30_000;
 
@@ -48,19 +54,31 @@ function serviceRss(svc: Service): number {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
 
-/** Accounts for the phones, made straight in the mall's database, each with a login token. */
-function accounts(dataDir: string, n: number): { id: number; token: string }[] {
+/**
+ * Accounts for the phones, made straight in the mall's database, each with a login token; each
+ * phone already has a conversation with the next two (a message each way), as people who chat do.
+ */
+function accounts(dataDir: string, n: number, prefix = 'bench-'): { id: number; token: string }[] {
   const db = new Database(path.join(dataDir, 'morvane.db'));
   db.pragma('busy_timeout = 5000');
   try {
     const now = Date.now();
     const insert = db.prepare('INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, ?, ?, ?)');
-    return db.transaction(() =>
-      Array.from({ length: n }, (_, i) => {
-        const id = Number(insert.run('bench-' + i, '压测' + i, 'BENCH' + i, now).lastInsertRowid);
+    const say = db.prepare("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, ?)");
+    return db.transaction(() => {
+      const made = Array.from({ length: n }, (_, i) => {
+        const id = Number(insert.run(prefix + i, '压测' + i, prefix.toUpperCase() + i, now).lastInsertRowid);
         return { id, token: issueToken(db, id, now) };
-      }),
-    )();
+      });
+      for (let i = 0; i < n && n > 1; i++) {
+        for (const j of [(i + 1) % n, (i + 2) % n]) {
+          if (j === i) continue;
+          say.run(made[i].id, made[j].id, now);
+          say.run(made[j].id, made[i].id, now);
+        }
+      }
+      return made;
+    })();
   } finally {
     db.close();
   }
@@ -75,12 +93,17 @@ interface Phone {
 }
 
 async function post(url: string, op: string, form: Record<string, string | number>, token: string): Promise<{ code: number; msg: string }> {
-  const res = await fetch(`${url}/api/${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token },
-    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
-  });
-  return (await res.json()) as { code: number; msg: string };
+  try {
+    const res = await fetch(`${url}/api/${op}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token },
+      body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
+      signal: AbortSignal.timeout(15_000),
+    });
+    return (await res.json()) as { code: number; msg: string };
+  } catch (err) {
+    return { code: -99, msg: (err as Error).message };
+  }
 }
 
 /** Runs `n` tasks, at most `width` at a time. */
@@ -94,7 +117,7 @@ async function pool<T>(items: T[], width: number, task: (item: T) => Promise<voi
 }
 
 export async function chatBench(connections = 500, loadSeconds = 10, idleMs = HEARTBEAT_MS + 5_000): Promise<ChatBench> {
-  const svc = await startService();
+  const svc = await start();
   const phones: Phone[] = [];
   try {
     await sleep(1000);
@@ -106,9 +129,10 @@ export async function chatBench(connections = 500, loadSeconds = 10, idleMs = HE
 
     const people = accounts(svc.dataDir, connections);
     await pool(people, 50, async (who) => {
-      const ws = new WebSocket(wsUrl);
+      const at = people.indexOf(who);
+      const ws = new WebSocket(wsUrl, { localAddress: phoneAddress(at) });
       const phone: Phone = { ...who, ws, open: false };
-      phones.push(phone);
+      phones[at] = phone;
       const clientId = await new Promise<string>((resolve, reject) => {
         ws.once('error', reject);
         ws.on('message', (data) => {
@@ -144,9 +168,10 @@ export async function chatBench(connections = 500, loadSeconds = 10, idleMs = HE
     await Promise.all(
       Array.from({ length: 64 }, async () => {
         while (performance.now() < until) {
-          const from = phones[Math.floor(Math.random() * phones.length)];
-          let to = phones[Math.floor(Math.random() * phones.length)];
-          if (to === from) to = phones[(phones.indexOf(from) + 1) % phones.length];
+          // To one of the phone's conversations.
+          const i = Math.floor(Math.random() * phones.length);
+          const from = phones[i];
+          const to = phones[(i + 1 + Math.floor(Math.random() * 2)) % phones.length];
           const n = ++seq;
           const message = JSON.stringify({ type: 'say', user_id: '', content: 'b:' + n, msg_type: 1, head_img: '' });
           sentAt.set(n, performance.now());
@@ -188,7 +213,182 @@ export function printChatBench(r: ChatBench): void {
   console.log(`  service resident: ${r.rssIdleMb} MB idle, ${r.rssConnectedMb} MB with every connection open, ${r.rssPeakMb} MB at the peak of the load`);
 }
 
+// ---------------------------------------------------------------- one user's flood
+
+/** Figures an older build of the service gave in the flood round, printed beside today's. */
+export const CHAT_FLOOD_BEFORE = { othersP99Ms: '418', indexP99Ms: '759.9', floodBound: '3000', floodStored: '748 of 748', rssPeakMb: '167' };
+export const CHAT_FLOOD_BUDGET = { p99Ms: 100 };
+
+export interface ChatFlood {
+  connections: number;
+  /** Sockets the flooding user tried to bind, and how many were bound at the end. */
+  floodSockets: number;
+  floodBound: number;
+  /** Messages the flooder sent, and how many the service stored (answered 1). */
+  floodSent: number;
+  floodStored: number;
+  floodRefusal: string;
+  /** Messages of the other users: sent, arrived, and sent to arrived p99. */
+  othersSent: number;
+  othersArrived: number;
+  othersP99Ms: number;
+  indexP99Ms: number;
+  rssPeakMb: number;
+}
+
+/** A gateway connection from `localAddress`, bound to the account; null when the service refused it. */
+async function connect(url: string, who: { token: string }, localAddress: string, onSay: (f: any) => void): Promise<WebSocket | null> {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/chat', { localAddress });
+  const clientId = await new Promise<string | null>((resolve) => {
+    ws.once('error', () => resolve(null));
+    ws.once('close', () => resolve(null));
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString());
+      if (f.type === 'init') resolve(f.client_id);
+      else if (f.type === 'say') onSay(f);
+    });
+  });
+  if (!clientId) return null;
+  ws.on('error', () => undefined);
+  const bound = await post(url, 'apimsg/bind', { client_id: clientId, user_id: '' }, who.token);
+  if (bound.code !== 1) {
+    ws.terminate();
+    return null;
+  }
+  ws.send(JSON.stringify({ type: 'ping', user_id: -1 }));
+  return ws;
+}
+
+/**
+ * 500 phones as in the load above, then one user binds `floodSockets` connections of their own from
+ * one address while a second user sends to them (and to ids guessed in a row) as fast as the
+ * service answers. The others keep chatting at a person's pace; their messages' time from sending
+ * to arrival and index.html's p99 are what must hold.
+ */
+export async function chatFlood(connections = 500, seconds = 10, floodSockets = 3000): Promise<ChatFlood> {
+  const svc = await start();
+  const sockets: WebSocket[] = [];
+  try {
+    const people = accounts(svc.dataDir, connections);
+    const [target, flooder] = accounts(svc.dataDir, 2, 'flood-');
+    const sentAt = new Map<number, number>();
+    const latencies: number[] = [];
+    let othersArrived = 0;
+    const onSay = (f: any) => {
+      const t0 = sentAt.get(Number(String(f.content).split(':')[1]));
+      if (t0 === undefined) return;
+      othersArrived++;
+      latencies.push(performance.now() - t0);
+    };
+    await pool(
+      people.map((p, i) => ({ p, i })),
+      50,
+      async ({ p, i }) => {
+        const ws = await connect(svc.url, p, phoneAddress(i), onSay);
+        if (!ws) throw new Error('a phone could not connect');
+        sockets.push(ws);
+      },
+    );
+    let floodBound = 0;
+    await pool(Array.from({ length: floodSockets }, (_, i) => i), 50, async () => {
+      const ws = await connect(svc.url, target, '127.0.4.1', () => undefined);
+      if (ws) sockets.push(ws);
+    });
+
+    let rssPeakMb = serviceRss(svc);
+    const sampler = setInterval(() => (rssPeakMb = Math.max(rssPeakMb, serviceRss(svc))), 500);
+    const until = performance.now() + seconds * 1000;
+    let stop = false;
+    let floodSent = 0;
+    let floodStored = 0;
+    let floodRefusal = '';
+    const say = (content: string) => JSON.stringify({ type: 'say', user_id: '', content, msg_type: 1, head_img: '' });
+    const flood = Promise.all(
+      Array.from({ length: 16 }, async (_, k) => {
+        for (let i = 0; !stop; i++) {
+          // Mostly to the user with the thousands of sockets; every fourth to an id guessed in a row.
+          const to = i % 4 === 3 ? people[(k * 997 + i) % people.length].id : target.id;
+          floodSent++;
+          const res = await post(svc.url, 'apimsg/send_message', { to_user_id: to, message: say('flood'), type: 1, user_id: '' }, flooder.token);
+          if (res.code === 1) floodStored++;
+          else floodRefusal = res.msg;
+        }
+      }),
+    );
+    let seq = 0;
+    let othersSent = 0;
+    // The others: fifty messages a second in all, each to one of the sender's conversations.
+    const others = Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (performance.now() < until) {
+          const t0 = performance.now();
+          const i = Math.floor(Math.random() * people.length);
+          const n = ++seq;
+          sentAt.set(n, performance.now());
+          const res = await post(svc.url, 'apimsg/send_message', { to_user_id: people[(i + 1) % people.length].id, message: say('b:' + n), type: 1, user_id: '' }, people[i].token);
+          if (res.code === 1) othersSent++;
+          else sentAt.delete(n);
+          await sleep(Math.max(0, 200 - (performance.now() - t0)));
+        }
+      }),
+    );
+    const index = await indexP99(svc.url + '/index.html', seconds);
+    await others;
+    stop = true;
+    await flood;
+    for (let i = 0; i < 20 && othersArrived < othersSent; i++) await sleep(100);
+    clearInterval(sampler);
+    // Still bound at the end: what a message to the target reaches.
+    floodBound = sockets.filter((w) => w.readyState === WebSocket.OPEN).length - connections;
+    latencies.sort((a, b) => a - b);
+    return {
+      connections,
+      floodSockets,
+      floodBound,
+      floodSent,
+      floodStored,
+      floodRefusal,
+      othersSent,
+      othersArrived,
+      othersP99Ms: Math.round(percentile(latencies, 0.99) * 10) / 10,
+      indexP99Ms: index,
+      rssPeakMb: Math.round(rssPeakMb),
+    };
+  } finally {
+    for (const w of sockets) w.terminate();
+    await svc.stop();
+  }
+}
+
+/** index.html at twenty a second for a while: its p99 in ms. */
+async function indexP99(url: string, seconds: number): Promise<number> {
+  const times: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const t0 = performance.now();
+    const res = await fetch(url, { signal: AbortSignal.timeout(15_000) }).catch(() => null);
+    await res?.arrayBuffer();
+    times.push(performance.now() - t0);
+    await sleep(Math.max(0, 50 - (performance.now() - t0)));
+  }
+  times.sort((a, b) => a - b);
+  return Math.round(percentile(times, 0.99) * 10) / 10;
+}
+
+export function printChatFlood(r: ChatFlood): void {
+  const b = CHAT_FLOOD_BEFORE;
+  const mark = (v: number) => (v < CHAT_FLOOD_BUDGET.p99Ms ? ' ' : '!');
+  console.log(`chat flood: ${r.connections} phones chatting, one user binding ${r.floodSockets} sockets from one address, another sending to them as fast as answered     before`);
+  console.log(`  others' messages sent to arrived p99 ${r.othersP99Ms} ms${mark(r.othersP99Ms)} (${r.othersArrived} of ${r.othersSent} arrived)`.padEnd(120) + `${b.othersP99Ms || '—'} ms`);
+  console.log(`  index.html p99 ${r.indexP99Ms} ms${mark(r.indexP99Ms)}`.padEnd(120) + `${b.indexP99Ms || '—'} ms`);
+  console.log(`  sockets of the flooded user still bound: ${r.floodBound}`.padEnd(120) + (b.floodBound || '—'));
+  console.log(`  flood messages stored: ${r.floodStored} of ${r.floodSent}${r.floodRefusal ? ` (refused: "${r.floodRefusal}")` : ''}`.padEnd(120) + (b.floodStored || '—'));
+  console.log(`  service resident at the peak: ${r.rssPeakMb} MB`.padEnd(120) + `${b.rssPeakMb || '—'} MB`);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const [connections, seconds] = process.argv.slice(2).map(Number);
-  printChatBench(await chatBench(connections || 500, seconds || 10));
+  // tsx scripts/bench-chat.ts [connections] [seconds of load] [flood: sockets of the flooded user]
+  const [connections, seconds, floodSockets] = process.argv.slice(2).map(Number);
+  if (floodSockets) printChatFlood(await chatFlood(connections || 500, seconds || 10, floodSockets));
+  else printChatBench(await chatBench(connections || 500, seconds || 10));
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
 import { buildService, ROOT, startService, type Service } from '../tests/e2e/support/service';
-import { chatBench, printChatBench } from './bench-chat';
+import { chatBench, chatFlood, printChatBench, printChatFlood } from './bench-chat';
 import { crashCheck } from './bench-crash';
 import { floodCheck, floodLines } from './bench-flood';
 import { weight } from './bench-weight';
@@ -494,10 +494,13 @@ await part('crash', async () => {
   console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
 });
 await part('flood', async () => {
-  console.log('\nSign-in flood (50 connections of made-up registrations):');
+  console.log('\nFloods: made-up registrations (50 connections), wrong passwords from 50 addresses, heavy forms:');
   for (const line of floodLines(await floodCheck())) console.log('  ' + line);
 });
-await part('chat', async () => printChatBench(await chatBench()));
+await part('chat', async () => {
+  printChatBench(await chatBench());
+  printChatFlood(await chatFlood());
+});
 await part('memory', async () => {
   if (chromePath) await memory(chromePath);
 });

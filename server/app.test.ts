@@ -89,8 +89,8 @@ describe('login tokens', () => {
     const token = t.tokenFor();
     const db = t.app.services.db;
     const u = db.prepare("SELECT passwd_hash, pay_passwd_hash FROM users WHERE mobile = '13800000001'").get() as any;
-    expect(u.passwd_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
-    expect(u.pay_passwd_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(u.pay_passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(JSON.stringify(db.prepare('SELECT * FROM tokens').all())).not.toContain(token);
   });
 });
@@ -118,12 +118,18 @@ describe('picture upload', () => {
     expect(res).toMatchObject({ code: 0, msg });
   });
 
-  it('refuses a second picture in one request instead of dropping it', async () => {
+  it.each([
+    ['a public', 'common/upLoadImageFile', 'uploads'],
+    ['a private', 'common/upLoadPrivateImage?kind=idcard', 'private_uploads'],
+  ])('refuses a second picture in %s upload instead of dropping it', async (_name, op, table) => {
     const boundary = '----morvane2';
     const part = (name: string) => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')]);
     const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)]);
-    const res = await t.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: t.tokenFor() } });
+    const count = () => t.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    const before = count();
+    const res = await t.app.inject({ method: 'POST', url: '/api/' + op, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: t.tokenFor() } });
     expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
+    expect(count()).toBe(before);
   });
 
   it('stops a user at the daily quota, and only that user', async () => {
@@ -195,9 +201,49 @@ describe('hostile requests', () => {
       const huge = await fetch(url + '/api/probe/echo', { method: 'POST', headers: form, body: 'a=' + 'x'.repeat(20 * 1024 * 1024) });
       expect(huge.status).toBe(413);
       expect((await huge.json()).msg).toBe('提交的内容过大');
+
+      // An operation's form over its own limit is refused from the length it announces, unread:
+      // this one announces nearly a megabyte and sends a few bytes of it.
+      const { request } = await import('node:http');
+      const early = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(url + '/api/user/validateMobile', { method: 'POST', headers: { ...form, 'content-length': String(1024 * 1024 - 1) } }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.write('mobile=1');
+      });
+      expect(early.status).toBe(413);
+      expect(JSON.parse(early.body).msg).toBe('提交的内容过大');
+
+      // Sent without its length (chunked), it is counted as it arrives.
+      const chunked = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(url + '/api/user/validateMobile', { method: 'POST', headers: form }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        for (let i = 0; i < 40; i++) req.write(`f${i}=` + '1'.repeat(2000) + '&');
+        req.end('mobile=1');
+      });
+      expect(chunked.status).toBe(413);
+      expect(JSON.parse(chunked.body).msg).toBe('提交的内容过大');
     } finally {
       await t.app.server.close();
     }
+  });
+
+  it.each([
+    ['larger than its fields can hold', 'user/validateMobile', 'mobile=' + '1'.repeat(60 * 1024), 413],
+    ['with many more fields than it declares', 'user/validateMobile', Array.from({ length: 200 }, (_, i) => `f${i}=1`).join('&'), 413],
+    ['as large as its declared fields allow', 'apimsg/send_message', 'to_user_id=2&type=1&user_id=&message=' + encodeURIComponent(JSON.stringify({ type: 'say', content: '长'.repeat(4000) })), 200],
+  ])('bounds an operation’s form by its declared fields: a form %s', async (_name, op, payload, status) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/' + op, headers: form, payload });
+    expect(res.statusCode).toBe(status);
+    if (status === 413) expect(res.json()).toEqual({ code: 0, msg: '提交的内容过大', data: null });
+    else expect(res.json().msg).not.toBe('提交的内容过大');
   });
 
   it('sends a policy that runs nothing on answers, a sandboxing one on media, the page policy elsewhere', async () => {

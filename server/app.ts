@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
+import { parse as parseForm } from 'fast-querystring';
 import chatGateway from './chat/gateway';
 import helmet from 'helmet';
 import multipart from '@fastify/multipart';
@@ -12,7 +13,7 @@ import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { UNKNOWN_OPERATION } from '../contract/op';
-import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services } from './dispatch';
+import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
@@ -25,6 +26,36 @@ const RELEASE_EVERY_MS = 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024;
 export const FORM_TOO_LARGE = '提交的内容过大';
+/** The form of anything but a declared operation (the operator's relay, say). */
+const OTHER_FORM: BodyLimit = { bytes: 16 * 1024, fields: 16 };
+
+const tooLarge = () => Object.assign(new Error(FORM_TOO_LARGE), { statusCode: 413 });
+
+/** The fields of a form, counted by their separators. */
+function fieldsIn(chunk: Buffer, from = 0): number {
+  let n = 0;
+  for (let i = chunk.indexOf(0x26, from); i !== -1; i = chunk.indexOf(0x26, i + 1)) n++;
+  return n;
+}
+
+/**
+ * A body sent without its length, refused as it arrives once it passes the limit's bytes or
+ * fields. (One that announces its length is held to it by Node's parser.)
+ */
+function bounded(payload: NodeJS.ReadableStream, limit: BodyLimit): Transform {
+  let bytes = 0;
+  let fields = 1;
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      bytes += chunk.length;
+      fields += fieldsIn(chunk);
+      if (bytes > limit.bytes || fields > limit.fields) return done(tooLarge());
+      done(null, chunk);
+    },
+  });
+  payload.on('error', (err) => counter.destroy(err));
+  return payload.pipe(counter);
+}
 export const UNSUPPORTED_BODY = '请求格式不正确';
 
 /** The hashes of the client page's own inline scripts, so the policy can allow exactly those. */
@@ -137,7 +168,7 @@ export async function prepareData(settings: ServiceSettings, now: number): Promi
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
-  configureHashing(settings.hashConcurrency, settings.hashQueue);
+  configureHashing(settings);
   const db = await prepareData(settings, now());
   const services: Services = {
     db,
@@ -179,7 +210,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Operations take the form and multipart bodies the client sends, nothing else: no JSON parser
   // to recurse into, no plain text. Other types are refused by the error handler.
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  // Each operation's form is bounded by what its declared fields can hold, in bytes (from the
+  // length it announces, or as it arrives) and in fields (counted before it is parsed); pictures go
+  // through the multipart parser of their own routes with its own limits.
+  const formLimits = new WeakMap<object, BodyLimit>();
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    // Bodies of GET and HEAD are never read.
+    if (req.method === 'GET' || req.method === 'HEAD' || req.headers['content-type']?.startsWith('multipart/')) return payload;
+    const op = req.url.startsWith('/api/') ? operations.get(opName(req.url)) : undefined;
+    if (op?.picture) return payload;
+    const limit = op?.body ?? OTHER_FORM;
+    formLimits.set(req.raw, limit);
+    const length = req.headers['content-length'];
+    if (length === undefined) return bounded(payload, limit);
+    if (Number(length) > limit.bytes) throw tooLarge();
+    return payload;
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    if (fieldsIn(body) + 1 > (formLimits.get(req.raw) ?? OTHER_FORM).fields) return done(tooLarge(), undefined);
+    done(null, parseForm(body.toString()));
+  });
   const page = pageHeaders(settings.distDir);
   const api = dataHeaders(API_POLICY);
   const media = dataHeaders(MEDIA_POLICY);

@@ -67,6 +67,8 @@ export interface Operation {
   picture?: boolean;
   /** controller/action as declared. */
   name?: string;
+  /** The largest form body and the most fields it may have; beyond them it is refused unread. */
+  body?: BodyLimit;
   handler(ctx: OpContext): Envelope | JsonText | unknown | Promise<Envelope | JsonText | unknown>;
 }
 
@@ -98,6 +100,28 @@ function deepFreeze(value: unknown): void {
   for (const v of Object.values(value)) deepFreeze(v);
 }
 
+export interface BodyLimit {
+  bytes: number;
+  fields: number;
+}
+
+/** A character of a form field takes at most 12 bytes: four of UTF-8, each written as %XX. */
+const BYTES_PER_CHAR = 12;
+/** A field whose rule sets no length (numbers, choices, ids, passwords, lists) gets this much. */
+const UNBOUNDED_FIELD_BYTES = 16 * 1024;
+/** Room for what a form carries beside its fields' values: names, separators, a field or two more. */
+const FORM_SLACK_BYTES = 2 * 1024;
+const SPARE_FIELDS = 8;
+
+/** How large a form of the operation can be at most, from its declared fields. */
+export function bodyLimit(op: Op): BodyLimit {
+  let bytes = FORM_SLACK_BYTES;
+  for (const [name, f] of Object.entries(op.fields)) {
+    bytes += name.length * 3 + 2 + (f.maxChars !== undefined ? f.maxChars * BYTES_PER_CHAR : UNBOUNDED_FIELD_BYTES);
+  }
+  return { bytes, fields: Object.keys(op.fields).length + SPARE_FIELDS };
+}
+
 /** Answers a catalogue operation: the login rule, then the declared fields, then the handler. */
 export function catalogueOperation(b: Bound): Operation {
   const refusal = b.op.success === 0 ? -1 : 0;
@@ -107,6 +131,7 @@ export function catalogueOperation(b: Bound): Operation {
     refusal,
     picture: b.op.picture,
     name: b.op.name,
+    body: bodyLimit(b.op),
     handler(ctx) {
       const parsed = memo ? memoParse(b.op, memo, ctx.fields) : parseFields(b.op, ctx.fields);
       if (!parsed.ok) throw new Refusal(parsed.msg, refusal);

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   uploadBytesPerDay: number;
   /** Unpaid orders one buyer may hold at once. */
   unpaidOrderLimit: number;
+  /** Pieces of one goods one buyer may hold in unpaid orders. */
+  unpaidPiecesPerGoods: number;
   /** Requests of the sign-in family (logins, registration, reset, binding) one address may make a minute. */
   signInPerMinute: number;
   /** SMS codes one address may have sent in an hour, and all addresses together. */
@@ -30,12 +32,27 @@ export interface ServiceSettings {
   hashQueue: number;
   /** Answer only the operations every backend of the app has: ours alone answer as unknown. */
   specOnly: boolean;
+  /** Payment-password hashes run at once (a budget apart from the logins'). */
+  payHashConcurrency: number;
+  /** The mall's address as its users reach it ("https://mall.example.com"), for links in QR codes; empty: the page's own origin. */
+  publicUrl: string;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
 function count(value: string | undefined, fallback: number, min = 1): number {
   const n = Number(value);
   return value && Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+/** An http(s) address as its origin (scheme, host, port), or "" when it is none. */
+export function originOf(value: string | undefined): string {
+  if (!value || value.length > 200) return '';
+  try {
+    const u = new URL(value);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !u.username && !u.password ? u.origin : '';
+  } catch {
+    return '';
+  }
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -55,7 +72,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     smsPerHour: count(env.MORVANE_SMS_PER_HOUR, 500),
     hashConcurrency: count(env.MORVANE_HASH_CONCURRENCY, 2),
     hashQueue: count(env.MORVANE_HASH_QUEUE, 32, 0),
+    payHashConcurrency: count(env.MORVANE_PAY_HASH_CONCURRENCY, 1),
+    publicUrl: originOf(env.MORVANE_PUBLIC_URL),
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
     specOnly: env.MORVANE_SPEC_ONLY === '1',
+    unpaidPiecesPerGoods: count(env.MORVANE_UNPAID_PIECES, 20),
   };
 }

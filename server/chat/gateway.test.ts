@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { storeMessage } from '../domain/chat';
 import { testService } from '../testing/service';
-import { ChatHub, DEAD_AFTER_MS, DELIVER_PATH, HEARTBEAT_MS, OPERATOR_HEADER, readOperatorAccess, type ChatSocket } from './gateway';
+import { Refusal } from '../envelope';
+import { ChatHub, DEAD_AFTER_MS, DELIVER_PATH, HEARTBEAT_MS, OPERATOR_HEADER, readOperatorAccess, REPLACED, type ChatSocket } from './gateway';
+import { MessageRate, TOO_FAST } from './rules';
 
 class Sock implements ChatSocket {
   readyState = 1;
   sent: any[] = [];
   gone = false;
+  closeCode?: number;
   send(text: string) {
     this.sent.push(JSON.parse(text));
   }
-  close() {
+  close(code?: number) {
     this.gone = true;
+    this.closeCode = code;
   }
   terminate() {
     this.gone = true;
@@ -21,12 +25,12 @@ class Sock implements ChatSocket {
 
 const frame = { type: 'say' as const, id: 1, from_user_id: 2, to_user_id: 1, content: 'x', msg_type: 1, head_img: '', add_time: '' };
 
-function hub() {
+function hub(caps = { perAddress: 1000, perUser: 1000, total: 1000 }) {
   const clock = { now: 0 };
-  const h = new ChatHub(() => clock.now);
-  const open = () => {
+  const h = new ChatHub(() => clock.now, caps);
+  const open = (address = '10.0.0.1') => {
     const s = new Sock();
-    return { s, id: h.open(s) };
+    return { s, id: h.open(s, address)! };
   };
   return { h, clock, open };
 }
@@ -77,6 +81,48 @@ describe('chat hub', () => {
     h.frame(x.id, text);
     expect(y.s.sent.map((f) => f.type)).toEqual(['init']);
     expect(h.connectionsOf(2)).toBe(1);
+  });
+});
+
+describe('chat caps', () => {
+  it('keeps a user to a few bound connections: binding one more closes the oldest', () => {
+    const { h, open } = hub({ perAddress: 100, perUser: 3, total: 100 });
+    const socks = Array.from({ length: 5 }, () => open());
+    for (const c of socks) expect(h.bind(c.id, 1)).toBe('bound');
+    expect(socks.map((c) => c.s.closeCode)).toEqual([REPLACED, REPLACED, undefined, undefined, undefined]);
+    expect([h.connectionsOf(1), h.deliver(1, frame), h.size]).toEqual([3, 3, 3]);
+    // A closed connection's client_id binds nothing any more.
+    expect(h.bind(socks[0].id, 1)).toBe('unknown');
+  });
+
+  it('keeps an address, and everyone together, to a bounded number of open connections', () => {
+    const { h, open } = hub({ perAddress: 2, perUser: 5, total: 3 });
+    const [x, y, z] = [open('10.0.0.1'), open('10.0.0.1'), open('10.0.0.1')];
+    expect([x.id, y.id].every(Boolean)).toBe(true);
+    expect([z.id, z.s.gone, h.admits('10.0.0.1')]).toEqual([null, true, false]);
+    expect(open('10.0.0.2').id).toBeTruthy();
+    expect([h.admits('10.0.0.3'), open('10.0.0.3').id]).toEqual([false, null]);
+    // A closed connection makes room again.
+    h.closed(x.id);
+    expect([h.admits('10.0.0.1'), h.admits('10.0.0.3')]).toEqual([true, true]);
+  });
+
+  it('lets a user send a few messages a second and a bounded number a minute, in the chat’s words beyond', () => {
+    const clock = { now: 0 };
+    const rate = new MessageRate(() => clock.now, { perSecond: 3, perMinute: 5 });
+    const take = (user: number) => {
+      try {
+        rate.take(user);
+        return 'ok';
+      } catch (err) {
+        return err instanceof Refusal ? err.message : String(err);
+      }
+    };
+    expect([take(1), take(1), take(1), take(1), take(2)]).toEqual(['ok', 'ok', 'ok', TOO_FAST, 'ok']);
+    clock.now = 1000;
+    expect([take(1), take(1), take(1)]).toEqual(['ok', 'ok', TOO_FAST]);
+    clock.now = 60_000;
+    expect(take(1)).toBe('ok');
   });
 });
 

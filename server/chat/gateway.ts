@@ -4,21 +4,40 @@
 // "apimsg/send_message" (or by the operator) reach every bound connection of their recipient as
 // "say" frames. From clients the gateway takes only "ping"; whatever else they send, "say"
 // included, is ignored. A connection that stays unbound, or stops pinging, is dropped.
+//
+// One caller cannot make the gateway heavy: an address holds a bounded number of connections, a
+// user a few bound ones (binding one more closes the user's oldest), frames are small, and a
+// user's messages are limited per second and per minute (see ./rules).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import websocket from '@fastify/websocket';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
 import { messageById, sayFrame, type SayFrame } from '../domain/chat';
+import { MessageRate } from './rules';
 
 export const CHAT_PATH = '/chat';
 /** The client pings every 30 s once bound. */
 export const HEARTBEAT_MS = 30_000;
 /** Silence (or no bind) for three heartbeats and a margin drops a connection. */
 export const DEAD_AFTER_MS = 3 * HEARTBEAT_MS + 10_000;
-/** Clients send only small frames. */
-const MAX_FRAME_BYTES = 4096;
+/** Clients send only pings: a frame beyond this closes the connection. */
+export const MAX_FRAME_BYTES = 512;
+
+export interface ChatCaps {
+  /** Open connections from one address, bound or not (a household or an office shares one). */
+  perAddress: number;
+  /** Bound connections of one user: binding one more closes the user's oldest. */
+  perUser: number;
+  /** Open connections in all. */
+  total: number;
+}
+
+export const CHAT_CAPS: ChatCaps = { perAddress: 50, perUser: 5, total: 20_000 };
+/** The close code of a connection replaced by a newer one of the same user. */
+export const REPLACED = 4001;
 
 /** The part of a socket the hub uses. */
 export interface ChatSocket {
@@ -33,6 +52,7 @@ const OPEN = 1;
 interface Connection {
   id: string;
   socket: ChatSocket;
+  address: string;
   userId: number | null;
   openedAt: number;
   seenAt: number;
@@ -43,14 +63,32 @@ export type BindResult = 'bound' | 'unknown' | 'taken';
 export class ChatHub {
   private connections = new Map<string, Connection>();
   private byUser = new Map<number, Set<Connection>>();
+  private byAddress = new Map<string, number>();
+  /** Messages each user may send: a few a second, more a minute. */
+  readonly rate: MessageRate;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    readonly caps: ChatCaps = CHAT_CAPS,
+  ) {
+    this.rate = new MessageRate(now);
+  }
 
-  /** A new connection: greeted with its client_id. */
-  open(socket: ChatSocket): string {
+  /** Whether a new connection from the address may open. */
+  admits(address: string): boolean {
+    return this.connections.size < this.caps.total && (this.byAddress.get(address) ?? 0) < this.caps.perAddress;
+  }
+
+  /** A new connection: greeted with its client_id; null (and closed) when its address holds too many. */
+  open(socket: ChatSocket, address = ''): string | null {
+    if (!this.admits(address)) {
+      socket.close(1013, 'too many connections');
+      return null;
+    }
     const id = randomBytes(16).toString('hex');
     const at = this.now();
-    this.connections.set(id, { id, socket, userId: null, openedAt: at, seenAt: at });
+    this.connections.set(id, { id, socket, address, userId: null, openedAt: at, seenAt: at });
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     socket.send(JSON.stringify({ type: 'init', client_id: id }));
     return id;
   }
@@ -72,6 +110,9 @@ export class ChatHub {
     const c = this.connections.get(clientId);
     if (!c) return;
     this.connections.delete(clientId);
+    const left = (this.byAddress.get(c.address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(c.address, left);
+    else this.byAddress.delete(c.address);
     if (c.userId !== null) {
       const set = this.byUser.get(c.userId);
       set?.delete(c);
@@ -89,6 +130,12 @@ export class ChatHub {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(c);
+    // The user's oldest connections give way (a phone that reopened its chat left them behind).
+    for (const old of set) {
+      if (set.size <= this.caps.perUser) break;
+      this.closed(old.id);
+      old.socket.close(REPLACED, 'replaced');
+    }
     return 'bound';
   }
 
@@ -159,20 +206,42 @@ export function readOperatorAccess(dataDir: string): OperatorAccess | null {
 const sha256 = (s: string) => createHash('sha256').update(s).digest();
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** The caller's address (a connection made in process by a test has no socket). */
+const addressOf = (req: FastifyRequest) => req.raw.socket?.remoteAddress ?? '';
+
 const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
   const { db, settings, now } = app.services;
   const hub = new ChatHub(now);
   app.decorate('chat', hub);
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-
-  app.get(CHAT_PATH, { websocket: true }, (socket: WebSocket) => {
-    const id = hub.open(socket);
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) hub.frame(id, data.toString());
-    });
-    socket.on('close', () => hub.closed(id));
-    socket.on('error', () => hub.closed(id));
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // A frame too large (or any other fault of one connection) ends that connection with one line
+    // in the log, not a stack trace each.
+    errorHandler: (err, socket, req) => {
+      req.log.warn(`chat connection closed: ${err.message}`);
+      socket.terminate();
+    },
   });
+
+  app.get(
+    CHAT_PATH,
+    {
+      websocket: true,
+      // Refused before the upgrade: an address with too many connections costs no socket.
+      preValidation: async (req, reply) => {
+        if (!hub.admits(addressOf(req))) return reply.code(429).send({ code: 0, msg: '连接过多，请稍后再试', data: null });
+      },
+    },
+    (socket: WebSocket, req) => {
+      const id = hub.open(socket, addressOf(req));
+      if (!id) return;
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary) hub.frame(id, data.toString());
+      });
+      socket.on('close', () => hub.closed(id));
+      socket.on('error', () => hub.closed(id));
+    },
+  );
 
   const sweeper = setInterval(() => hub.sweep(), HEARTBEAT_MS);
   sweeper.unref();
@@ -212,6 +281,4 @@ const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
 };
 
 // Registered on the service itself (not in a child scope), so `app.chat` is seen by the operations.
-(gateway as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-
-export default gateway;
+export default fp(gateway, { name: 'chat-gateway' });

@@ -10,8 +10,8 @@ import { CODE_MISSING, type Profile, type Session } from '../../contract/user';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
-import { loginProved, loginTry } from './limits';
-import { hashPassword, issueToken, NO_PASSWORD, revokeOtherTokens, revokeTokens, verifyPassword } from './sessions';
+import { knownPlace, loginProved, loginTry, rememberPlace } from './limits';
+import { HASH_BUSY, hashPassword, isOldHash, issueToken, NO_PASSWORD, revokeOtherTokens, revokeTokens, verifyPassword } from './sessions';
 import type { SmsQuota, SmsService } from './sms';
 import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from './wechat';
 
@@ -121,18 +121,33 @@ function insertUser(db: DB, fields: NewUser, now: number): UserRow {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
+/** A hash of the password in today's format, or null when the service is too busy to make one now. */
+async function freshHash(password: string): Promise<string | null> {
+  try {
+    return await hashPassword(password);
+  } catch (err) {
+    if (err instanceof Error && err.message === HASH_BUSY) return null;
+    throw err;
+  }
+}
+
 /**
  * A password login from an address. A known and an unknown number are answered alike and cost the
  * same hash; failures slow down further tries of the number from that address, of the number from
- * anywhere and of the address, each with a growing wait, so nobody is locked out for long and one
- * address cannot lock out an owner who signs in from another.
+ * anywhere and of the address, each with a growing wait, so nobody is locked out for long. At a
+ * place where the account signed in before, the number's failures from elsewhere do not count,
+ * and its tries go ahead of the others waiting for a hash: guesses from other addresses never slow
+ * the owner down there. Elsewhere an SMS login stays open.
  */
 export async function passwordLogin(db: DB, mobile: string, password: string, address: string, clock: Clock): Promise<{ userinfo: Session }> {
-  const attempt = loginTry(db, mobile, address, clock());
   const u = userByMobile(db, mobile);
+  const known = !!u && knownPlace(db, u.id, address, clock());
+  const attempt = loginTry(db, mobile, address, clock(), known);
   let right: boolean;
   try {
-    right = await verifyPassword(password.length <= 64 ? password : '', u?.passwd_hash || NO_PASSWORD);
+    // One try at a time per address, and per number unless it comes from the owner's place.
+    const keys = known ? ['a:' + address] : ['a:' + address, 'n:' + mobile];
+    right = await verifyPassword(password.length <= 64 ? password : '', u?.passwd_hash || NO_PASSWORD, { lane: 'login', keys, first: known });
   } catch (err) {
     attempt.unchecked();
     throw err;
@@ -140,6 +155,12 @@ export async function passwordLogin(db: DB, mobile: string, password: string, ad
   if (!u || !right) refuse(WRONG_LOGIN);
   checkActive(u);
   attempt.right();
+  if (isOldHash(u.passwd_hash)) {
+    // A hash kept from before is replaced once the password is known to be right.
+    const hash = await freshHash(password);
+    if (hash) db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ? AND passwd_hash = ?').run(hash, u.id, u.passwd_hash);
+  }
+  rememberPlace(db, u.id, address, clock());
   return signedIn(db, u, clock());
 }
 
@@ -150,6 +171,7 @@ export function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, 
   sms.consume(mobile, SMS_TYPE.login, code, now);
   // The phone proved ownership: password failures no longer slow this number down.
   loginProved(db, mobile, address);
+  rememberPlace(db, u.id, address, now);
   return signedIn(db, u, now);
 }
 
@@ -159,6 +181,7 @@ export async function register(
   sms: SmsService,
   form: { mobile: string; code: string; password: string; invitation: string },
   clock: Clock,
+  address = '',
 ): Promise<{ userinfo: Session }> {
   const { mobile } = form;
   const invitation = form.invitation.toUpperCase();
@@ -166,12 +189,13 @@ export async function register(
   const inviter = db.prepare('SELECT id FROM users WHERE reg_code = ? AND status = 1').get(invitation) as { id: number } | undefined;
   if (!inviter) refuse('邀请码不存在，请核对后重新输入');
   sms.check(mobile, SMS_TYPE.register, form.code, clock());
-  const passwd_hash = await hashPassword(form.password);
+  const passwd_hash = await hashPassword(form.password, { keys: ['a:' + address, 'n:' + mobile] });
   // From here on nothing awaits: the checks and the insert cannot interleave with another request.
   if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
   const now = clock();
   sms.consume(mobile, SMS_TYPE.register, form.code, now);
   const u = insertUser(db, { mobile, passwd_hash, parent_id: inviter.id }, now);
+  if (address) rememberPlace(db, u.id, address, now);
   return signedIn(db, u, now);
 }
 
@@ -186,11 +210,12 @@ export async function resetPassword(
   if (!u) refuse(UNKNOWN);
   checkActive(u);
   sms.check(form.mobile, SMS_TYPE.resetPassword, form.code, clock());
-  const passwd_hash = await hashPassword(form.password);
+  const passwd_hash = await hashPassword(form.password, { keys: ['a:' + address, 'n:' + form.mobile] });
   const now = clock();
   sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
   db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ?').run(passwd_hash, u.id);
   loginProved(db, form.mobile, address);
+  rememberPlace(db, u.id, address, now);
   // Whoever knew the old password is signed out everywhere.
   revokeTokens(db, u.id);
 }

@@ -12,6 +12,9 @@ import { piecePrice, specText } from './skus';
 /** The refusal once a buyer holds as many unpaid orders (each holding its stock) as allowed. */
 export const tooManyUnpaid = (limit: number) => `您已有${limit}笔待付款订单，请先支付或取消后再下单`;
 
+/** The refusal once a buyer would hold more pieces of one goods unpaid than allowed. */
+export const tooManyPieces = (name: string, limit: number) => `「${name}」每人最多保留${limit}件待付款，请先支付或取消后再下单`;
+
 export { LINE_UNKNOWN };
 export const LINES_GONE = '结算商品中含有已下架商品';
 
@@ -195,6 +198,25 @@ export function checkGroups(groups: SubmittedGroup[]): void {
   if (new Set(groups.map((g) => g.shopId)).size !== groups.length) refuse(LINE_UNKNOWN);
 }
 
+/** Pieces of one goods a buyer may hold in unpaid orders, unless set otherwise. */
+export const UNPAID_PIECES = 20;
+
+/**
+ * Refuses the lines when they would bring the buyer's pieces of a goods in unpaid orders over the
+ * limit: one buyer cannot hold a goods' whole stock out of reach. Inside the transaction that
+ * takes the stock, so orders placed side by side are counted together.
+ */
+function holdPieces(db: DB, userId: number, lines: Line[], limit: number): void {
+  const held = db.prepare('SELECT COALESCE(SUM(og.number), 0) FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.user_id = ? AND o.status = ? AND og.goods_id = ?').pluck();
+  const asked = new Map<number, { name: string; n: number }>();
+  for (const l of lines) {
+    const a = asked.get(l.goods_id) ?? { name: l.goods_name, n: 0 };
+    a.n += l.number;
+    asked.set(l.goods_id, a);
+  }
+  for (const [goodsId, a] of asked) if ((held.get(userId, ORDER_STATUS.UNPAID, goodsId) as number) + a.n > limit) refuse(tooManyPieces(a.name, limit));
+}
+
 export interface Placed {
   logId: number;
   totalFen: number;
@@ -202,7 +224,15 @@ export interface Placed {
 }
 
 /** Makes the orders of the groups and their payment record, taking the stock and the cart lines; all or nothing. */
-export function placeOrders(db: DB, userId: number, addressId: number, submitted: SubmittedGroup[], now: number, unpaidLimit: number): Placed {
+export function placeOrders(
+  db: DB,
+  userId: number,
+  addressId: number,
+  submitted: SubmittedGroup[],
+  now: number,
+  unpaidLimit: number,
+  piecesLimit = UNPAID_PIECES,
+): Placed {
   checkGroups(submitted);
   return tx(db, () => {
     // Abandoned orders give their stock back before this one takes any.
@@ -217,6 +247,7 @@ export function placeOrders(db: DB, userId: number, addressId: number, submitted
       submitted.flatMap((g) => g.cartIds),
       now,
     );
+    holdPieces(db, userId, lines, piecesLimit);
     const byId = new Map(lines.map((l) => [l.cart_id, l]));
     // A shop's goods and its services become two orders (services are booked, not shipped); the
     // shop's freight and any freight insurance go with its goods.

@@ -1,6 +1,7 @@
 // Limits kept in memory for one service: requests per address in a window, and failed password
 // tries that slow further tries down. They start over when the service restarts; each table keeps
 // a bounded number of keys, dropping lapsed ones first.
+import { createHmac, randomBytes } from 'node:crypto';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
 
@@ -145,13 +146,15 @@ export const LOGIN_SLOWED = (wait: number) => `密码错误次数过多，请${w
 
 /**
  * One password-login try of a number from an address, known or not. Counted as failed before the
- * password is checked, so guesses sent side by side share one count; `right` settles it.
+ * password is checked, so guesses sent side by side share one count; `right` settles it. A try
+ * from a place where the account signed in before (`known`) is not held up by the number's
+ * failures from everywhere else, nor counted among them.
  */
-export function loginTry(db: DB, mobile: string, address: string, now: number) {
+export function loginTry(db: DB, mobile: string, address: string, now: number, known = false) {
   const { pair, number, address: from } = limitsOf(db).login;
   const keys: [Backoff, string][] = [
     [pair, mobile + ' ' + address],
-    [number, mobile],
+    ...(known ? [] : ([[number, mobile]] as [Backoff, string][])),
     [from, address],
   ];
   const wait = Math.max(...keys.map(([b, k]) => b.wait(k, now)));
@@ -160,7 +163,7 @@ export function loginTry(db: DB, mobile: string, address: string, now: number) {
   return {
     /** The password was right: the number's failures end, the address keeps its others. */
     right() {
-      pair.clear(keys[0][1]);
+      pair.clear(mobile + ' ' + address);
       number.clear(mobile);
       from.forgive(address);
     },
@@ -176,4 +179,38 @@ export function loginProved(db: DB, mobile: string, address: string): void {
   const { pair, number } = limitsOf(db).login;
   pair.clear(mobile + ' ' + address);
   number.clear(mobile);
+}
+
+// Places an account signed in from: a keyed digest of the address (the address itself is not
+// kept), the latest few per account, forgotten after a while.
+export const PLACE_FORGET_MS = 90 * 24 * HOUR;
+const PLACES_KEPT = 10;
+const placeKeys = new WeakMap<DB, Buffer>();
+
+function place(db: DB, address: string): string {
+  let key = placeKeys.get(db);
+  if (!key) {
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('login_place_key', ?)").run(randomBytes(32).toString('hex'));
+    key = Buffer.from((db.prepare("SELECT value FROM meta WHERE key = 'login_place_key'").get() as { value: string }).value, 'hex');
+    placeKeys.set(db, key);
+  }
+  return createHmac('sha256', key).update(address).digest('base64url');
+}
+
+/** Whether the account signed in from this address within PLACE_FORGET_MS. */
+export function knownPlace(db: DB, userId: number | undefined, address: string, now: number): boolean {
+  if (userId === undefined) return false;
+  return !!db.prepare('SELECT 1 FROM login_places WHERE user_id = ? AND place = ? AND last_at > ?').get(userId, place(db, address), now - PLACE_FORGET_MS);
+}
+
+/** The account signed in from this address: remembered, the oldest places beyond the few kept forgotten. */
+export function rememberPlace(db: DB, userId: number, address: string, now: number): void {
+  db.prepare('INSERT INTO login_places (user_id, place, last_at) VALUES (?, ?, ?) ON CONFLICT (user_id, place) DO UPDATE SET last_at = excluded.last_at').run(
+    userId,
+    place(db, address),
+    now,
+  );
+  db.prepare(
+    'DELETE FROM login_places WHERE user_id = ? AND place NOT IN (SELECT place FROM login_places WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)',
+  ).run(userId, userId, PLACES_KEPT);
 }

@@ -56,4 +56,29 @@ describe('unpaid orders of one buyer', () => {
     // another buyer is not held by it
     expect((await order(f.user2, tok2, f.skuA, 1)).code).toBe(1);
   });
+
+  it('hold at most the limit’s pieces of one goods, counted over orders placed side by side', async () => {
+    s.clock.now += PAY_WINDOW_MS;
+    releaseExpired(db(), s.clock.now);
+    db().prepare('UPDATE skus SET stock = 500 WHERE id = ?').run(f.skuA);
+    const limit = s.app.services.settings.unpaidPiecesPerGoods;
+    // One order of more than the limit, and many at once that would pass it together.
+    expect(await order(f.user2, tok2, f.skuA, limit + 1)).toMatchObject({ code: 0, msg: `「结账测试空调」每人最多保留${limit}件待付款，请先支付或取消后再下单` });
+    s.app.services.settings.unpaidOrderLimit = 100;
+    const before = stock(f.skuA);
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => order(f.user2, tok2, f.skuA, 3)));
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(Math.floor(limit / 3));
+      const held = db()
+        .prepare('SELECT SUM(og.number) FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.user_id = ? AND o.status = 0 AND og.goods_id = ?')
+        .pluck()
+        .get(f.user2, f.goodsA) as number;
+      expect(held).toBeLessThanOrEqual(limit);
+      expect(stock(f.skuA)).toBe(before - held);
+      // Another buyer is not held by it.
+      expect((await order(f.user1, tok1, f.skuA, limit)).code).toBe(1);
+    } finally {
+      s.app.services.settings.unpaidOrderLimit = 3;
+    }
+  });
 });

@@ -5,7 +5,7 @@ import { PAY_PASSWD_WRONG } from '../../contract/pay';
 import { ORDER_STATUS, PAY_PASSWORD, PAY_WINDOW_MS } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
-import { verifyPassword } from './sessions';
+import { hashPassword, isOldHash, verifyPassword } from './sessions';
 
 export { PAY_PASSWD_WRONG };
 
@@ -27,6 +27,7 @@ export const RECORD_PAID = '订单已支付，请勿重复支付';
 export const RECORD_CLOSED = '订单已关闭，请重新下单';
 export const RECORD_LATE = '订单已超过支付时间，请重新下单';
 export const BALANCE_LOW = '余额不足，请选择其他支付方式';
+export const ACCOUNT_CLOSED = '该账号已注销';
 
 /** Wrong payment passwords allowed in a row before the balance is locked for PAY_LOCK_MS. */
 export const PAY_PASSWD_TRIES = 5;
@@ -120,8 +121,9 @@ export type PayQueues = Map<number, Promise<unknown>>;
 /**
  * One balance payment per user at a time: the password check is slow and runs outside the
  * transaction, so without this a burst of guesses could all be checked before the first is counted.
+ * Closing the account takes the same lock.
  */
-async function oneAtATime<T>(queues: PayQueues, userId: number, fn: () => Promise<T>): Promise<T> {
+export async function oneAtATime<T>(queues: PayQueues, userId: number, fn: () => Promise<T>): Promise<T> {
   const before = queues.get(userId) ?? Promise.resolve();
   const run = before.then(fn, fn);
   const tail = run.catch(() => undefined);
@@ -154,15 +156,19 @@ export function withPayPassword<T>(
 ): Promise<T> {
   return oneAtATime(queues, userId, async () => {
     const start = now();
-    const u = db.prepare('SELECT pay_passwd_hash, pay_fail_count, pay_locked_until FROM users WHERE id = ?').get(userId) as {
+    const u = db.prepare('SELECT status, pay_passwd_hash, pay_fail_count, pay_locked_until FROM users WHERE id = ?').get(userId) as {
+      status: number;
       pay_passwd_hash: string;
       pay_fail_count: number;
       pay_locked_until: number;
     };
+    // Closed while this waited for the lock.
+    if (u.status !== 1) refuse(ACCOUNT_CLOSED);
     if (!u.pay_passwd_hash) refuse('请先设置支付密码');
     if (u.pay_locked_until > start) refuse(lockText(u.pay_locked_until, start));
     before(start);
-    const right = PAY_PASSWORD.test(pass) && (await verifyPassword(pass, u.pay_passwd_hash));
+    // Payment passwords have a hash budget of their own, so a flood of logins never holds them up.
+    const right = PAY_PASSWORD.test(pass) && (await verifyPassword(pass, u.pay_passwd_hash, { lane: 'pay', keys: ['u:' + userId] }));
     const at = now();
     if (!right) {
       const left = tx(db, () => {
@@ -177,7 +183,13 @@ export function withPayPassword<T>(
       refuse('支付密码错误，还可以尝试' + left + '次', PAY_PASSWD_WRONG);
     }
     db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(userId);
-    return then(at);
+    const done = then(at);
+    if (isOldHash(u.pay_passwd_hash)) {
+      // A hash kept from before is replaced once the password is known to be right.
+      const hash = await hashPassword(pass, { lane: 'pay' }).catch(() => null);
+      if (hash) db.prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ? AND pay_passwd_hash = ?').run(hash, userId, u.pay_passwd_hash);
+    }
+    return done;
   });
 }
 

@@ -2,14 +2,13 @@
 // invitation codes used at registration, the bonuses ("分红") referrers earn on a referred user's
 // completed orders (credited once, taken back on refund), the team and performance lists, and the
 // promotion posters with the user's invitation code and a QR code of the registration address.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { beijingTime, fenText } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { moveBalance } from './payments';
 import { grantOrderPoints, reverseLinePoints } from './points';
+import { onePicture } from './share';
 import { balanceOf, maskMobile, maskName } from './wallet';
 
 /** The bonus of each level in hundredths of a percent of the line's amount: 5% direct, 2% indirect. */
@@ -229,17 +228,14 @@ export async function posterSvg(kind: PosterKind, link: string, regCode: string)
 }
 
 /**
- * The "/static/…" path of the user's poster, made once per kind, user and link (a new address or
- * code makes a new picture). Named by numbers and a digest only: no request text reaches the disk.
+ * The "/static/…" path of the user's poster, one per kind and user: the same link and code answer
+ * the picture already made, a new address or code replaces it. Named by numbers and a digest only:
+ * no request text reaches the disk.
  */
 export async function promotionPoster(dataDir: string, kind: PosterKind, userId: number, regCode: string, origin: string): Promise<string> {
   const link = registrationLink(origin, regCode);
-  const digest = createHash('sha256').update(POSTER_LAYOUT + '\n' + kind + '\n' + link + '\n' + regCode).digest('hex').slice(0, 12);
-  const rel = `/static/poster/${kind}_${userId}_${digest}.svg`;
-  const file = path.join(dataDir, rel);
-  if (!existsSync(file)) {
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, await posterSvg(kind, link, regCode));
-  }
-  return rel;
+  const name = await onePicture(path.join(dataDir, 'static', 'poster'), `${kind}_${userId}`, 'svg', POSTER_LAYOUT + '\n' + kind + '\n' + link + '\n' + regCode, () =>
+    posterSvg(kind, link, regCode),
+  );
+  return `/static/poster/${name}`;
 }

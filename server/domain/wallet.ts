@@ -8,7 +8,7 @@ import { ACC_TYPES, BAD_PICTURE, NO_ACCOUNT, withdrawFeeFen, type PayoutType } f
 export { BAD_PICTURE, NO_ACCOUNT };
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
-import { balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
+import { ACCOUNT_CLOSED, balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
 import { ownsPicture, signedAddress } from './private_uploads';
 import { escapeMarkup } from '../lib/markup';
 
@@ -21,6 +21,7 @@ export const WITHDRAW = { HELD: 0, PAID: 1, REFUSED: 2 } as const;
 export const BALANCE_SHORT = '可提现余额不足';
 export const TRANSFER_SHORT = '余额不足';
 export const TO_SELF = '不能转账给自己';
+export const NOT_A_PERSON = '该账号不支持转账';
 
 const ACCOUNT_NAME: Record<PayoutType, string> = { alipay: '支付宝', wxpay: '微信' };
 const NOT_BOUND: Record<PayoutType, string> = { alipay: '请先绑定支付宝', wxpay: '请先绑定微信' };
@@ -184,13 +185,27 @@ interface Payee {
   user_nickname: string;
 }
 
+/**
+ * The account a transfer goes to: an open one a person registered (it has a login password). The
+ * accounts the operator keeps for shops and customer service have none and take no transfers.
+ */
 function payee(db: DB, userId: number, account: string): Payee {
   const to = PHONE.test(account)
-    ? (db.prepare('SELECT id, mobile, user_nickname FROM users WHERE mobile = ? AND status = 1').get(account) as Payee | undefined)
+    ? (db.prepare("SELECT id, mobile, user_nickname, passwd_hash <> '' AS person FROM users WHERE mobile = ? AND status = 1").get(account) as
+        | (Payee & { person: number })
+        | undefined)
     : undefined;
   if (!to) refuse(NO_ACCOUNT);
   if (to.id === userId) refuse(TO_SELF);
-  return to;
+  if (!to.person) refuse(NOT_A_PERSON);
+  return { id: to.id, mobile: to.mobile, user_nickname: to.user_nickname };
+}
+
+/** Both ends of a transfer still open, checked in the transaction that moves the money. */
+function bothOpen(db: DB, from: number, to: number): void {
+  const open = db.prepare('SELECT id FROM users WHERE id IN (?, ?) AND status = 1').all(from, to) as { id: number }[];
+  if (!open.some((u) => u.id === from)) refuse(ACCOUNT_CLOSED);
+  if (!open.some((u) => u.id === to)) refuse(NO_ACCOUNT);
 }
 
 /** Who would receive a transfer, masked, and a fresh confirmation for it. */
@@ -245,6 +260,7 @@ export async function transferMoney(db: DB, queues: PayQueues, userId: number, g
     (at) =>
       tx(db, () => {
         if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
+        bothOpen(db, userId, to.id);
         if (fen > balanceOf(db, userId)) refuse(TRANSFER_SHORT);
         const id = Number(
           db

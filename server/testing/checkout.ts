@@ -30,10 +30,10 @@ export interface CheckoutFixture {
 export async function makeCheckoutFixture(db: DB, now: number): Promise<CheckoutFixture> {
   const id = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
   if (!db.prepare("SELECT 1 FROM users WHERE mobile = '13800000001'").get()) {
-    const pay = await hashPassword('123456');
-    const add = db.prepare('INSERT INTO users (mobile, pay_passwd_hash, balance_fen, reg_code, created_at) VALUES (?, ?, ?, ?, ?)');
-    add.run('13800000001', pay, 1_000_000, 'FIXT01', now);
-    add.run('13800000002', '', 0, 'FIXT02', now);
+    const [pay, login] = await Promise.all([hashPassword('123456'), hashPassword('demo1234')]);
+    const add = db.prepare('INSERT INTO users (mobile, passwd_hash, pay_passwd_hash, balance_fen, reg_code, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    add.run('13800000001', login, pay, 1_000_000, 'FIXT01', now);
+    add.run('13800000002', login, '', 0, 'FIXT02', now);
   }
   const user1 = (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
   const user2 = (db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
+import { MAX_FRAME_BYTES } from '../../chat/gateway';
+import { TOO_FAST } from '../../chat/rules';
+import { NEW_CONVERSATIONS_PER_DAY, STRANGER } from '../../domain/chat';
+import { serviceUserId, storeMessage } from '../../domain/chat';
 import { testService, type TestService } from '../../testing/service';
 
 let s: TestService;
@@ -60,8 +64,15 @@ beforeAll(async () => {
   ids = Object.fromEntries(
     (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
   );
+  // The three have talked before: each may write to the others.
+  const talk = db.prepare("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, 0)");
+  for (const [x, y] of [['1', '2'], ['2', '3'], ['1', '3']]) talk.run(ids[x], ids[y]);
 }, 60_000);
 afterAll(() => s.close());
+// Each test in a minute of its own, so the senders' rate of messages starts afresh.
+beforeEach(() => {
+  s.clock.now += 60_000;
+});
 
 describe('binding a connection', () => {
   it('greets with a fresh client_id each time', async () => {
@@ -154,6 +165,59 @@ describe('sending', () => {
   });
 });
 
+describe('who may be written to, and how often', () => {
+  it('lets a user start only a few conversations a day with other users; shops, customer service and conversations stay open', async () => {
+    const db = s.app.services.db;
+    const made = db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)");
+    // The first of them writes to the others.
+    const others = Array.from({ length: NEW_CONVERSATIONS_PER_DAY + 2 }, (_, i) => Number(made.run('1380000010' + i, 'STR' + i).lastInsertRowid));
+    const d = s.tokenFor('13800000100');
+    const shopOwner = (db.prepare('SELECT user_id FROM shops WHERE status = 1 AND user_id IS NOT NULL ORDER BY id LIMIT 1').get() as { user_id: number }).user_id;
+    const firsts = [];
+    for (const to of others.slice(1)) firsts.push((await send(d, to, '你好')).msg);
+    expect(firsts).toEqual([...Array(NEW_CONVERSATIONS_PER_DAY).fill('发送成功'), STRANGER]);
+    expect(db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_user_id = ?').pluck().get(others.at(-1))).toBe(0);
+    // Started conversations go on, and shops and customer service take first messages still.
+    expect(await send(d, others[1], '还在吗')).toMatchObject({ code: 1 });
+    expect(await send(d, shopOwner, '请问有货吗')).toMatchObject({ code: 1 });
+    expect(await send(d, serviceUserId(db), '我要咨询')).toMatchObject({ code: 1 });
+    // One written to first may answer, and a day later new ones may be started again.
+    expect(await send(s.tokenFor('13800000101'), others[0], '收到')).toMatchObject({ code: 1 });
+    s.clock.now += 24 * 3600 * 1000;
+    expect(await send(d, others.at(-1)!, '你好')).toMatchObject({ code: 1 });
+  });
+
+  it('refuses a user’s messages beyond a few a second, in the chat’s words, and stores none of them', async () => {
+    const db = s.app.services.db;
+    const before = db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => send(a, ids[2], 'm' + i)));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(10);
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill(TOO_FAST));
+    expect(db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before + 10);
+    // Others are not held up by it.
+    expect(await send(b, ids[1], 'hi')).toMatchObject({ code: 1 });
+  });
+
+  it('closes a connection that sends a frame beyond the limit, with one line in the log', async () => {
+    const lines: string[] = [];
+    const logged = await testService({}, { logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } });
+    try {
+      await logged.app.ready();
+      const ws = await logged.app.injectWS('/chat', {});
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
+      expect(await closed).toBe(1009);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(lines).toHaveLength(1);
+      const entry = JSON.parse(lines[0]);
+      expect(entry.msg).toMatch(/^chat connection closed: /);
+      expect(lines[0]).not.toMatch(/stack|\\n\s+at /);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('history and conversations', () => {
   let s2: TestService;
   let ta: string, tb: string, tc: string;
@@ -169,12 +233,12 @@ describe('history and conversations', () => {
     u = Object.fromEntries(
       (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
     );
-    const post = (token: string, to: number, text: string) => s2.post('apimsg/send_message', { to_user_id: to, message: say(text), type: 1, user_id: '' }, token);
+    // Stored as the operator's relay stores them: the conversations, not the rules of sending, are tested here.
     for (let i = 1; i <= 5; i++) {
-      expect((await post(i % 2 ? ta : tb, i % 2 ? u[2] : u[1], 'ab' + i)).code).toBe(1);
+      storeMessage(db, i % 2 ? u[1] : u[2], i % 2 ? u[2] : u[1], 1, 'ab' + i, s2.clock.now);
       s2.clock.now += 60_000;
     }
-    await post(tc, u[1], 'from c');
+    storeMessage(db, u[3], u[1], 1, 'from c', s2.clock.now);
   }, 60_000);
   afterAll(() => s2.close());
 

@@ -2,7 +2,7 @@
 // message centre's list.
 import * as ops from '../../../contract/apimsg.chat';
 import { handle } from '../../dispatch';
-import { conversations, history, party, sayFrame, storeMessage, timeText } from '../../domain/chat';
+import { checkRecipient, conversations, history, party, sayFrame, storeMessage, timeText } from '../../domain/chat';
 import { noticeSummary } from '../../domain/notices';
 import { ok, refuse } from '../../envelope';
 
@@ -17,7 +17,10 @@ export default [
 
   handle(ops.send_message, ({ to_user_id, message, type }, ctx) => {
     const me = ctx.me();
+    // Counted before anything else, so guessing recipients is as slow as writing to one.
+    ctx.req.server.chat.rate.take(me.id);
     if (message.msg_type !== undefined && message.msg_type !== type) refuse(ops.MESSAGE_MALFORMED);
+    checkRecipient(ctx.db, me.id, to_user_id, ctx.now());
     const m = storeMessage(ctx.db, me.id, to_user_id, type, message.content, ctx.now());
     ctx.req.server.chat.deliver(m.to_user_id, sayFrame(ctx.db, m));
     return ok({ id: m.id, add_time: timeText(m.created_at) }, '发送成功');

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../testing/service';
@@ -31,6 +31,23 @@ describe('promotion posters', () => {
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')]);
     // Made once: asking again answers the same picture.
     expect((await s.post(op, {}, tok)).data).toBe(res.data);
+  });
+
+  it('keeps one poster of each kind per user, whatever Host or Origin the requests carry', async () => {
+    const ask = (op: string, headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/' + op, headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': tok, ...headers }, payload: '' });
+    const hosts = [...Array.from({ length: 20 }, (_, i) => `h${i}.attacker.example`), 'a'.repeat(3000) + '.example'];
+    for (const op of ['common/share_link', 'common/shop_share_link']) {
+      for (const host of hosts) {
+        const res = await ask(op, { host });
+        expect([res.statusCode, res.json().code]).toEqual([200, 1]);
+      }
+      for (const origin of ['https://' + 'o'.repeat(3000) + '.example', 'javascript:alert(1)', 'https://m.example.com']) expect((await ask(op, { origin })).json().code).toBe(1);
+    }
+    const mine = readdirSync(path.join(s.dataDir, 'static', 'poster')).filter((f) => /_\d+_/.test(f));
+    expect(mine.map((f) => f.split('_')[0]).sort()).toEqual(['invite', 'shop']);
+    // The last one made is of the page's origin, as the browser sent it; never of a Host.
+    expect(readFileSync(path.join(s.dataDir, 'static', 'poster', mine[0]), 'utf8')).not.toContain('attacker');
   });
 
   it('refuses without a login', async () => {

@@ -22,6 +22,30 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+describe('the address of shared links', () => {
+  const link = async (headers: Record<string, string>) =>
+    (
+      await s.app.inject({ method: 'POST', url: '/api/common/createTaoKouLing', headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': tok, ...headers }, payload: 'goods_id=3' })
+    ).json().data.link as string;
+
+  it.each([
+    ['the page’s origin, as the browser sent it', { origin: 'https://m.example.com', host: 'evil.example' }, 'https://m.example.com/pages/'],
+    ['the service’s own address, for a Host alone', { host: 'evil.example' }, 'http://127.0.0.1:8080/pages/'],
+    ['the service’s own address, for an origin that is none', { origin: 'javascript:alert(1)' }, 'http://127.0.0.1:8080/pages/'],
+  ])('is %s without a configured public address', async (_name, headers, start) => {
+    expect(await link(headers)).toMatch(new RegExp('^' + start.replace(/[.?]/g, '\\$&')));
+  });
+
+  it('is the configured public address when there is one', async () => {
+    s.app.services.settings.publicUrl = 'https://mall.example.com';
+    try {
+      expect(await link({ origin: 'https://m.example.com', host: 'evil.example' })).toMatch(/^https:\/\/mall\.example\.com\/pages\/good\/detail\?id=3&/);
+    } finally {
+      s.app.services.settings.publicUrl = '';
+    }
+  });
+});
+
 describe('share codes', () => {
   it('creates a code answering code 0, which resolves to the goods and the sharing user', async () => {
     const made = await s.post('common/createTaoKouLing', { goods_id: 3 }, tok);
@@ -65,7 +89,7 @@ describe('share codes', () => {
   it('makes a PNG QR code for a goods item, for logged-in users only', async () => {
     const res = await s.post('Common/share_qrcode', { goods_id: 4 }, tok);
     expect(res.code).toBe(1);
-    expect(res.data).toMatch(/^\/static\/qrcode\/goods_4_\d+\.png$/);
+    expect(res.data).toMatch(/^\/static\/qrcode\/goods_4_\d+_[0-9a-f]{12}\.png$/);
     expect(existsSync(path.join(s.dataDir, res.data))).toBe(true);
     const pic = await s.app.inject({ method: 'GET', url: res.data });
     expect(pic.statusCode).toBe(200);

@@ -1,13 +1,13 @@
 // Share codes for goods and the goods' QR-code picture.
-import type { FastifyRequest } from 'fastify';
 import * as ops from '../../../contract/common';
-import { handle, NEED_LOGIN } from '../../dispatch';
-import { createShareCode, detailLink, goodsQrCode, resolveShareCode } from '../../domain/share';
+import { handle, NEED_LOGIN, type HandlerContext } from '../../dispatch';
+import { createShareCode, detailLink, goodsQrCode, publicOrigin, resolveShareCode } from '../../domain/share';
 import { ok, refuse } from '../../envelope';
 
 const GONE = '商品不存在或已下架';
 
-const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+/** Links in QR codes and shares point at the mall's public address, never at the request's Host. */
+const origin = (ctx: HandlerContext) => publicOrigin(ctx.settings, ctx.req.headers.origin);
 
 export default [
   handle(ops.createTaoKouLing, ({ goods_id }, ctx) => {
@@ -15,7 +15,7 @@ export default [
     if (!user) refuse(NEED_LOGIN, ops.SHARE_REFUSED);
     const code = goods_id ? createShareCode(ctx.db, goods_id, user.id, ctx.now()) : null;
     if (!goods_id || !code) refuse(GONE, ops.SHARE_REFUSED);
-    return { code: 0, msg: '口令已生成', data: { taopassword: code, link: detailLink(origin(ctx.req), goods_id, user.id), goods_id } };
+    return { code: 0, msg: '口令已生成', data: { taopassword: code, link: detailLink(origin(ctx), goods_id, user.id), goods_id } };
   }),
 
   handle(ops.getTaoKouLink, ({ taopassword }, { db }) => {
@@ -27,7 +27,7 @@ export default [
 
   handle(ops.share_qrcode, async ({ goods_id }, ctx) => {
     const me = ctx.me();
-    const rel = await goodsQrCode(ctx.db, ctx.settings.dataDir, goods_id, me.id, detailLink(origin(ctx.req), goods_id, me.id));
+    const rel = await goodsQrCode(ctx.db, ctx.settings.dataDir, goods_id, me.id, detailLink(origin(ctx), goods_id, me.id));
     if (!rel) refuse(GONE);
     return ok(rel, '获取成功');
   }),

@@ -78,7 +78,7 @@ describe('adding and editing', () => {
     ['a right-to-left override in the street', { address_info: '科技园\u202e1号' }, '详细地址包含不支持的字符'],
     ['a default switch that is neither 0 nor 1', { is_default: 'yes' }, '默认地址的设置不正确'],
     ['a postal code that is not six digits', { postal_code: '1' }, '请输入6位数字的邮政编码'],
-    ['a huge postal code', { postal_code: '9'.repeat(900_000) }, '请输入6位数字的邮政编码'],
+    ['a huge postal code', { postal_code: '9'.repeat(10_000) }, '请输入6位数字的邮政编码'],
   ])('refuses %s', async (_what, over, msg) => {
     expect(await s.post('user/addAddress', form(over), other)).toMatchObject({ code: 0, msg });
   });

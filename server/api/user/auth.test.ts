@@ -1,19 +1,23 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_TRIES } from '../../domain/limits';
-import { SMS_TTL_MS } from '../../domain/sms';
+import { HASH_BUSY } from '../../domain/sessions';
+import { SMS_RESEND_MS, SMS_TTL_MS } from '../../domain/sms';
 import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from '../../domain/wechat';
 import { Refusal } from '../../envelope';
 import { settingsFromEnv } from '../../settings';
 import { postFrom } from '../../testing/callers';
 import { hashes } from '../../testing/hashes';
 import { testService, type TestService } from '../../testing/service';
-import { askCode } from '../../testing/sms';
+import { askCode, lastCode } from '../../testing/sms';
 
 vi.mock('node:crypto', async (real) => (await import('../../testing/hashes')).countedCrypto(await real()));
+vi.mock('@node-rs/argon2', async (real) => (await import('../../testing/hashes')).countedArgon2(await real()));
 
 let s: TestService;
 beforeAll(async () => {
-  s = await testService();
+  // Every code of the file is asked for from one address: its hourly limit is not what is tested here.
+  s = await testService({ smsPerAddressPerHour: 1000 });
 });
 afterAll(() => s.close());
 
@@ -51,7 +55,7 @@ describe('user/registerByMobile', () => {
     expect(u.parent_id).toBe(row('13800000001')!.id);
     expect(u.reg_code).toMatch(/^[A-Z2-9]{6}$/);
     expect(u.reg_code).toBe(res.data.userinfo.reg_code);
-    expect(u.passwd_hash).toMatch(/^scrypt\$/);
+    expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$/);
     const me = await s.post('user/getUserInfo', {}, res.data.userinfo.user_token);
     expect(me).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
     // Its own code invites the next one.
@@ -133,22 +137,59 @@ describe('login by password and by SMS code, and the password reset', () => {
     await register(mobile, 'right123');
     const from = freshAddress();
     const guesses = [...Array.from({ length: 3 * LOGIN_TRIES.pair.free }, (_, i) => 'wrong-' + i), 'right123'];
+    hashes.reset();
     const answers = await Promise.all(guesses.map((password) => postFrom(s, from, 'user/loginByPwd', { mobile, password })));
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
-    expect(answers.filter((a) => /^手机号或密码错误/.test(a.msg))).toHaveLength(LOGIN_TRIES.pair.free);
-    expect((await postFrom(s, from, 'user/loginByPwd', { mobile, password: 'right123' })).msg).toMatch(/^密码错误次数过多/);
+    // One try of an address is checked at a time; the others sent beside it cost no hash.
+    const checked = answers.filter((a) => a.msg === '手机号或密码错误').length;
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(LOGIN_TRIES.pair.free);
+    expect(hashes.started).toBe(checked);
+    expect(answers.filter((a) => a.msg !== '手机号或密码错误').map((a) => a.msg)).toEqual(Array(guesses.length - checked).fill(HASH_BUSY));
   });
 
   it('lets the owner in from another address while the guesses of one address are slowed down', async () => {
     const mobile = freshMobile();
     await register(mobile, 'right123');
     const guesser = freshAddress();
-    const guesses = Array.from({ length: 50 }, (_, i) => 'wrong-' + i);
-    await Promise.all(guesses.map((password) => postFrom(s, guesser, 'user/loginByPwd', { mobile, password })));
+    for (let i = 0; i < 50; i++) await postFrom(s, guesser, 'user/loginByPwd', { mobile, password: 'wrong-' + i });
     expect((await postFrom(s, guesser, 'user/loginByPwd', { mobile, password: 'right123' })).msg).toBe(SLOWED_30S);
     expect(await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1, msg: '登录成功' });
     // The owner's login does not lift the guesser's wait.
     expect((await postFrom(s, guesser, 'user/loginByPwd', { mobile, password: 'wrong-x' })).msg).toBe(SLOWED_30S);
+  });
+
+  it('keeps the owner’s place open while the number is guessed from everywhere else; elsewhere SMS stays open', async () => {
+    const mobile = freshMobile();
+    const home = freshAddress();
+    expect((await postFrom(s, home, 'user/loginByPwd', { mobile: (await register(mobile, 'right123')).data.userinfo.mobile, password: 'right123' })).code).toBe(1);
+    // More failures of the number than its free ones, each from an address of its own.
+    for (let i = 0; i <= LOGIN_TRIES.number.free; i++) await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'wrong-' + i });
+    const away = freshAddress();
+    expect((await postFrom(s, away, 'user/loginByPwd', { mobile, password: 'right123' })).msg).toBe(SLOWED_30S);
+    expect(await postFrom(s, home, 'user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1, msg: '登录成功' });
+    // A wrong password at home counts there, not towards the number's wait elsewhere.
+    expect((await postFrom(s, home, 'user/loginByPwd', { mobile, password: 'wrong-home' })).msg).toBe('手机号或密码错误');
+    // Elsewhere the phone proves the owner, and that place is the owner's from then on.
+    s.clock.now += SMS_RESEND_MS;
+    expect(await postFrom(s, away, 'common/sendSmsCode', { mobile, type: '3' })).toMatchObject({ code: 1 });
+    expect(await postFrom(s, away, 'user/loginBySms', { mobile, code: lastCode(s, mobile) })).toMatchObject({ code: 1 });
+    for (let i = 0; i <= LOGIN_TRIES.number.free; i++) await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'again-' + i });
+    expect(await postFrom(s, away, 'user/loginByPwd', { mobile, password: 'right123' })).toMatchObject({ code: 1 });
+  });
+
+  it('checks a password hash of the format kept from before and replaces it on the next right login', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'right123');
+    const salt = randomBytes(16);
+    // Stored with the old parameters; the test's scrypt runs cheaper for both sides alike.
+    const old = `scrypt$131072$8$1$${salt.toString('base64')}$${scryptSync('right123', salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('base64')}`;
+    db().prepare('UPDATE users SET passwd_hash = ? WHERE mobile = ?').run(old, mobile);
+    expect((await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'wrong123' })).code).toBe(0);
+    expect(row(mobile)!.passwd_hash).toBe(old);
+    expect((await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'right123' })).code).toBe(1);
+    expect(row(mobile)!.passwd_hash).toMatch(/^\$argon2id\$/);
+    expect((await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'right123' })).code).toBe(1);
   });
 
   it('answers a known and an unknown number alike, at the same cost', async () => {
@@ -235,10 +276,10 @@ describe('slow password hashes', () => {
     const mobile = freshMobile();
     await register(mobile, 'right123');
     hashes.reset();
-    const passwords = [...Array.from({ length: 7 }, (_, i) => 'wrong-' + i), 'right123'];
-    const answers = await Promise.all(passwords.map((password) => postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password })));
+    const tries = [...Array.from({ length: 7 }, () => ({ mobile: freshMobile(), password: 'wrong-1' })), { mobile, password: 'right123' }];
+    const answers = await Promise.all(tries.map((form) => postFrom(s, freshAddress(), 'user/loginByPwd', form)));
     expect(answers.map((a) => a.msg)).toEqual([...Array<string>(7).fill('手机号或密码错误'), '登录成功']);
-    expect(hashes.started).toBe(passwords.length);
+    expect(hashes.started).toBe(tries.length);
     expect(hashes.most).toBe(settingsFromEnv({}).hashConcurrency);
   });
 
@@ -246,12 +287,22 @@ describe('slow password hashes', () => {
     const one = await testService({ hashConcurrency: 1 });
     try {
       hashes.reset();
-      const answers = await Promise.all(['wrong-1', 'wrong-2', 'demo1234'].map((password) => postFrom(one, freshAddress(), 'user/loginByPwd', { mobile: '13800000001', password })));
+      const tries = [{ mobile: freshMobile(), password: 'wrong-1' }, { mobile: freshMobile(), password: 'wrong-2' }, { mobile: '13800000001', password: 'demo1234' }];
+      const answers = await Promise.all(tries.map((form) => postFrom(one, freshAddress(), 'user/loginByPwd', form)));
       expect(answers.map((a) => a.msg)).toEqual(['手机号或密码错误', '手机号或密码错误', '登录成功']);
       expect(hashes.most).toBe(1);
     } finally {
       await one.close();
     }
+  });
+
+  it('check one try of a number at a time, whatever address it comes from, and refuse the others beside it for free', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'right123');
+    hashes.reset();
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'wrong-' + i })));
+    expect(answers.map((a) => a.msg).sort()).toEqual(['手机号或密码错误', ...Array(5).fill(HASH_BUSY)].sort());
+    expect(hashes.started).toBe(1);
   });
 });
 
@@ -270,6 +321,9 @@ describe('the sign-in family from one address', () => {
     ['user/resetPasswordPer', { mobile, code: '123456', password: 'abc12345' }, 0],
     ['user/thirdBindPhone', { mobile, code: '123456', pass: 'abc12345', openid: 'o1', type: 'wechat', access_token: 'x' }, 0],
     ['user/third', { openid: 'o1', type: 'wechat', access_token: 'x' }, -1],
+    // Both tell whether a number has an account.
+    ['user/validateMobile', { mobile }, 0],
+    ['common/sendSmsCode', { mobile, type: '3' }, 0],
   ])('%s is refused over the limit of the minute, for that address only', async (op, fields, code) => {
     const from = freshAddress();
     const busy = { code, msg: '操作过于频繁，请1分钟后再试' };

@@ -10,7 +10,11 @@ import { ok } from '../../envelope';
 const signIn = (ctx: HandlerContext, code = 0) => limitSignIn(ctx.db, ctx.req.ip, ctx.settings.signInPerMinute, ctx.now(), code);
 
 export default [
-  handle(ops.validateMobile, ({ mobile, user_login }, { db }) => ok({ is_used: userByMobile(db, checkMobile(mobile || user_login)) ? 1 : 0 }, '获取成功')),
+  // Whether a number has an account is worth guessing at: counted with the sign-in family.
+  handle(ops.validateMobile, ({ mobile, user_login }, ctx) => {
+    signIn(ctx);
+    return ok({ is_used: userByMobile(ctx.db, checkMobile(mobile || user_login)) ? 1 : 0 }, '获取成功');
+  }),
 
   handle(ops.loginByPwd, async ({ mobile, password }, ctx) => {
     signIn(ctx);
@@ -24,7 +28,7 @@ export default [
 
   handle(ops.registerByMobile, async ({ mobile, code, password, invitation_code }, ctx) => {
     signIn(ctx);
-    return ok(await register(ctx.db, ctx.sms, { mobile, code, password, invitation: invitation_code }, () => ctx.now()), '注册成功');
+    return ok(await register(ctx.db, ctx.sms, { mobile, code, password, invitation: invitation_code }, () => ctx.now(), ctx.req.ip), '注册成功');
   }),
 
   handle(ops.resetPasswordPer, async ({ mobile, code, password }, ctx) => {

@@ -7,6 +7,7 @@ import { hashes } from '../../testing/hashes';
 import { testService, type TestService } from '../../testing/service';
 
 vi.mock('node:crypto', async (real) => (await import('../../testing/hashes')).countedCrypto(await real()));
+vi.mock('@node-rs/argon2', async (real) => (await import('../../testing/hashes')).countedArgon2(await real()));
 
 let s: TestService;
 let demoHash: string;

@@ -13,8 +13,8 @@ export default [
     return ok(null, '退出成功');
   }),
 
-  handle(ops.saveUserLogOff, ({ content }, ctx) => {
-    closeAccount(ctx.db, ctx.me().id, content, ctx.now());
+  handle(ops.saveUserLogOff, async ({ content }, ctx) => {
+    await closeAccount(ctx.db, ctx.payQueues, ctx.me().id, content, () => ctx.now());
     return ok(null, '注销成功');
   }),
 ];

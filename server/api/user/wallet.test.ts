@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkoutService, type CheckoutFixture } from '../../testing/checkout';
 import type { TestService } from '../../testing/service';
@@ -225,6 +226,27 @@ describe('transfers', () => {
     expect(balance(db(), f.user1)).toBe(100_000);
   });
 
+  it('takes no transfer to an account nobody registered (a shop’s or customer service’s, kept without a password)', async () => {
+    db().prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13900000109', '某某旗舰店', 'SHOPX9', 0)").run();
+    expect(await confirm('13900000109')).toMatchObject({ code: 0, msg: '该账号不支持转账' });
+  });
+
+  it('checks a payment password hash of the format kept from before and replaces it after a right one', async () => {
+    const salt = randomBytes(16);
+    const old = `scrypt$16384$8$1$${salt.toString('base64')}$${scryptSync('123456', salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('base64')}`;
+    const kept = db().prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(f.user1) as string;
+    db().prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ?').run(old, f.user1);
+    try {
+      expect(await send((await confirm()).data.confirm_no, '1', '000000')).toMatchObject({ code: 2 });
+      expect(db().prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(f.user1)).toBe(old);
+      expect(await send((await confirm()).data.confirm_no, '1')).toMatchObject({ code: 1 });
+      expect(db().prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(f.user1)).toMatch(/^\$argon2id\$/);
+      expect(await send((await confirm()).data.confirm_no, '1')).toMatchObject({ code: 1 });
+    } finally {
+      db().prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ?').run(kept, f.user1);
+    }
+  });
+
   it.each([
     ['with money', 1000],
     ['before telling the balance is short', 0],
@@ -266,5 +288,28 @@ describe('transfers', () => {
       expect(entry.name_type).toContain('&lt;b&gt;x&lt;/b&gt;&amp;');
       expect(entry.name_type).not.toContain('<');
     }
+  });
+});
+
+describe('closing the account while money moves', () => {
+  it('waits for a transfer in flight, and refuses the ones after it: nothing moves once closing has answered', async () => {
+    const c1 = await s.post('user/getTransferUser', { account: '13800000002' }, tok1);
+    const c2 = await s.post('user/getTransferUser', { account: '13800000002' }, tok1);
+    const transfer = (confirm_no: string) => s.post('user/transfer', { account: '13800000002', money: '50', desc: '转账', confirm_no, pay_pass: '123456' }, tok1);
+    const first = transfer(c1.data.confirm_no);
+    let atClosing = -1;
+    const closing = s.post('user/saveUserLogOff', { content: '不再使用' }, tok1).then((r) => {
+      atClosing = balance(db(), f.user1);
+      return r;
+    });
+    const after = transfer(c2.data.confirm_no);
+    const [one, closed, two] = await Promise.all([first, closing, after]);
+    expect(closed).toMatchObject({ code: 1 });
+    expect(one).toMatchObject({ code: 1, msg: '转账成功' });
+    expect(two).toMatchObject({ code: 0, msg: '该账号已注销' });
+    expect(balance(db(), f.user1)).toBe(atClosing);
+    expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([100_000 - 5000, 5000]);
+    db().prepare('UPDATE users SET status = 1 WHERE id = ?').run(f.user1);
+    tok1 = s.tokenFor('13800000001');
   });
 });
