@@ -4,18 +4,39 @@ import * as v from 'valibot';
 import { anyId, id, int, text } from './fields';
 import { post } from './op';
 
-/** Points a completed goods order line earns its buyer: one per whole yuan paid for it. */
-export const FEN_PER_POINT = 100;
-/** Points the inviter earns when an invited user's first goods order completes. */
-export const INVITE_POINTS = 100;
+/** The points rules the service runs: the one home of their figures, which both screens show. */
+export const POINTS_RULES = {
+  /** A goods item shared to others (a share code made for it). */
+  share: 10,
+  /** Shares earn once per goods item a day, and at most this many a day. */
+  shareDailyCap: 5,
+  /** The inviter's, when a user registers with the inviter's invitation code: once per invited user. */
+  invite: 100,
+  /** Percent of an order's paid goods amount (no freight) when it is confirmed done, in whole points. */
+  orderPercent: 1,
+  /** The balance an exchange needs. */
+  exchangeThreshold: 10_000,
+} as const;
 
-/** The points rules the service runs, as both the rules screen and the earning screen show them. */
-export const POINTS_RULES = [
-  '1. 购物得积分：商品订单确认收货后，按商品实付金额每' + FEN_PER_POINT / 100 + '元得1积分（运费不计）。',
-  '2. 邀请得积分：好友使用您的邀请码注册，并完成首笔商品订单（确认收货）后，您获得' + INVITE_POINTS + '积分。',
-  '3. 退款扣回：订单商品退款后，该商品所得积分相应扣回（积分不足时扣至0）。',
-  '4. 积分兑换：积分可在积分商城兑换商品，兑换后立即扣除积分，兑换商品不支持退款。',
+const R = POINTS_RULES;
+
+/** The rules screen's lines. */
+export const RULE_LINES = [
+  `（1）每分享一次给他人，将获得${R.share}个积分（如被分享人注册成为会员，分享人将获得${R.invite}个积分）。`,
+  `（2）每次提交订单并成功签约，按照订单交易金额的${R.orderPercent}%作为积分奖励。`,
+  `（3）只有积分额度达到${R.exchangeThreshold}个积分，用户才可以使用积分兑换积分商品；`,
 ] as const;
+
+/** The same rules in detail, as the service explains them on the earning screen. */
+export const EXPLAIN_LINES = [
+  `1. 分享得积分：将商品分享给他人（生成分享口令），每次获得${R.share}个积分；同一商品每天计1次，每天最多计${R.shareDailyCap}次。`,
+  `2. 邀请得积分：好友使用您的邀请码注册成为会员，您获得${R.invite}个积分，每位好友计1次。`,
+  `3. 订单得积分：商品订单确认收货、服务订单确认完成后，按订单商品实付金额的${R.orderPercent}%获得积分（运费不计，不足1个积分的部分不计）；商品退款后，所得积分相应扣回（积分不足时扣至0）。`,
+  `4. 积分兑换：积分达到${R.exchangeThreshold}个积分后，才可以在积分商城兑换商品，兑换时扣除商品所需积分，兑换商品不支持退款。`,
+] as const;
+
+/** The refusal of an exchange, and of its preview, while the balance is below the threshold. */
+export const BELOW_THRESHOLD = `积分达到${R.exchangeThreshold}个积分才可以兑换积分商品`;
 
 const page = () => int('页码', { min: 1, default: 1 });
 const size = () => int('每页条数', { min: 1, max: 50, default: 15 });
@@ -101,7 +122,7 @@ export const PreviewAddress = v.looseObject({
 
 const goodsNumber = () => int('兑换数量', { required: '请选择兑换数量', min: 1, max: 99, range: '兑换数量为1-99件' });
 
-/** The check before the exchange and its preview; confirm_no is what the exchange sends back. */
+/** The check before the exchange and its preview (refused with BELOW_THRESHOLD like the exchange); confirm_no is what the exchange sends back. */
 export const sureOrder = post('integral_goods/sureOrder', {
   auth: true,
   fields: { goods_number: goodsNumber(), address_id: text(), goods_id: id('商品') },
@@ -113,7 +134,10 @@ export const sureOrder = post('integral_goods/sureOrder', {
   }),
 });
 
-/** Paid with points alone; a repeat of one confirm_no exchanges once, and each request without one is an exchange of its own. */
+/**
+ * Paid with points alone, refused with BELOW_THRESHOLD while the balance is below the threshold; a repeat of one
+ * confirm_no exchanges once, and each request without one is an exchange of its own.
+ */
 export const createIntegralOrder = post('integral_goods/createIntegralOrder', {
   auth: true,
   fields: {

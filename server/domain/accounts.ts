@@ -11,6 +11,7 @@ import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { knownPlace, loginProved, loginTry, rememberPlace } from './limits';
+import { grantInvitePoints } from './points';
 import { HASH_BUSY, hashPassword, isOldHash, issueToken, NO_PASSWORD, revokeOtherTokens, revokeTokens, verifyPassword } from './sessions';
 import type { SmsQuota, SmsService } from './sms';
 import { WECHAT_EXPIRED, WECHAT_OFF, type WechatProfile, type WechatVerifier } from './wechat';
@@ -196,6 +197,7 @@ export async function register(
   sms.consume(mobile, SMS_TYPE.register, form.code, now);
   const u = insertUser(db, { mobile, passwd_hash, parent_id: inviter.id }, now);
   if (address) rememberPlace(db, u.id, address, now);
+  grantInvitePoints(db, inviter.id, u.id, now);
   return signedIn(db, u, now);
 }
 

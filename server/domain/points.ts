@@ -1,8 +1,9 @@
-// Points: the balance on the user, the record of every change, what completed goods orders and
-// invitations earn (once each, taken back on refund), and the points mall, whose goods are catalogue
-// goods priced in points. Points never go below zero, nor does the stock of points goods.
+// Points: the balance on the user, the record of every change, what shares, invitations and
+// completed orders earn (once each; an order's points are taken back on refund), and the points mall,
+// whose goods are catalogue goods priced in points, open to balances from the threshold up. Points
+// never go below zero, nor does the stock of points goods.
 import { randomBytes, randomInt } from 'node:crypto';
-import { FEN_PER_POINT, INVITE_POINTS, POINTS_RULES } from '../../contract/integral_goods';
+import { BELOW_THRESHOLD, EXPLAIN_LINES, POINTS_RULES } from '../../contract/integral_goods';
 import { beijingTime } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
@@ -10,15 +11,14 @@ import { addressOf, defaultAddress, oneRecord } from './addresses';
 import { deliveryAddress, GOODS_GONE, ON_SHOW } from './catalogue';
 import { defaultSpecKey, findSku, specGroups, specText, type SkuRow } from './skus';
 
-export { FEN_PER_POINT, INVITE_POINTS };
+export { POINTS_RULES };
 export const MAX_EXCHANGE = 99;
-const GOODS_ORDER = 2;
 
 export const POINTS_SHORT = '积分不足';
 export const STOCK_SHORT = '库存不足';
 
 /** How points are earned and spent, as the earning screen shows it. */
-export const POINTS_EXPLAIN = POINTS_RULES.join('\n');
+export const POINTS_EXPLAIN = EXPLAIN_LINES.join('\n');
 
 export function pointsOf(db: DB, userId: number): number {
   return (db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number }).points;
@@ -50,78 +50,82 @@ const inTx = <T>(db: DB, fn: () => T): T => (db.inTransaction ? fn() : tx(db, fn
 
 interface LineRow {
   id: number;
-  order_id: number;
   price_fen: number;
   number: number;
 }
 
-interface OrderFacts {
-  id: number;
-  order_sn: string;
-  type: number;
-  user_id: number;
-  parent_id: number | null;
-}
-
-function orderFacts(db: DB, orderId: number): OrderFacts | undefined {
-  return db.prepare('SELECT o.id, o.order_sn, o.type, o.user_id, u.parent_id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(orderId) as OrderFacts | undefined;
-}
-
 /**
- * The points a completed order earns: its buyer's, line by line, and the inviter's for an invited
- * user's first completed order. Each is granted once, however often this runs.
+ * The points of each line of an order: the order's whole points (its percent of the goods amount,
+ * rounded down) spread over the lines by running total, so a refund takes back what its line brought.
  */
+export function linePoints(amountsFen: number[]): number[] {
+  const whole = (fen: number) => Math.floor((fen * POINTS_RULES.orderPercent) / 10_000);
+  let sum = 0;
+  return amountsFen.map((fen) => {
+    const before = whole(sum);
+    sum += fen;
+    return whole(sum) - before;
+  });
+}
+
+/** The points a completed order earns its buyer, goods or service, line by line; granted once however often this runs. */
 export function grantOrderPoints(db: DB, orderId: number, now: number): void {
   inTx(db, () => {
-    const o = orderFacts(db, orderId);
-    // Goods orders earn points; a service order earns its referrers' bonuses only.
-    if (!o || o.type !== GOODS_ORDER) return;
-    const lines = db.prepare('SELECT id, order_id, price_fen, number FROM order_goods WHERE order_id = ?').all(orderId) as LineRow[];
+    const o = db.prepare('SELECT id, order_sn, type, user_id FROM orders WHERE id = ?').get(orderId) as { id: number; order_sn: string; type: number; user_id: number } | undefined;
+    if (!o) return;
+    const lines = db.prepare('SELECT id, price_fen, number FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
+    const points = linePoints(lines.map((l) => l.price_fen * l.number));
     const add = db.prepare('INSERT OR IGNORE INTO order_points (order_goods_id, order_id, user_id, points, granted_at) VALUES (?, ?, ?, ?, ?)');
     let earned = 0;
-    for (const l of lines) {
-      const points = Math.floor((l.price_fen * l.number) / FEN_PER_POINT);
-      if (add.run(l.id, o.id, o.user_id, points, now).changes === 1) earned += points;
-    }
-    if (earned > 0) movePoints(db, o.user_id, earned, 'order', 'order:' + o.id, '购物奖励（订单' + o.order_sn + '）', now);
-    const inviter = o.parent_id
-      ? (db.prepare('SELECT id FROM users WHERE id = ? AND status = 1').get(o.parent_id) as { id: number } | undefined)
-      : undefined;
-    if (inviter && inviter.id !== o.user_id) {
-      const r = db.prepare('INSERT OR IGNORE INTO invite_rewards (invitee_id, inviter_id, order_id, points, granted_at) VALUES (?, ?, ?, ?, ?)').run(o.user_id, inviter.id, o.id, INVITE_POINTS, now);
-      if (r.changes === 1) movePoints(db, inviter.id, INVITE_POINTS, 'invite', 'invitee:' + o.user_id, '邀请好友奖励', now);
-    }
+    lines.forEach((l, i) => {
+      if (add.run(l.id, o.id, o.user_id, points[i], now).changes === 1) earned += points[i];
+    });
+    if (earned > 0) movePoints(db, o.user_id, earned, 'order', 'order:' + o.id, (o.type === 1 ? '服务订单奖励（订单' : '购物奖励（订单') + o.order_sn + '）', now);
   });
 }
 
-/** Takes back up to `points` from the user (never below zero); what was really taken. */
-function takeBack(db: DB, userId: number, points: number, ref: string, title: string, now: number): number {
-  const take = Math.min(points, pointsOf(db, userId));
-  if (take > 0) movePoints(db, userId, -take, 'reverse', ref, title, now);
-  return take;
+/** A refunded order line gives back the points it earned, once, never below zero. */
+export function reverseLinePoints(db: DB, orderGoodsId: number, now: number): void {
+  inTx(db, () => {
+    const row = db.prepare('SELECT user_id, points FROM order_points WHERE order_goods_id = ? AND reversed_at IS NULL').get(orderGoodsId) as
+      | { user_id: number; points: number }
+      | undefined;
+    if (!row) return;
+    const take = Math.min(row.points, pointsOf(db, row.user_id));
+    if (take > 0) movePoints(db, row.user_id, -take, 'reverse', 'order_goods:' + orderGoodsId, '退款扣回积分', now);
+    db.prepare('UPDATE order_points SET reversed_at = ?, taken_back = ? WHERE order_goods_id = ?').run(now, take, orderGoodsId);
+  });
+}
+
+/** The inviter's points for a user who registered with the inviter's code: once per invited user. */
+export function grantInvitePoints(db: DB, inviterId: number, inviteeId: number, now: number): void {
+  if (inviterId === inviteeId) return;
+  inTx(db, () => {
+    const r = db.prepare('INSERT OR IGNORE INTO invite_points (invitee_id, inviter_id, points, granted_at) VALUES (?, ?, ?, ?)').run(inviteeId, inviterId, POINTS_RULES.invite, now);
+    if (r.changes === 1) movePoints(db, inviterId, POINTS_RULES.invite, 'invite', 'invitee:' + inviteeId, '邀请好友注册奖励', now);
+  });
 }
 
 /**
- * A refunded order line gives back the points it earned, once; when every line of an invited
- * user's first order is refunded, the inviter's points go back too.
+ * The sharer's points for a goods item shared to others: once per goods item and Beijing day, and
+ * for at most shareDailyCap items a day, so making codes over and over earns nothing more. Answers
+ * the points granted.
  */
-export function reverseLinePoints(db: DB, orderGoodsId: number, now: number): void {
-  inTx(db, () => {
-    const row = db.prepare('SELECT order_id, user_id, points FROM order_points WHERE order_goods_id = ? AND reversed_at IS NULL').get(orderGoodsId) as
-      | { order_id: number; user_id: number; points: number }
-      | undefined;
-    if (!row) return;
-    const taken = takeBack(db, row.user_id, row.points, 'order_goods:' + orderGoodsId, '退款扣回积分', now);
-    db.prepare('UPDATE order_points SET reversed_at = ?, taken_back = ? WHERE order_goods_id = ?').run(now, taken, orderGoodsId);
-    const open = db.prepare('SELECT COUNT(*) AS n FROM order_points WHERE order_id = ? AND reversed_at IS NULL').get(row.order_id) as { n: number };
-    if (open.n > 0) return;
-    const inv = db.prepare('SELECT invitee_id, inviter_id, points FROM invite_rewards WHERE order_id = ? AND reversed_at IS NULL').get(row.order_id) as
-      | { invitee_id: number; inviter_id: number; points: number }
-      | undefined;
-    if (!inv) return;
-    const back = takeBack(db, inv.inviter_id, inv.points, 'invitee:' + inv.invitee_id, '邀请奖励扣回（好友订单退款）', now);
-    db.prepare('UPDATE invite_rewards SET reversed_at = ?, taken_back = ? WHERE invitee_id = ?').run(now, back, inv.invitee_id);
+export function grantSharePoints(db: DB, userId: number, goodsId: number, now: number): number {
+  return inTx(db, () => {
+    const day = beijingTime(now, 'date');
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM share_points WHERE user_id = ? AND day = ?').get(userId, day) as { n: number };
+    if (n >= POINTS_RULES.shareDailyCap) return 0;
+    const r = db.prepare('INSERT OR IGNORE INTO share_points (user_id, day, goods_id, points, granted_at) VALUES (?, ?, ?, ?, ?)').run(userId, day, goodsId, POINTS_RULES.share, now);
+    if (r.changes !== 1) return 0;
+    movePoints(db, userId, POINTS_RULES.share, 'share', 'goods:' + goodsId, '分享商品奖励', now);
+    return POINTS_RULES.share;
   });
+}
+
+/** Exchanges are open to balances from the threshold up. */
+function checkThreshold(db: DB, userId: number): void {
+  if (pointsOf(db, userId) < POINTS_RULES.exchangeThreshold) refuse(BELOW_THRESHOLD);
 }
 
 // The points mall.
@@ -223,6 +227,7 @@ function checkNumber(n: number): void {
 export function exchangePreview(db: DB, userId: number, goodsId: number, number: number) {
   checkNumber(number);
   const g = offered(db, goodsId);
+  checkThreshold(db, userId);
   const sku = exchangeSku(db, goodsId);
   if (sku.stock < number) refuse(STOCK_SHORT);
   if (pointsOf(db, userId) < g.points * number) refuse(POINTS_SHORT);
@@ -253,7 +258,8 @@ function newPointsOrderSn(db: DB, now: number): string {
 }
 
 /**
- * The exchange, in one transaction: stock and points are taken only when there is enough of each.
+ * The exchange, in one transaction: stock and points are taken only when there is enough of each,
+ * and the balance has reached the threshold.
  * A repeat of a confirmation already exchanged answers that exchange and takes nothing again.
  */
 export function exchange(db: DB, userId: number, given: ExchangeForm, now: number): { order_sn: string; repeat: boolean } {
@@ -263,6 +269,7 @@ export function exchange(db: DB, userId: number, given: ExchangeForm, now: numbe
     const done = db.prepare('SELECT order_sn FROM points_orders WHERE user_id = ? AND confirm_no = ?').get(userId, f.confirm_no) as { order_sn: string } | undefined;
     if (done) return { order_sn: done.order_sn, repeat: true };
     const g = offered(db, f.goods_id);
+    checkThreshold(db, userId);
     const a = addressOf(db, userId, f.address_id);
     const sku = exchangeSku(db, f.goods_id);
     const total = g.points * f.goods_number;

@@ -25,7 +25,7 @@ beforeAll(async () => {
   loner = user(db(), '13700000003', s.clock.now);
 });
 beforeEach(() => {
-  db().exec('DELETE FROM bonuses; DELETE FROM order_points; DELETE FROM invite_rewards; DELETE FROM points_log; DELETE FROM balance_log');
+  db().exec('DELETE FROM bonuses; DELETE FROM order_points; DELETE FROM invite_points; DELETE FROM share_points; DELETE FROM points_log; DELETE FROM balance_log');
   for (const u of [top, mid, buyer, loner]) {
     setBalance(db(), u, 0);
     setPoints(db(), u, 0);
@@ -47,13 +47,13 @@ function completed(who = buyer) {
 }
 
 describe('rewards of a completed order', () => {
-  it('credits 5% to the direct and 2% to the indirect referrer, points to the buyer and the inviter, once', () => {
+  it('credits 5% to the direct and 2% to the indirect referrer, 1% in points to the buyer, once', () => {
     const o = completed();
-    // 5% of 24690 and of 9999 in whole fen: 1234 + 499; 2%: 493 + 199.
+    // 5% of 24690 and of 9999 in whole fen: 1234 + 499; 2%: 493 + 199. 1% of 346.89 in whole points: 3.
     expect([balance(db(), mid), balance(db(), top), balance(db(), buyer)]).toEqual([1733, 692, 0]);
-    expect([points(db(), buyer), points(db(), mid), points(db(), top)]).toEqual([246 + 99, 100, 0]);
+    expect([points(db(), buyer), points(db(), mid), points(db(), top)]).toEqual([3, 0, 0]);
     rewardCompletedOrder(db(), o.order, s.clock.now);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 345, 100]);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 3, 0]);
     const log = db().prepare('SELECT user_id, change_fen, kind FROM balance_log ORDER BY id').all();
     expect(log).toEqual([
       { user_id: mid, change_fen: 1733, kind: 'bonus' },
@@ -61,19 +61,20 @@ describe('rewards of a completed order', () => {
     ]);
   });
 
-  it('gives the inviter points for the first completed order only, and nobody a bonus without a referrer', () => {
+  it('gives the inviter no points for orders, and nobody a bonus without a referrer', () => {
     completed();
     completed();
-    expect(points(db(), mid)).toBe(100);
+    expect(points(db(), mid)).toBe(0);
     completed(loner);
-    expect([balance(db(), loner), points(db(), loner)]).toEqual([0, 345]);
+    expect([balance(db(), loner), points(db(), loner)]).toEqual([0, 3]);
   });
 
-  it('takes a refunded line back once, and the invitation when every line is refunded', () => {
+  it('takes a refunded line back once', () => {
     const o = completed();
     reverseLineRewards(db(), o.lines[0], s.clock.now);
     reverseLineRewards(db(), o.lines[0], s.clock.now);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([499, 199, 99, 100]);
+    // The first line brought 2 of the order's 3 points (246.90 of 346.89).
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([499, 199, 1, 0]);
     reverseLineRewards(db(), o.lines[1], s.clock.now);
     expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([0, 0, 0, 0]);
   });
@@ -81,7 +82,7 @@ describe('rewards of a completed order', () => {
   it('takes back no more than is left, never below zero', () => {
     const o = completed();
     setBalance(db(), mid, 100);
-    setPoints(db(), buyer, 10);
+    setPoints(db(), buyer, 1);
     opening = sums(db());
     reverseLineRewards(db(), o.lines[0], s.clock.now);
     expect([balance(db(), mid), points(db(), buyer)]).toEqual([0, 0]);
@@ -95,14 +96,14 @@ describe('confirming receipt', () => {
     const tok = s.tokenFor('13700000002');
     const all = await Promise.all(Array.from({ length: 5 }, () => s.post('order/saveOrderConfirm', { order_id: o.order }, tok)));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 345, 100]);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 3, 0]);
   });
 
-  it('a service order earns its referrers their bonuses and no points', () => {
+  it('a service order earns its referrers their bonuses and its buyer points', () => {
     const o = shippedOrder(db(), buyer, f.shopA, [[f.skuA, 10000, 1]], s.clock.now);
     db().prepare('UPDATE orders SET type = 1, status = 3 WHERE id = ?').run(o.order);
     rewardCompletedOrder(db(), o.order, s.clock.now);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([500, 200, 0, 0]);
+    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([500, 200, 1, 0]);
   });
 });
 

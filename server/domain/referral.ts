@@ -75,7 +75,7 @@ export function reverseLineBonuses(db: DB, orderGoodsId: number, now: number): v
   });
 }
 
-/** Everything a completed order earns: the buyer's and inviter's points and the referrers' bonuses. */
+/** Everything a completed order earns: the buyer's points and the referrers' bonuses. */
 export function rewardCompletedOrder(db: DB, orderId: number, now: number): void {
   inTx(db, () => {
     grantOrderPoints(db, orderId, now);

@@ -116,21 +116,50 @@ test('the exchange stepper shows the quantity the stock allows, which is the one
   expect(new URLSearchParams((await sent).postData() ?? '').get('goods_number')).toBe('3');
 });
 
-test('the rules screen and "赚积分" state the one set of rules the service runs', async ({ page, mall }) => {
+test('the rules screen states the three rules, and "赚积分" explains the same ones', async ({ page, mall }) => {
   await signIn(page, mall);
   await openRoute(page, 'pages/user/integralRule');
   const rules = screen(page, 'pages/user/integralRule');
   await expect(rules.getByRole('heading', { name: '一、积分规则' })).toBeVisible();
-  const ruleLines = (await rules.locator('p').allTextContents()).map((t) => t.trim());
+  expect((await rules.locator('p').allTextContents()).map((t) => t.trim())).toEqual([
+    '（1）每分享一次给他人，将获得10个积分（如被分享人注册成为会员，分享人将获得100个积分）。',
+    '（2）每次提交订单并成功签约，按照订单交易金额的1%作为积分奖励。',
+    '（3）只有积分额度达到10000个积分，用户才可以使用积分兑换积分商品；',
+  ]);
   await page.screenshot({ path: shot('points-integralRule.png') });
 
   await openRoute(page, 'pages/user/getIntegral');
   const earn = screen(page, 'pages/user/getIntegral');
-  const explained = (await earn.getByTestId('points-explain').textContent())!.split('\n').map((t) => t.trim());
+  await expect(earn.getByRole('heading', { name: '如何快速赚积分' })).toBeVisible();
+  expect((await earn.locator('.hero p').allTextContents()).map((t) => t.trim())).toEqual(['选择产品、试验、资讯', '分享或邀请朋友下载 注册会员', '即可获得积分奖励']);
+  const explained = earn.getByTestId('points-explain');
+  // The service's explanation gives the same figures, with the bounds it applies.
+  for (const figure of ['分享', '10个积分', '邀请码注册成为会员', '100个积分', '1%', '10000个积分']) await expect(explained).toContainText(figure);
+  await expect(earn.getByRole('button', { name: '邀请注册' })).toBeVisible();
   await page.screenshot({ path: shot('points-getIntegral.png') });
-  expect(ruleLines).toEqual(explained);
-  // What the service runs: a yuan paid for goods earns a point, an invited friend's first order 100.
-  expect(ruleLines.join()).toContain('每1元得1积分');
-  expect(ruleLines.join()).toContain('您获得100积分');
-  await expect(earn).not.toContainText('分享');
+});
+
+test('an exchange within the points but below 10000 of them is refused in the rule\'s words', async ({ page, mall, mallData }) => {
+  const db = new Database(path.join(mallData, 'morvane.db'));
+  let goodsId: number;
+  try {
+    // 13800000002 holds 5000 points, recorded like any change.
+    const u = db.prepare("SELECT id, points FROM users WHERE mobile = '13800000002'").get() as { id: number; points: number };
+    const change = 5000 - u.points;
+    if (change !== 0) {
+      db.prepare('UPDATE users SET points = 5000 WHERE id = ?').run(u.id);
+      db.prepare("INSERT INTO points_log (user_id, change, points_after, kind, ref, title, created_at) VALUES (?, ?, 5000, 'grant', '', '测试奖励', ?)").run(u.id, change, Date.now());
+    }
+    goodsId = (db.prepare('SELECT goods_id FROM points_goods pg JOIN goods g ON g.id = pg.goods_id WHERE g.goods_name = ?').get(GOODS) as { goods_id: number }).goods_id;
+  } finally {
+    db.close();
+  }
+  await signIn(page, mall, '13800000002');
+  await openRoute(page, 'pages/user/integralDetail', { id: goodsId });
+  const detail = screen(page, 'pages/user/integralDetail');
+  await detail.getByRole('button', { name: '立即兑换' }).tap();
+  const sheet = page.getByRole('dialog', { name: '兑换' });
+  await sheet.getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page, '积分达到10000个积分才可以兑换积分商品')).toBeVisible();
+  await expect(sheet).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // Share codes for goods and the goods' QR-code picture.
 import * as ops from '../../../contract/common';
 import { handle, NEED_LOGIN, type HandlerContext } from '../../dispatch';
+import { grantSharePoints } from '../../domain/points';
 import { createShareCode, detailLink, goodsQrCode, publicOrigin, resolveShareCode } from '../../domain/share';
 import { ok, refuse } from '../../envelope';
 
@@ -15,6 +16,7 @@ export default [
     if (!user) refuse(NEED_LOGIN, ops.SHARE_REFUSED);
     const code = goods_id ? createShareCode(ctx.db, goods_id, user.id, ctx.now()) : null;
     if (!goods_id || !code) refuse(GONE, ops.SHARE_REFUSED);
+    grantSharePoints(ctx.db, user.id, goods_id, ctx.now());
     return { code: 0, msg: '口令已生成', data: { taopassword: code, link: detailLink(origin(ctx), goods_id, user.id), goods_id } };
   }),
 

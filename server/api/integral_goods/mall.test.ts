@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   db().exec('DELETE FROM points_orders; DELETE FROM points_log');
-  setPoints(db(), f.user1, 2000);
+  setPoints(db(), f.user1, 12_000);
   setPoints(db(), f.user2, 0);
   for (const g of [cheap, mid, dear]) setStock(g[1], 10);
   opening = sums(db());
@@ -77,6 +77,8 @@ describe('the mall lists', () => {
   });
 
   it('lists what the user’s points can pay for, and leaves withdrawn goods out', async () => {
+    setPoints(db(), f.user1, 2000);
+    opening = sums(db());
     expect(names(await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok1))).toEqual(['积分温控器', '积分保温杯']);
     expect((await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok2)).data).toBeNull();
     db().prepare('UPDATE goods SET status = 0 WHERE id = ?').run(mid[0]);
@@ -132,23 +134,23 @@ describe('integral_goods/createIntegralOrder', () => {
   it('takes the points and the stock, and records the exchange', async () => {
     const res = await create(cheap[0], await previewed(cheap[0], 2), 2);
     expect(res).toMatchObject({ code: 1, msg: '兑换成功', data: { order_sn: expect.stringMatching(/^JF\d{20}$/) } });
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([1000, 8]);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([11_000, 8]);
     const rec = await s.post('integral_goods/getMyPointsRecord', { page: 1, page_size: 15 }, tok1);
     expect(rec.data).toMatchObject({ count: 1, points: [{ title: '积分兑换：积分保温杯 x2', change_money: '-1000' }] });
     expect(db().prepare('SELECT link_man, note, total_points FROM points_orders').get()).toEqual({ link_man: '张三', note: '周末送', total_points: 1000 });
   });
 
   it.each([
-    ['points short by one', () => setPoints(db(), f.user1, 1199), () => mid[0], () => f.addr1, '积分不足'],
-    ['the stock short', () => setStock(mid[1], 0), () => mid[0], () => f.addr1, '库存不足'],
-    ['another user’s address', () => undefined, () => cheap[0], () => f.addr2, '收货地址不存在'],
-    ['no address', () => undefined, () => cheap[0], () => '', '请选择收货地址'],
-  ])('refuses with %s and takes nothing', async (_, arrange, goodsId, addr, msg) => {
+    ['points short by one', () => setPoints(db(), f.user1, 11_999), () => dear[0], () => f.addr1, '积分不足', 4],
+    ['the stock short', () => setStock(mid[1], 0), () => mid[0], () => f.addr1, '库存不足', 1],
+    ['another user’s address', () => undefined, () => cheap[0], () => f.addr2, '收货地址不存在', 1],
+    ['no address', () => undefined, () => cheap[0], () => '', '请选择收货地址', 1],
+  ])('refuses with %s and takes nothing', async (_, arrange, goodsId, addr, msg, n) => {
     const no = await previewed(cheap[0]);
     arrange();
     opening = sums(db());
     const before = [points(db(), f.user1), stock(mid[1]), stock(cheap[1])];
-    const res = await create(goodsId(), no, 1, addr());
+    const res = await create(goodsId(), no, n, addr());
     expect(res).toMatchObject({ code: 0, msg });
     expect([points(db(), f.user1), stock(mid[1]), stock(cheap[1])]).toEqual(before);
   });
@@ -161,12 +163,13 @@ describe('integral_goods/createIntegralOrder', () => {
     const plain = () => s.post('integral_goods/createIntegralOrder', { address_id: f.addr1, note: '', goods_number: 1, goods_id: cheap[0] }, tok1);
     const [a, b] = [await plain(), await plain()];
     expect([a.code, b.code, a.data.order_sn === b.data.order_sn]).toEqual([1, 1, false]);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([1000, 8]);
-    setPoints(db(), f.user1, 500);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([11_000, 8]);
+    // One exchange takes the balance below the threshold: the others are refused.
+    setPoints(db(), f.user1, 10_400);
     opening = sums(db());
     const all = await Promise.all(Array.from({ length: 10 }, plain));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([0, 7]);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([9900, 7]);
   });
 
   it('exchanges once per confirmation when the request is repeated', async () => {
@@ -174,10 +177,10 @@ describe('integral_goods/createIntegralOrder', () => {
     const all = await Promise.all(Array.from({ length: 10 }, () => create(cheap[0], no)));
     expect(new Set(all.map((r) => r.data?.order_sn)).size).toBe(1);
     expect(all.every((r) => r.code === 1)).toBe(true);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([1500, 9]);
+    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([11_500, 9]);
     // A new confirmation is a new exchange.
     expect((await create(cheap[0], await previewed(cheap[0]))).code).toBe(1);
-    expect(points(db(), f.user1)).toBe(1000);
+    expect(points(db(), f.user1)).toBe(11_000);
   });
 
   it('sells the last piece once under 50 exchanges at the same time', async () => {
@@ -192,11 +195,18 @@ describe('integral_goods/createIntegralOrder', () => {
   });
 
   it('never takes points below zero under 50 exchanges of the whole balance', async () => {
-    setPoints(db(), f.user1, 500);
-    opening = sums(db());
-    const nos = await Promise.all(Array.from({ length: 50 }, () => previewed(cheap[0])));
-    const all = await Promise.all(nos.map((no) => create(cheap[0], no)));
-    expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([0, 9]);
+    // Goods that cost the threshold itself, so the whole balance passes it.
+    const price = db().prepare('UPDATE points_goods SET points = ? WHERE goods_id = ?');
+    price.run(10_000, cheap[0]);
+    try {
+      setPoints(db(), f.user1, 10_000);
+      opening = sums(db());
+      const nos = await Promise.all(Array.from({ length: 50 }, () => previewed(cheap[0])));
+      const all = await Promise.all(nos.map((no) => create(cheap[0], no)));
+      expect(all.filter((r) => r.code === 1)).toHaveLength(1);
+      expect([points(db(), f.user1), stock(cheap[1])]).toEqual([0, 9]);
+    } finally {
+      price.run(500, cheap[0]);
+    }
   });
 });

@@ -42,8 +42,8 @@ describe('the points account', () => {
     expect(await s.post('integral_goods/getMyPointsRecord', { page: 1, page_size: 15 }, fresh)).toMatchObject({ code: 1, data: null });
   });
 
-  it('explains how points are earned', async () => {
-    const res = await s.post('integral_goods/getPointsExplain', {});
-    expect(res.data.explain).toContain('每1元得1积分');
+  it('explains the rules the service runs, with the figures the rules screen shows', async () => {
+    const { explain } = (await s.post('integral_goods/getPointsExplain', {})).data;
+    for (const figure of ['10个积分', '每天最多计5次', '100个积分', '实付金额的1%', '10000个积分']) expect(explain).toContain(figure);
   });
 });

@@ -180,10 +180,11 @@ describe('the operator decides', () => {
   it('takes back the points the line earned when its order completed', async () => {
     const points = () => (a.db.prepare('SELECT points FROM users WHERE id = ?').get(a.f.user1) as { points: number }).points;
     const before = points();
-    const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
+    // 199.98 earns one point.
+    const o = await a.buy(a.f.shopB, [[a.f.skuB, 2]]);
     a.admin('ship', o.orderSn);
     expect((await a.s.post('order/saveOrderConfirm', { order_id: o.orderId }, a.tok1)).code).toBe(1);
-    expect(points()).toBeGreaterThan(before);
+    expect(points()).toBe(before + 1);
     expect((await ask(o.orderId, o.lines[0], { shipping_status: 1 })).code).toBe(1);
     expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
     expect(points()).toBe(before);

@@ -1,8 +1,9 @@
 // The points mall (catalogue goods priced in points, in four categories, some beyond the demo
-// account's points) and the demo account's points: its completed orders' points, a welcome gift,
-// an event reward and one earlier exchange.
+// account's points) and the demo account's points, earned and spent in the order they happened: a
+// welcome gift, its invited members' registrations, its completed orders, a few shared goods, an
+// event reward and one earlier exchange.
 import type { SeedContext } from '../seed';
-import { exchange, grantOrderPoints, movePoints, pointsOf } from '../../domain/points';
+import { exchange, grantInvitePoints, grantOrderPoints, grantSharePoints, linePoints, movePoints, POINTS_RULES, pointsOf } from '../../domain/points';
 import { defaultAddress } from '../../domain/addresses';
 import { ORDER_STATUS } from '../../../contract/rules';
 
@@ -49,17 +50,49 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
 
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!demo) return;
-  movePoints(db, demo.id, 2000, 'grant', '', '新用户注册礼包', now - 70 * DAY);
+  const events: [number, () => void][] = [];
+  let earned = 0;
+  const welcome = 2000;
+  events.push([now - 70 * DAY, () => movePoints(db, demo.id, welcome, 'grant', '', '新用户注册礼包', now - 70 * DAY)]);
+  earned += welcome;
+
+  // Every user invited with an invitation code earned the inviter points at registration.
+  const invited = db.prepare('SELECT id, parent_id, created_at FROM users WHERE parent_id IS NOT NULL').all() as { id: number; parent_id: number; created_at: number }[];
+  for (const u of invited) {
+    events.push([u.created_at, () => grantInvitePoints(db, u.parent_id, u.id, u.created_at)]);
+    if (u.parent_id === demo.id) earned += POINTS_RULES.invite;
+  }
+
   const done = db.prepare('SELECT id, received_at FROM orders WHERE user_id = ? AND status = ? ORDER BY received_at').all(demo.id, ORDER_STATUS.DONE) as {
     id: number;
     received_at: number | null;
   }[];
-  for (const o of done) grantOrderPoints(db, o.id, o.received_at ?? now);
-  const address = defaultAddress(db, demo.id);
-  const fan = offered.get('雪域 厨房换气扇 百叶窗式');
-  if (address && fan) {
-    exchange(db, demo.id, { goods_id: fan, goods_number: 1, address_id: address.id, note: '', confirm_no: 'seed'.padEnd(32, '0') }, now - 16 * DAY);
+  const lines = db.prepare('SELECT price_fen * number AS fen FROM order_goods WHERE order_id = ? ORDER BY id');
+  for (const o of done) {
+    const at = o.received_at ?? now;
+    events.push([at, () => grantOrderPoints(db, o.id, at)]);
+    earned += linePoints((lines.all(o.id) as { fen: number }[]).map((l) => l.fen)).reduce((a, b) => a + b, 0);
   }
-  const short = DEMO_POINTS - pointsOf(db, demo.id);
-  if (short > 0) movePoints(db, demo.id, short, 'grant', '', '年货节活动奖励', now - 2 * DAY);
+
+  // Goods shared in the last days: two the day before yesterday, one yesterday.
+  const shared = [...offered.values()].slice(0, 3);
+  shared.forEach((goodsId, i) => {
+    const at = now - (i < 2 ? 2 : 1) * DAY - i * 3600_000;
+    events.push([at, () => grantSharePoints(db, demo.id, goodsId, at)]);
+    earned += POINTS_RULES.share;
+  });
+
+  const address = defaultAddress(db, demo.id);
+  const fanName = '雪域 厨房换气扇 百叶窗式';
+  const fan = offered.get(fanName);
+  if (address && fan) {
+    events.push([now - 16 * DAY, () => exchange(db, demo.id, { goods_id: fan, goods_number: 1, address_id: address.id, note: '', confirm_no: 'seed'.padEnd(32, '0') }, now - 16 * DAY)]);
+    earned -= MALL.find((m) => m[0] === fanName)![2];
+  }
+  // The event reward makes up the rest, early enough for the exchange to pass the threshold.
+  const reward = DEMO_POINTS - earned;
+  if (reward > 0) events.push([now - 20 * DAY, () => movePoints(db, demo.id, reward, 'grant', '', '年货节活动奖励', now - 20 * DAY)]);
+
+  for (const [, run] of events.sort((x, y) => x[0] - y[0])) run();
+  if (pointsOf(db, demo.id) !== DEMO_POINTS) throw new Error('the demo account holds ' + pointsOf(db, demo.id) + ' points, not ' + DEMO_POINTS);
 }

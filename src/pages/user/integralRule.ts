@@ -1,7 +1,7 @@
-// The points rules: the ones the service runs, as the earning screen explains them too.
-import { POINTS_RULES } from '../../../contract/integral_goods';
+// The points rules, a fixed text built from the figures the service runs.
+import { RULE_LINES } from '../../../contract/integral_goods';
 
-export const RULES = POINTS_RULES;
+export const RULES = RULE_LINES;
 
 export default function integralRule() {
   return { rules: RULES };
