@@ -15,6 +15,7 @@ import { loadOperations, makeContext, NEED_LOGIN, type Operation, type Services 
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
+import { answerFromMemory } from './domain/readCache';
 import { NO_PICTURE } from './domain/uploads';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
@@ -135,6 +136,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
   const db = await prepareData(settings, now());
+  answerFromMemory(db, settings.readCache);
   const services: Services = {
     db,
     settings,

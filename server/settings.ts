@@ -28,6 +28,8 @@ export interface ServiceSettings {
   /** Password hashes run at once, and how many more may wait for one; beyond that: busy. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Busy reads answered from memory until the data changes; off only to measure them worked out afresh. */
+  readCache: boolean;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -54,5 +56,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     hashConcurrency: count(env.MORVANE_HASH_CONCURRENCY, 2),
     hashQueue: count(env.MORVANE_HASH_QUEUE, 32, 0),
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
+    readCache: env.MORVANE_READ_CACHE !== 'off',
   };
 }

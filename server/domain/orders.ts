@@ -5,7 +5,7 @@
 // whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
 import { beijingTime, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { readTx, tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { rewardCompletedOrder } from './referral';
 
@@ -112,6 +112,28 @@ function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
   return out;
 }
 
+type ListedOrder = Pick<OrderRow, 'id' | 'order_sn' | 'order_amount_fen' | 'created_at' | 'type' | 'status'>;
+type CardLine = Pick<LineRow, 'order_id' | 'goods_id' | 'title_pic' | 'goods_name' | 'spec_text' | 'price_fen' | 'number' | 'spec_key'>;
+
+/** What the order list shows of the lines of these orders, by order. */
+function cardLinesOf(db: DB, orderIds: number[]): Map<number, CardLine[]> {
+  const out = new Map<number, CardLine[]>();
+  if (orderIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT og.order_id, og.goods_id, og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number, k.spec_key
+         FROM json_each(?) j JOIN order_goods og ON og.order_id = j.value LEFT JOIN skus k ON k.id = og.sku_id
+        ORDER BY og.id`,
+    )
+    .all(JSON.stringify(orderIds)) as CardLine[];
+  for (const r of rows) {
+    const list = out.get(r.order_id);
+    if (list) list.push(r);
+    else out.set(r.order_id, [r]);
+  }
+  return out;
+}
+
 /**
  * Cancels an unpaid order inside the caller's transaction: the stock of its lines goes back to
  * their combinations, and its amount leaves the payment record (closed once no unpaid order is
@@ -201,19 +223,20 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
     args.push(contains(q.keywords));
   }
   const sql = where.join(' AND ');
-  const { n: count } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number };
-  // No order at all under this tab: refused, so the list shows its empty view.
-  if (count === 0) refuse('暂无相关数据');
-  const rows = db
-    .prepare(
-      `SELECT o.*, s.name AS shop_name, s.logo AS shop_logo FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
-        WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.amount, q.start) as (OrderRow & { shop_name: string | null; shop_logo: string | null })[];
-  const lines = linesOf(
-    db,
-    rows.map((r) => r.id),
-  );
+  // One read for the count, the page and its lines.
+  const { count, rows, lines } = readTx(db, () => {
+    const { n: count } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number };
+    // No order at all under this tab: refused, so the list shows its empty view.
+    if (count === 0) refuse('暂无相关数据');
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name AS shop_name, s.logo AS shop_logo
+           FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
+          WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, q.amount, q.start) as (ListedOrder & { shop_name: string | null; shop_logo: string | null })[];
+    return { count, rows, lines: cardLinesOf(db, rows.map((r) => r.id)) };
+  });
   const order_list = rows.map((o) => {
     const goods = (lines.get(o.id) ?? []).map((l) => ({
       goods_id: l.goods_id,
