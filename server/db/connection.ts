@@ -32,6 +32,23 @@ export function readTx<T>(db: DB, fn: () => T): T {
   }
 }
 
+const rawStatements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * A statement of its own whose rows come as arrays of the selected columns, in their order: for
+ * the busiest reads, since giving every row its named properties costs more than the query.
+ */
+export function rawStatement(db: DB, sql: string): Database.Statement<unknown[], unknown[]> {
+  let cache = rawStatements.get(db);
+  if (!cache) rawStatements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = Database.prototype.prepare.call(db, withPlannedPages(sql)).raw(true);
+    if (cache.size < 500) cache.set(sql, stmt);
+  }
+  return stmt as Database.Statement<unknown[], unknown[]>;
+}
+
 /**
  * A parameter standing alone as a LIMIT or OFFSET: SQLite plans the statement for its value and so
  * compiles the statement again whenever it is bound, on every run. As an expression ("? + 0") it is

@@ -1,7 +1,7 @@
 // The catalogue's rules and reads: category trees and where a service is offered, the goods lists
 // and their filters, and the product page.
 import { fenText } from '../../contract/rules';
-import { readTx, type DB } from '../db/connection';
+import { rawStatement, readTx, type DB } from '../db/connection';
 import { JsonText, refuse, type Envelope } from '../envelope';
 import { cachedRead } from './readCache';
 import { kindOfActivity, PROMOTION_NAME, runningPromotion } from './promotions';
@@ -138,6 +138,22 @@ export type CardPage = { list: Record<string, unknown>[]; count: number };
 const WITH_CATEGORY = 'goods g LEFT JOIN categories c ON c.id = g.cat_id';
 const IN_CATEGORY = '(g.cat_id = @cat OR c.parent_id = @cat)';
 
+/** A row of CARDS_BY_ID: CARD_COLUMNS, then the city's name. */
+type CardCells = [number, number, string, string, string, number, number, number, number, number | null, string | null];
+const cardRow = (r: CardCells): CardRow => ({
+  id: r[0],
+  shop_id: r[1],
+  title_pic: r[2],
+  goods_name: r[3],
+  goods_introduce: r[4],
+  market_price_fen: r[5],
+  goods_price_fen: r[6],
+  sale_number: r[7],
+  type: r[8],
+  city_id: r[9],
+  city_name: r[10],
+});
+
 /** The cards of these goods ids in their order, with the name of each one's city. */
 const CARDS_BY_ID = `SELECT ${CARD_COLUMNS}, c.name AS city_name
    FROM json_each(@ids) j JOIN goods g ON g.id = j.value LEFT JOIN cities c ON c.id = g.city_id
@@ -158,15 +174,15 @@ export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envel
       const from = q.catId ? WITH_CATEGORY : 'goods g';
       const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
       const params = q.catId ? { ...q.params, cat: q.catId } : q.params;
-      const ids = (db.prepare(`SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({ ...params, size: q.size, start: q.start }) as { id: number }[]).map(
-        (r) => r.id,
+      const ids = (rawStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({ ...params, size: q.size, start: q.start }) as [number][]).map(
+        (r) => r[0],
       );
       // A page short of full is the last one: it tells the total.
       const count =
         ids.length < q.size && (ids.length > 0 || q.start === 0)
           ? q.start + ids.length
           : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
-      const rows = ids.length ? (db.prepare(CARDS_BY_ID).all({ ids: JSON.stringify(ids) }) as CardRow[]) : [];
+      const rows = ids.length ? (rawStatement(db, CARDS_BY_ID).all({ ids: JSON.stringify(ids) }) as CardCells[]).map(cardRow) : [];
       return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
     }),
   );

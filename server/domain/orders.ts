@@ -5,7 +5,7 @@
 // whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
 import { beijingTime, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
-import { readTx, tx, type DB } from '../db/connection';
+import { rawStatement, readTx, tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { rewardCompletedOrder } from './referral';
 
@@ -112,20 +112,20 @@ function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
   return out;
 }
 
-type ListedOrder = Pick<OrderRow, 'id' | 'order_sn' | 'order_amount_fen' | 'created_at' | 'type' | 'status'>;
 type CardLine = Pick<LineRow, 'order_id' | 'goods_id' | 'title_pic' | 'goods_name' | 'spec_text' | 'price_fen' | 'number' | 'spec_key'>;
 
 /** What the order list shows of the lines of these orders, by order. */
 function cardLinesOf(db: DB, orderIds: number[]): Map<number, CardLine[]> {
   const out = new Map<number, CardLine[]>();
   if (orderIds.length === 0) return out;
-  const rows = db
-    .prepare(
+  const rows = (
+    rawStatement(
+      db,
       `SELECT og.order_id, og.goods_id, og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number, k.spec_key
          FROM json_each(?) j JOIN order_goods og ON og.order_id = j.value LEFT JOIN skus k ON k.id = og.sku_id
         ORDER BY og.id`,
-    )
-    .all(JSON.stringify(orderIds)) as CardLine[];
+    ).all(JSON.stringify(orderIds)) as [number, number, string, string, string, number, number, string | null][]
+  ).map((r): CardLine => ({ order_id: r[0], goods_id: r[1], title_pic: r[2], goods_name: r[3], spec_text: r[4], price_fen: r[5], number: r[6], spec_key: r[7] }));
   for (const r of rows) {
     const list = out.get(r.order_id);
     if (list) list.push(r);
@@ -225,16 +225,21 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
   const sql = where.join(' AND ');
   // One read for the count, the page and its lines.
   const { count, rows, lines } = readTx(db, () => {
-    const { n: count } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number };
-    // No order at all under this tab: refused, so the list shows its empty view.
-    if (count === 0) refuse('暂无相关数据');
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name AS shop_name, s.logo AS shop_logo
+    const rows = (
+      rawStatement(
+        db,
+        `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo
            FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
           WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, q.amount, q.start) as (ListedOrder & { shop_name: string | null; shop_logo: string | null })[];
+      ).all(...args, q.amount, q.start) as [number, string, number, number, number, number, string | null, string | null][]
+    ).map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
+    // A page short of full is the last one and tells the total; an empty first page, that there is none.
+    const count =
+      rows.length < q.amount && (rows.length > 0 || q.start === 0)
+        ? q.start + rows.length
+        : (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n;
+    // No order at all under this tab: refused, so the list shows its empty view.
+    if (count === 0) refuse('暂无相关数据');
     return { count, rows, lines: cardLinesOf(db, rows.map((r) => r.id)) };
   });
   const order_list = rows.map((o) => {
