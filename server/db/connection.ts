@@ -64,9 +64,18 @@ export function withPlannedPages(sql: string): string {
  * Compiling a statement costs more than running most of ours, so each SQL text is compiled once.
  * Statements are never left in a mode (pluck, raw, expand) or iterated, which keeps them shareable.
  */
+const compiled = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** Lets go of every statement compiled so far (those of a one-off job such as the seed). */
+export function forgetStatements(db: DB): void {
+  compiled.get(db)?.clear();
+  rawStatements.get(db)?.clear();
+}
+
 function cacheStatements(db: DB): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
+  compiled.set(db, cache);
   db.prepare = ((sql: string) => {
     let stmt = cache.get(sql);
     if (!stmt) {
