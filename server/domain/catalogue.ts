@@ -221,7 +221,20 @@ function orderBy(w: ListWindow): string {
   return `${column} ${dir}, g.id ASC`;
 }
 
-const listCard = (g: CardRow) => ({ ...goodsCard(g), sold_number: g.sale_number });
+// Written out, not spread from goodsCard: copying the card cost more than making it.
+const listCard = (g: CardRow) => ({
+  id: g.id,
+  goods_id: g.id,
+  title_pic: g.title_pic,
+  goods_name: g.goods_name,
+  goods_introduce: g.goods_introduce,
+  market_price: g.market_price_fen ? fenText(g.market_price_fen) : 0,
+  goods_price: fenText(g.goods_price_fen),
+  sale_number: g.sale_number,
+  type: g.type,
+  shop_id: g.shop_id,
+  sold_number: g.sale_number,
+});
 
 export interface GoodsFilter extends ListWindow {
   /** A category and its children; null for any. */
@@ -279,7 +292,11 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
     params.hi = f.highFen;
   }
   // A service card names its city.
-  const card = (g: CardRow) => ({ ...listCard(g), city_name: g.type === 1 && g.city_id ? (g.city_name ?? '') : '' });
+  const card = (g: CardRow) => {
+    const c: ReturnType<typeof listCard> & { city_name?: string } = listCard(g);
+    c.city_name = g.type === 1 && g.city_id ? (g.city_name ?? '') : '';
+    return c;
+  };
   return cardPage(db, { tag: 'goods', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, card);
 }
 
