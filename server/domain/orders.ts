@@ -175,6 +175,11 @@ export function closeOverdue(db: DB, userId: number | null, now: number): number
   return db.inTransaction ? close() : tx(db, close);
 }
 
+/** Whether an unpaid order of the user's has run out of time (closeOverdue would close it). */
+function hasOverdue(db: DB, userId: number, now: number): boolean {
+  return !!db.prepare(OVERDUE_SQL + ' AND o.user_id = @user').get({ before: now - PAY_WINDOW_MS, user: userId });
+}
+
 /** Frees the stock of every abandoned order: before each stock check and on the service's timer. */
 export function releaseExpired(db: DB, now: number): number {
   return closeOverdue(db, null, now);
@@ -209,7 +214,6 @@ export interface ListQuery {
 
 /** A page of the user's orders under a tab, newest first; no order at all under it is refused. */
 export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
-  closeOverdue(db, userId, now);
   const where = ['o.user_id = ?', 'o.deleted = 0', 'o.type = ?'];
   const args: unknown[] = [userId, q.type];
   const states = TAB_STATES[q.tab];
@@ -223,8 +227,9 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
     args.push(contains(q.keywords));
   }
   const sql = where.join(' AND ');
-  // One read for the count, the page and its lines.
-  const { count, rows, lines } = readTx(db, () => {
+  // One read for the count, the page and its lines, once no order of the user's is overdue.
+  const read = (checked: boolean) => readTx(db, () => {
+    if (!checked && hasOverdue(db, userId, now)) return null;
     const rows = (
       rawStatement(
         db,
@@ -242,6 +247,12 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
     if (count === 0) refuse('暂无相关数据');
     return { count, rows, lines: cardLinesOf(db, rows.map((r) => r.id)) };
   });
+  let page = read(false);
+  if (!page) {
+    closeOverdue(db, userId, now);
+    page = read(true)!;
+  }
+  const { count, rows, lines } = page;
   const order_list = rows.map((o) => {
     const goods = (lines.get(o.id) ?? []).map((l) => ({
       goods_id: l.goods_id,
