@@ -10,6 +10,7 @@ import { chatBench, chatFlood, printChatBench, printChatFlood } from './bench-ch
 import { crashCheck } from './bench-crash';
 import { floodCheck, floodLines } from './bench-flood';
 import { weight } from './bench-weight';
+import { printReads, readsBench } from './bench-reads';
 
 /** Screens Lighthouse measures; a path is opened on the running mall, signed in as the demo buyer where the screen needs it. */
 const LIGHTHOUSE_PAGES: { name: string; path: string; signedIn?: boolean }[] = [
@@ -297,86 +298,6 @@ function printLighthouse(rows: LhRow[]): void {
   console.log(`  last measured: ${LH_LAST}`);
 }
 
-// ---------------------------------------------------------------- throughput
-
-interface Load {
-  rps: number;
-  p99: number;
-  non2xx: number;
-}
-
-/** autocannon in a process of its own against one address: requests per second and p99 latency. */
-async function autocannon(url: string, o: { body?: string; method?: 'GET' | 'POST'; seconds?: number; connections?: number } = {}): Promise<Load> {
-  const { spawn } = await import('node:child_process');
-  const args = [path.join(ROOT, 'node_modules/autocannon/autocannon.js'), '--json', '-c', String(o.connections ?? 50), '-d', String(o.seconds ?? 5)];
-  if ((o.method ?? 'POST') === 'POST') {
-    args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded');
-    if (o.body) args.push('-b', o.body);
-  }
-  args.push(url);
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  let err = '';
-  child.stdout!.on('data', (b: Buffer) => (out += b));
-  child.stderr!.on('data', (b: Buffer) => (err += b));
-  await new Promise((resolve) => child.once('exit', resolve));
-  if (!out.trim()) throw new Error('autocannon gave no figures: ' + err.trim().split('\n').slice(-3).join(' '));
-  const r = JSON.parse(out) as { requests: { average: number }; latency: { p99: number }; non2xx: number };
-  return { rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx };
-}
-
-async function bareFastify(): Promise<{ port: number; stop(): void }> {
-  const { spawn } = await import('node:child_process');
-  const bare = spawn(process.execPath, [path.join(ROOT, 'scripts/bare-fastify.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    bare.stdout!.on('data', (b: Buffer) => {
-      const m = /listening (\d+)/.exec(String(b));
-      if (m) resolve(Number(m[1]));
-    });
-    bare.once('exit', () => reject(new Error('bare Fastify did not start')));
-  });
-  return { port, stop: () => bare.kill() };
-}
-
-const ROUNDS = 3;
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
-
-async function throughput(): Promise<void> {
-  let svc: Service | undefined;
-  let bare: { port: number; stop(): void } | undefined;
-  try {
-    bare = await bareFastify();
-    svc = await startService();
-    const targets = [
-      { name: 'bare Fastify route', url: `http://127.0.0.1:${bare.port}/api/bare`, body: undefined },
-      { name: '"goods/getGoodsList"', url: svc.url + '/api/goods/getGoodsList', body: 'cat_id=1&start=0&page_size=10', budget: 0.5 },
-      { name: '"goods/getGoodsDetails"', url: svc.url + '/api/goods/getGoodsDetails', body: 'id=1', budget: 1 / 3 },
-    ];
-    for (const t of targets) await autocannon(t.url, { body: t.body, seconds: 1, connections: 10 });
-    // Rounds of the yardstick and the operations one after another, each operation held against
-    // the yardstick of its own round: this machine's speed drifts more than the ratios do.
-    const runs: Load[][] = targets.map(() => []);
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const [i, t] of targets.entries()) runs[i].push(await autocannon(t.url, { body: t.body, seconds: 4 }));
-    }
-    console.log(`\nThroughput (autocannon, 50 connections, ${ROUNDS} rounds of 4 s each, in its own process; one service process; medians):`);
-    for (const [i, t] of targets.entries()) {
-      const rps = median(runs[i].map((l) => l.rps));
-      const p99 = median(runs[i].map((l) => l.p99));
-      const ratio = median(runs[i].map((l, r) => l.rps / runs[0][r].rps));
-      const non2xx = runs[i].reduce((n, l) => n + l.non2xx, 0);
-      const mark = t.budget !== undefined && ratio < t.budget ? `  ! under the budget of ${(t.budget * 100).toFixed(0)} %` : '';
-      const bad = non2xx ? `  ! ${non2xx} answers not 2xx` : '';
-      console.log(`  ${t.name.padEnd(26)} ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(4)} ms  ${(ratio * 100).toFixed(0).padStart(3)} %${mark}${bad}`);
-    }
-  } catch (err) {
-    console.log(`\nThroughput failed: ${(err as Error).message}`);
-  } finally {
-    bare?.stop();
-    await svc?.stop();
-  }
-}
-
 // ---------------------------------------------------------------- memory
 
 /** JS heap after opening twenty product screens one over another and going back to the home tab. */
@@ -418,7 +339,7 @@ async function memory(chromePath: string): Promise<void> {
     console.log('\nMemory (twenty product screens opened and closed again):');
     console.log(`  JS heap ${(before / 1048576).toFixed(1)} MB → ${(after / 1048576).toFixed(1)} MB, growth ${growth.toFixed(1)} MB${growth <= 10 ? '' : '  ! over the budget of 10 MB'}`);
     const rss = await serviceRss(svc);
-    if (rss) console.log(`  service resident ${rss.toFixed(0)} MB${rss < 150 ? '' : '  ! over the budget of 150 MB'}`);
+    if (rss) console.log(`  service resident, idle on the freshly seeded mall: ${rss.toFixed(0)} MB  (goal ≤ ${SERVICE_RSS_GOAL_MB} MB, last 136–148 MB)${rss <= SERVICE_RSS_GOAL_MB ? '' : '  ! over the goal'}`);
   } catch (err) {
     console.log(`\nMemory check failed: ${(err as Error).message.split('\n')[0]}`);
   } finally {
@@ -426,6 +347,8 @@ async function memory(chromePath: string): Promise<void> {
     await svc?.stop();
   }
 }
+
+const SERVICE_RSS_GOAL_MB = 130;
 
 /** Resident size of the service (Linux), in MB: the largest process of its group. */
 async function serviceRss(svc: Service): Promise<number | undefined> {
@@ -473,7 +396,7 @@ await part('weight', async () => {
 await part('lighthouse', async () => {
   if (chromePath) printLighthouse(await lighthouseRuns(chromePath));
 });
-await part('throughput', throughput);
+await part('throughput', async () => printReads(await readsBench()));
 await part('fuzz', async () => {
   // The fuzz suite of the tests in its longer mode: many rounds of seeded random values besides the fixed table.
   const { spawnSync } = await import('node:child_process');

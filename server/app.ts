@@ -17,6 +17,7 @@ import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
+import { answerFromMemory } from './domain/readCache';
 import { MAX_UPLOAD_BYTES, NO_PICTURE, ONE_PICTURE, PICTURE_TOO_LARGE } from './domain/uploads';
 import { configureHashing } from './domain/sessions';
 import { SmsService } from './domain/sms';
@@ -170,6 +171,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   configureHashing(settings);
   const db = await prepareData(settings, now());
+  answerFromMemory(db, settings.readCache);
   const services: Services = {
     db,
     settings,

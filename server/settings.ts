@@ -36,6 +36,8 @@ export interface ServiceSettings {
   payHashConcurrency: number;
   /** The mall's address as its users reach it ("https://mall.example.com"), for links in QR codes; empty: the page's own origin. */
   publicUrl: string;
+  /** Busy reads answered from memory until the data changes; off only to measure them worked out afresh. */
+  readCache: boolean;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -77,5 +79,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     unpaidOrderLimit: Number(env.MORVANE_UNPAID_LIMIT) || 10,
     specOnly: env.MORVANE_SPEC_ONLY === '1',
     unpaidPiecesPerGoods: count(env.MORVANE_UNPAID_PIECES, 20),
+    readCache: env.MORVANE_READ_CACHE !== 'off',
   };
 }

@@ -1,7 +1,7 @@
 // The catalogue's rules and reads: category trees and where a service is offered, the goods lists
 // and their filters, and the product page.
 import { fenText } from '../../contract/rules';
-import type { DB } from '../db/connection';
+import { rawStatement, readTx, type DB } from '../db/connection';
 import { JsonText, refuse, type Envelope } from '../envelope';
 import { cachedRead } from './readCache';
 import { kindOfActivity, PROMOTION_NAME, runningPromotion } from './promotions';
@@ -96,6 +96,8 @@ export const CARD_COLUMNS = 'g.id, g.shop_id, g.title_pic, g.goods_name, g.goods
 
 type CardRow = Pick<GoodsRow, 'id' | 'shop_id' | 'title_pic' | 'goods_name' | 'goods_introduce' | 'market_price_fen' | 'goods_price_fen' | 'sale_number' | 'type'> & {
   city_id?: number | null;
+  /** The name of city_id's city, when it names one. */
+  city_name?: string | null;
 };
 
 /** The goods card every list shows; market_price 0 means none is shown. */
@@ -120,6 +122,8 @@ export interface CardQuery {
   /** Conditions on goods g, joined with AND; values only through params. */
   where: string[];
   params: Record<string, unknown>;
+  /** A category: only its goods and those of its children. */
+  catId?: number | null;
   /** An ORDER BY made of fixed column names only. */
   order: string;
   start: number;
@@ -128,20 +132,60 @@ export interface CardQuery {
 
 export type CardPage = { list: Record<string, unknown>[]; count: number };
 
+// With its category joined, a list of one category and its children reads the parent beside each
+// goods item; "g.cat_id IN (SELECT … WHERE parent_id = @cat)" built that list afresh on every run,
+// which cost more than the rest of the page.
+const WITH_CATEGORY = 'goods g LEFT JOIN categories c ON c.id = g.cat_id';
+const IN_CATEGORY = '(g.cat_id = @cat OR c.parent_id = @cat)';
+
+/** A row of CARDS_BY_ID: CARD_COLUMNS, then the city's name. */
+type CardCells = [number, number, string, string, string, number, number, number, number, number | null, string | null];
+const cardRow = (r: CardCells): CardRow => ({
+  id: r[0],
+  shop_id: r[1],
+  title_pic: r[2],
+  goods_name: r[3],
+  goods_introduce: r[4],
+  market_price_fen: r[5],
+  goods_price_fen: r[6],
+  sale_number: r[7],
+  type: r[8],
+  city_id: r[9],
+  city_name: r[10],
+});
+
+/** The cards of these goods ids in their order, with the name of each one's city. */
+const CARDS_BY_ID = `SELECT ${CARD_COLUMNS}, c.name AS city_name
+   FROM json_each(@ids) j JOIN goods g ON g.id = j.value LEFT JOIN cities c ON c.id = g.city_id
+  ORDER BY j.key`;
+
 /**
  * A page of goods cards with the total, as the whole answer `answer` makes of it. Lists are the
  * busiest reads of the mall: the same page is answered from memory until the database changes.
+ * Worked out, it is the page's ids first (found in an index of the list's order that holds the
+ * columns lists filter on), then only those goods' cards; the total is counted only when the page
+ * does not tell it.
  */
 export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): JsonText {
   const cond = q.where.join(' AND ');
-  const key = JSON.stringify([q.tag, cond, q.order, q.params, q.start, q.size]);
-  return cachedRead(db, key, () => {
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(q.params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT ${CARD_COLUMNS} FROM goods g WHERE ${cond} ORDER BY ${q.order} LIMIT @size OFFSET @start`)
-      .all({ ...q.params, size: q.size, start: q.start }) as CardRow[];
-    return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
-  });
+  const key = JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
+  return cachedRead(db, key, () =>
+    readTx(db, () => {
+      const from = q.catId ? WITH_CATEGORY : 'goods g';
+      const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
+      const params = q.catId ? { ...q.params, cat: q.catId } : q.params;
+      const ids = (rawStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({ ...params, size: q.size, start: q.start }) as [number][]).map(
+        (r) => r[0],
+      );
+      // A page short of full is the last one: it tells the total.
+      const count =
+        ids.length < q.size && (ids.length > 0 || q.start === 0)
+          ? q.start + ids.length
+          : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
+      const rows = ids.length ? (rawStatement(db, CARDS_BY_ID).all({ ids: JSON.stringify(ids) }) as CardCells[]).map(cardRow) : [];
+      return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
+    }),
+  );
 }
 
 // Only these columns and directions ever reach the ORDER BY.
@@ -160,7 +204,6 @@ function likeText(text: string): string {
 
 const WITH_SERVICE_TAG = 'g.id IN (SELECT gt.goods_id FROM goods_service_tags gt JOIN service_tags t ON t.id = gt.tag_id WHERE t.name = @serviceTag)';
 const KEYWORD = "(g.goods_name LIKE @kw ESCAPE '\\' OR g.goods_introduce LIKE @kw ESCAPE '\\')";
-const IN_CATEGORY = '(g.cat_id = @cat OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = @cat))';
 
 export interface ListWindow {
   /** A column the client may sort by; anything else keeps the catalogue's order. */
@@ -178,7 +221,20 @@ function orderBy(w: ListWindow): string {
   return `${column} ${dir}, g.id ASC`;
 }
 
-const listCard = (g: CardRow) => ({ ...goodsCard(g), sold_number: g.sale_number });
+// Written out, not spread from goodsCard: copying the card cost more than making it.
+const listCard = (g: CardRow) => ({
+  id: g.id,
+  goods_id: g.id,
+  title_pic: g.title_pic,
+  goods_name: g.goods_name,
+  goods_introduce: g.goods_introduce,
+  market_price: g.market_price_fen ? fenText(g.market_price_fen) : 0,
+  goods_price: fenText(g.goods_price_fen),
+  sale_number: g.sale_number,
+  type: g.type,
+  shop_id: g.shop_id,
+  sold_number: g.sale_number,
+});
 
 export interface GoodsFilter extends ListWindow {
   /** A category and its children; null for any. */
@@ -202,10 +258,6 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
   // A closed shop sells nothing: its goods would only open a "gone" product page.
   const where = [ON_SHOW];
   const params: Record<string, unknown> = {};
-  if (f.catId) {
-    where.push(IN_CATEGORY);
-    params.cat = f.catId;
-  }
   if (f.type) {
     where.push('g.type = @type');
     params.type = f.type;
@@ -240,9 +292,12 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
     params.hi = f.highFen;
   }
   // A service card names its city.
-  const cityName = (id: number) => (db.prepare('SELECT name FROM cities WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
-  const card = (g: CardRow) => ({ ...listCard(g), city_name: g.type === 1 && g.city_id ? cityName(g.city_id) : '' });
-  return cardPage(db, { tag: 'goods', where, params, order: orderBy(f), start: f.start, size: f.size }, answer, card);
+  const card = (g: CardRow) => {
+    const c: ReturnType<typeof listCard> & { city_name?: string } = listCard(g);
+    c.city_name = g.type === 1 && g.city_id ? (g.city_name ?? '') : '';
+    return c;
+  };
+  return cardPage(db, { tag: 'goods', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, card);
 }
 
 export const SHOP_GONE = '店铺不存在或已关闭';
@@ -253,15 +308,11 @@ export function shopGoodsPage(db: DB, shopId: number, f: ListWindow & { catId: n
   if (!shop) refuse(SHOP_GONE);
   const where = ['g.status = 1', 'g.shop_id = @shop'];
   const params: Record<string, unknown> = { shop: shopId };
-  if (f.catId) {
-    where.push(IN_CATEGORY);
-    params.cat = f.catId;
-  }
   if (f.keyword) {
     where.push(KEYWORD);
     params.kw = likeText(f.keyword);
   }
-  return cardPage(db, { tag: 'shop', where, params, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
+  return cardPage(db, { tag: 'shop', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
 }
 
 export function brands(db: DB) {
@@ -274,8 +325,6 @@ export function countries(db: DB) {
   const rows = db.prepare('SELECT id, name, flag FROM countries ORDER BY sort, id').all() as { id: number; name: string; flag: string }[];
   return rows.map((c) => ({ id: c.id, brand_name: c.name, brand_img: c.flag, country_name: c.name }));
 }
-
-const meta = (db: DB, key: string): string => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
 
 /** A JSON list of picture paths; anything else is none. */
 export function pictures(json: string): string[] {
@@ -304,15 +353,6 @@ export function deliveryAddress(db: DB, userId: number): { id: number; address: 
   return { id: a.id, address: [a.province, a.city, a.area].filter(Boolean).join(' ') + a.address_info };
 }
 
-function shopView(db: DB, g: GoodsRow) {
-  const s = db.prepare('SELECT name, logo, user_id, rank FROM shops WHERE id = ?').get(g.shop_id) as
-    | { name: string; logo: string; user_id: number | null; rank: number }
-    | undefined;
-  if (!s) return { shop_name: '', shop_logo: '', shop_user_id: 0, rank_id: 0 };
-  // Three rank badges exist on the client: 0, 1 and 2.
-  return { shop_name: s.name, shop_logo: s.logo, shop_user_id: s.user_id ?? 0, rank_id: Math.max(0, Math.min(2, s.rank)) };
-}
-
 /**
  * The product page of goods on show: the goods, its shop, the guarantees and (for a user) the
  * delivery address. Opened from a promotion list (`activity` 1 or 2) while that promotion runs at
@@ -323,29 +363,66 @@ function shopView(db: DB, g: GoodsRow) {
 export function goodsDetail<E extends Envelope>(db: DB, goodsId: number, userId: number | null, activity: number, now: number, answer: (d: GoodsDetail) => E): E | JsonText {
   const promoted = kindOfActivity(activity) !== null;
   if (!promoted && userId === null) {
-    return cachedRead(db, 'detail-answer:' + goodsId, () => new JsonText(JSON.stringify(answer(sharedDetail(db, goodsId)))));
+    return cachedRead(db, 'detail-answer:' + goodsId, () => new JsonText(JSON.stringify(answer(readTx(db, () => sharedDetail(db, goodsId))))));
   }
-  const shared = promoted ? detailOf(db, goodsId, activity, now) : sharedDetail(db, goodsId);
-  if (userId === null) return answer(shared);
-  const collect = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
-  const address = deliveryAddress(db, userId);
-  return answer({ ...shared, list: { ...shared.list, collect }, ...(address ? { address } : {}) });
+  return readTx(db, () => {
+    const shared = promoted ? detailOf(db, goodsId, activity, now) : sharedDetail(db, goodsId);
+    if (userId === null) return answer(shared);
+    const collect = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
+    const address = deliveryAddress(db, userId);
+    return answer({ ...shared, list: { ...shared.list, collect }, ...(address ? { address } : {}) });
+  });
 }
 
 type GoodsDetail = ReturnType<typeof detailOf> & { address?: { id: number; address: string } };
 
 const sharedDetail = (db: DB, goodsId: number) => cachedRead(db, 'detail:' + goodsId, () => detailOf(db, goodsId, 0, 0));
 
+/** What the product page reads of the goods, with its shop and the names of its country and city, in one look-up. */
+interface DetailRow {
+  id: number;
+  shop_id: number;
+  type: number;
+  goods_name: string;
+  goods_introduce: string;
+  title_pic: string;
+  pics: string;
+  content: string;
+  market_price_fen: number;
+  goods_price_fen: number;
+  sale_number: number;
+  shopping_that: string;
+  country_id: number | null;
+  city_id: number | null;
+  shop_status: number | null;
+  shop_name: string | null;
+  shop_logo: string;
+  shop_user_id: number | null;
+  shop_rank: number;
+  country_name: string | null;
+  city_name: string | null;
+}
+
+const DETAIL_ROW = `SELECT g.id, g.shop_id, g.type, g.goods_name, g.goods_introduce, g.title_pic, g.pics, g.content,
+       g.market_price_fen, g.goods_price_fen, g.sale_number, g.shopping_that, g.country_id, g.city_id,
+       s.status AS shop_status, s.name AS shop_name, s.logo AS shop_logo, s.user_id AS shop_user_id, s.rank AS shop_rank,
+       co.name AS country_name, ci.name AS city_name
+  FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
+       LEFT JOIN countries co ON co.id = g.country_id LEFT JOIN cities ci ON ci.id = g.city_id
+ WHERE g.id = ? AND g.status = 1`;
+
+const DETAIL_CONF = "SELECT key, value FROM meta WHERE key IN ('detail_shipping_view', 'detail_safeguard', 'detail_gs_content')";
+
 /** The page as a visitor sees it; never changed once made, since cached copies are shared. */
 function detailOf(db: DB, goodsId: number, activity: number, now: number) {
-  const g = goodsOnShow(db, goodsId);
+  const g = db.prepare(DETAIL_ROW).get(goodsId) as DetailRow | undefined;
+  // A closed shop sells nothing, even goods still marked on sale.
+  if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
   const groups = specGroups(db, g.id);
   const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
   const run = kind ? runningPromotion(db, g.id, kind, now) : null;
-  const extra = db.prepare('SELECT shopping_that FROM goods WHERE id = ?').get(g.id) as { shopping_that: string } | undefined;
-  const name = (table: 'countries' | 'cities', id: number | null) =>
-    id ? ((db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined)?.name ?? '') : '';
+  const conf = new Map((db.prepare(DETAIL_CONF).all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
   const thumbs = pictures(g.pics);
   const list = {
     id: g.id,
@@ -356,20 +433,21 @@ function detailOf(db: DB, goodsId: number, activity: number, now: number) {
     goods_price: fenText(run ? run.p.price_fen : g.goods_price_fen),
     market_price: run ? fenText(g.goods_price_fen) : g.market_price_fen ? fenText(g.market_price_fen) : 0,
     sale_number: g.sale_number,
-    country: g.type === 2 ? name('countries', g.country_id) : '',
-    city_name: g.type === 1 ? name('cities', g.city_id) : '',
+    country: g.type === 2 && g.country_id ? (g.country_name ?? '') : '',
+    city_name: g.type === 1 && g.city_id ? (g.city_name ?? '') : '',
     title_pic: g.title_pic,
     goods_attr: groups.length ? { guige: groups.map((gr) => ({ id: gr.id, name: gr.name, values: gr.values })) } : [],
     goods_desc_pic: g.content,
     attr_price: fenText(sku ? piecePrice(db, sku, activity, now).price_fen : run ? run.p.price_fen : g.goods_price_fen),
     shop_id: g.shop_id ?? 0,
     collect: 0,
-    shopping_that: extra?.shopping_that ?? '',
+    shopping_that: g.shopping_that ?? '',
   };
   return {
     list,
-    shop_view: shopView(db, g),
-    conf: { shipping_view: meta(db, 'detail_shipping_view'), safeguard: meta(db, 'detail_safeguard'), gs_content: meta(db, 'detail_gs_content') },
+    // Three rank badges exist on the client: 0, 1 and 2.
+    shop_view: { shop_name: g.shop_name ?? '', shop_logo: g.shop_logo, shop_user_id: g.shop_user_id ?? 0, rank_id: Math.max(0, Math.min(2, g.shop_rank)) },
+    conf: { shipping_view: conf.get('detail_shipping_view') ?? '', safeguard: conf.get('detail_safeguard') ?? '', gs_content: conf.get('detail_gs_content') ?? '' },
     ...(run ? { promotion: { activity, name: PROMOTION_NAME[run.p.kind], ends_at: Math.floor(run.p.ends_at / 1000) } } : {}),
   };
 }

@@ -5,7 +5,7 @@
 // whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
 import { beijingTime, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { rawStatement, readTx, tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { rewardCompletedOrder } from './referral';
 
@@ -112,6 +112,28 @@ function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
   return out;
 }
 
+type CardLine = Pick<LineRow, 'order_id' | 'goods_id' | 'title_pic' | 'goods_name' | 'spec_text' | 'price_fen' | 'number' | 'spec_key'>;
+
+/** What the order list shows of the lines of these orders, by order. */
+function cardLinesOf(db: DB, orderIds: number[]): Map<number, CardLine[]> {
+  const out = new Map<number, CardLine[]>();
+  if (orderIds.length === 0) return out;
+  const rows = (
+    rawStatement(
+      db,
+      `SELECT og.order_id, og.goods_id, og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number, k.spec_key
+         FROM json_each(?) j JOIN order_goods og ON og.order_id = j.value LEFT JOIN skus k ON k.id = og.sku_id
+        ORDER BY og.id`,
+    ).all(JSON.stringify(orderIds)) as [number, number, string, string, string, number, number, string | null][]
+  ).map((r): CardLine => ({ order_id: r[0], goods_id: r[1], title_pic: r[2], goods_name: r[3], spec_text: r[4], price_fen: r[5], number: r[6], spec_key: r[7] }));
+  for (const r of rows) {
+    const list = out.get(r.order_id);
+    if (list) list.push(r);
+    else out.set(r.order_id, [r]);
+  }
+  return out;
+}
+
 /**
  * Cancels an unpaid order inside the caller's transaction: the stock of its lines goes back to
  * their combinations, and its amount leaves the payment record (closed once no unpaid order is
@@ -153,6 +175,11 @@ export function closeOverdue(db: DB, userId: number | null, now: number): number
   return db.inTransaction ? close() : tx(db, close);
 }
 
+/** Whether an unpaid order of the user's has run out of time (closeOverdue would close it). */
+function hasOverdue(db: DB, userId: number, now: number): boolean {
+  return !!db.prepare(OVERDUE_SQL + ' AND o.user_id = @user').get({ before: now - PAY_WINDOW_MS, user: userId });
+}
+
 /** Frees the stock of every abandoned order: before each stock check and on the service's timer. */
 export function releaseExpired(db: DB, now: number): number {
   return closeOverdue(db, null, now);
@@ -187,7 +214,6 @@ export interface ListQuery {
 
 /** A page of the user's orders under a tab, newest first; no order at all under it is refused. */
 export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
-  closeOverdue(db, userId, now);
   const where = ['o.user_id = ?', 'o.deleted = 0', 'o.type = ?'];
   const args: unknown[] = [userId, q.type];
   const states = TAB_STATES[q.tab];
@@ -201,19 +227,32 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
     args.push(contains(q.keywords));
   }
   const sql = where.join(' AND ');
-  const { n: count } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number };
-  // No order at all under this tab: refused, so the list shows its empty view.
-  if (count === 0) refuse('暂无相关数据', 0, { count: 0 });
-  const rows = db
-    .prepare(
-      `SELECT o.*, s.name AS shop_name, s.logo AS shop_logo FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
-        WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.amount, q.start) as (OrderRow & { shop_name: string | null; shop_logo: string | null })[];
-  const lines = linesOf(
-    db,
-    rows.map((r) => r.id),
-  );
+  // One read for the count, the page and its lines, once no order of the user's is overdue.
+  const read = (checked: boolean) => readTx(db, () => {
+    if (!checked && hasOverdue(db, userId, now)) return null;
+    const rows = (
+      rawStatement(
+        db,
+        `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo
+           FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
+          WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      ).all(...args, q.amount, q.start) as [number, string, number, number, number, number, string | null, string | null][]
+    ).map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
+    // A page short of full is the last one and tells the total; an empty first page, that there is none.
+    const count =
+      rows.length < q.amount && (rows.length > 0 || q.start === 0)
+        ? q.start + rows.length
+        : (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n;
+    // No order at all under this tab: refused, so the list shows its empty view.
+    if (count === 0) refuse('暂无相关数据', 0, { count: 0 });
+    return { count, rows, lines: cardLinesOf(db, rows.map((r) => r.id)) };
+  });
+  let page = read(false);
+  if (!page) {
+    closeOverdue(db, userId, now);
+    page = read(true)!;
+  }
+  const { count, rows, lines } = page;
   const order_list = rows.map((o) => {
     const goods = (lines.get(o.id) ?? []).map((l) => ({
       goods_id: l.goods_id,

@@ -15,6 +15,13 @@ interface Cache {
 
 const caches = new WeakMap<DB, Cache>();
 const others = new WeakMap<DB, { at: number; version: number }>();
+const uncached = new WeakSet<DB>();
+
+/** Whether reads on this connection are answered from memory (on unless turned off; the bench turns it off to measure reads worked out afresh). */
+export function answerFromMemory(db: DB, on: boolean): void {
+  if (on) uncached.delete(db);
+  else uncached.add(db);
+}
 
 function versionOf(db: DB): string {
   // Through prepare (compiled once), not db.pragma, which compiles its statement on every call.
@@ -30,6 +37,7 @@ function versionOf(db: DB): string {
 
 /** The value of read() for this key, read again only when the database has changed since. */
 export function cachedRead<T>(db: DB, key: string, read: () => T): T {
+  if (uncached.has(db)) return read();
   const version = versionOf(db);
   let cache = caches.get(db);
   if (!cache || cache.version !== version) {

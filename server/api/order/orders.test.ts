@@ -100,6 +100,17 @@ describe('the order list', () => {
     expect(await list({ status: 2 })).toMatchObject({ code: 0 });
     expect(await s.post('order/getOrderList', { status: 0 })).toMatchObject({ code: 0, msg: '请先登录' });
   });
+
+  it('closes the buyer’s orders past their window before listing them, their stock back', async () => {
+    const before = stock();
+    const late = makeOrder({ number: 3, age: PAY_WINDOW_MS });
+    expect(stock()).toBe(before - 3);
+    const all = await list({ status: 0 });
+    expect(all.data.order_list.find((o: { order_id: number }) => o.order_id === late.id)?.status).toBe('已取消');
+    expect(statusOf(late.id)).toBe(S.CANCELLED);
+    expect(stock()).toBe(before);
+    expect((await list({ status: 1 })).data?.order_list?.some((o: { order_id: number }) => o.order_id === late.id) ?? false).toBe(false);
+  });
 });
 
 describe("another user's order", () => {
