@@ -34,14 +34,8 @@ export default function footer(app: AppContext) {
   const paging = offsetPaging({
     state,
     list: 'sp_list',
-    async request(f) {
-      app.loading('加载中...', false);
-      try {
-        return (await app.call(favourite.getBrowseList, { type: favourite.FOLLOW_GOODS, start: f.start, page_size: f.page_size })) as ApiResponse;
-      } finally {
-        app.hideLoading();
-      }
-    },
+    indicator: { show: () => app.loading('加载中...', false), hide: () => app.hideLoading() },
+    request: (f) => app.call(favourite.getBrowseList, { type: favourite.FOLLOW_GOODS, start: f.start, page_size: f.page_size }) as Promise<ApiResponse>,
     entries: (res) => (Array.isArray(res.data) ? res.data.map((r: FootprintRow) => ({ ...r, active: false })) : []),
     total: (res) => res.count,
   });
