@@ -4,10 +4,12 @@ import { reactive } from 'vue';
 import * as favourite from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { editList } from '../../core/editList';
+import { formRefusal } from '../../core/formCheck';
 import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
 
-export const NONE_SELECTED = '请选择要删除的足迹';
+// The declared refusal of a delete that names no footprint.
+export const NONE_SELECTED = formRefusal(favourite.saveBrowseDel, {}, ['browse_id'])!;
 
 export interface FootprintRow {
   browse_id: number;
