@@ -55,6 +55,8 @@ export function sayRecord(content: string, msgType: 1 | 2, headImg: string): str
 }
 
 export const MESSAGE_MALFORMED = '消息格式不正确';
+export const MESSAGE_EMPTY = '请输入发送内容';
+export const MESSAGE_TYPE_BAD = '消息类型不正确';
 
 /**
  * Stores a message to `to_user_id` and relays it live to the recipient's connections. `message` is
@@ -65,8 +67,8 @@ export const send_message = post('apimsg/send_message', {
   auth: true,
   fields: {
     to_user_id: id('接收人', '请选择聊天对象'),
-    message: record(SayRecord, text({ required: '请输入发送内容', max: [4000, '消息内容过长'] }), MESSAGE_MALFORMED),
-    type: code([1, 2], '消息类型不正确', { required: '消息类型不正确' }),
+    message: record(SayRecord, text({ required: MESSAGE_EMPTY, max: [4000, '消息内容过长'] }), MESSAGE_MALFORMED),
+    type: code([1, 2], MESSAGE_TYPE_BAD, { required: MESSAGE_TYPE_BAD }),
     user_id: unused(),
   },
   data: v.looseObject({ id: v.number(), add_time: v.string() }),

@@ -180,13 +180,14 @@ export const getComplaintList = bare('friends/getComplaintList', {
 });
 
 export const REPORTED = '您已举报过该帖子，我们会尽快处理';
+export const NO_REPORT_TYPE = '请选择举报类型';
 
 /** Reports a post, once per user and post; its pictures are evidence joined by ",": private references, or the user's common uploads. */
 export const saveComplaint = post('friends/saveComplaint', {
   auth: true,
   fields: {
     circle_id: id('帖子', NO_POST),
-    complaint_id: id('举报类型', '请选择举报类型'),
+    complaint_id: id('举报类型', NO_REPORT_TYPE),
     content: text({ max: [REPORT_TEXT_MAX, '举报内容不能超过' + REPORT_TEXT_MAX + '个字'], multiline: true, label: '举报内容' }),
     image: pictureList(REPORT_PICTURES_MAX, OWN_PICTURE, { required: '请上传图片' }),
     name: text({ required: '请输入姓名', max: [20, '姓名不能超过20个字'], label: '姓名' }),

@@ -75,6 +75,10 @@ export const bindPayCode = post('User/bindPayCode', {
   },
 });
 
+/** Refusals of a withdrawal beyond its fields: the amount above the balance, or below the minimum (in yuan as the service gives it). */
+export const WITHDRAW_SHORT = '可提现余额不足';
+export const belowWithdrawMin = (minYuan: string): string => '最小提现金额为' + minYuan + '元';
+
 /** The amount leaves the balance at once and is held until the operator pays it out or refuses it. */
 export const saveUserMoneyWithdraw = post('user/saveUserMoneyWithdraw', {
   auth: true,
@@ -84,7 +88,10 @@ export const saveUserMoneyWithdraw = post('user/saveUserMoneyWithdraw', {
   },
 });
 
+/** A transfer's refusal of an amount above the balance. */
+export const TRANSFER_SHORT = '余额不足';
 export const CONFIRM_NO = /^[0-9a-f]{32}$/;
+export const TRANSFER_NOTE_MAX = 10;
 export const NO_ACCOUNT = '该账号不存在';
 
 /** Who an account (a phone number) belongs to, masked, with the confirmation a transfer to them sends back. */
@@ -105,7 +112,7 @@ export const transfer = post('user/transfer', {
     account: text({ required: '请输入好友账号', max: [20, NO_ACCOUNT] }),
     // The transfer screen asks for an empty amount in the withdrawal's words.
     money: onScreen(money({ required: '请输入转账金额', invalid: '请输入正确的转账金额', positive: true }), { 请输入转账金额: '请输入提现金额' }),
-    desc: text({ required: '请输入备注内容', max: [10, '备注不能超过10个字'], label: '备注' }),
+    desc: text({ required: '请输入备注内容', max: [TRANSFER_NOTE_MAX, '备注不能超过' + TRANSFER_NOTE_MAX + '个字'], label: '备注' }),
     pay_pass: secret({ required: '请输入支付密码' }),
     confirm_no: text({ pattern: [CONFIRM_NO, '请先确认收款人'] }),
   },

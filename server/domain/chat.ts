@@ -2,7 +2,7 @@
 // history, the list of conversations and the unread counts.
 import { randomBytes } from 'node:crypto';
 import { beijingTime } from '../../contract/rules';
-import { CHAT_TEXT_MAX, type ChatRecord } from '../../contract/apimsg.chat';
+import { CHAT_TEXT_MAX, MESSAGE_EMPTY, MESSAGE_TYPE_BAD, type ChatRecord } from '../../contract/apimsg.chat';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -93,13 +93,13 @@ export function storeMessage(db: DB, from: number, to: number, msgType: number, 
   if (!party(db, to)) refuse('对方账号不存在');
   const body = content.trim();
   if (msgType === TEXT) {
-    if (!body) refuse('请输入发送内容');
+    if (!body) refuse(MESSAGE_EMPTY);
     if (Array.from(body).length > CHAT_TEXT_MAX) refuse('消息不能超过' + CHAT_TEXT_MAX + '个字');
     if (CONTROLS.test(body)) refuse('消息包含不支持的字符');
   } else if (msgType === PICTURE) {
     if (!db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(body, from)) refuse('图片不存在，请重新上传');
   } else {
-    refuse('消息类型不正确');
+    refuse(MESSAGE_TYPE_BAD);
   }
   const { lastInsertRowid } = db
     .prepare('INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, created_at) VALUES (?, ?, ?, ?, ?)')

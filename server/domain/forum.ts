@@ -1,7 +1,7 @@
 // The forum's rules and reads: categories, the feed and its search, posts with their comments and
 // replies, likes (one per user and thing), posting, reports (one per user and post), own posts.
 import { beijingTime } from '../../contract/rules';
-import { NO_COMMENT, NO_POST, SON_COMMENTS, type Comment, type FeedPost, type MyPost, type PostDetail, type Reply } from '../../contract/friends';
+import { NO_COMMENT, NO_POST, NO_REPORT_TYPE, SON_COMMENTS, type Comment, type FeedPost, type MyPost, type PostDetail, type Reply } from '../../contract/friends';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -253,7 +253,7 @@ export function report(db: DB, userId: number, r: ReportInput, now: number, alre
     const post = livePost(db, r.postId);
     if (!post) refuse(NO_POST);
     if (post.user_id === userId) refuse('不能举报自己的帖子');
-    if (!db.prepare('SELECT 1 FROM forum_report_types WHERE id = ?').get(r.typeId)) refuse('请选择举报类型');
+    if (!db.prepare('SELECT 1 FROM forum_report_types WHERE id = ?').get(r.typeId)) refuse(NO_REPORT_TYPE);
     if (!r.images.every((ref) => ownsPicture(db, userId, ref, ['evidence']))) refuse('图片不存在，请重新上传');
     const added = db
       .prepare('INSERT OR IGNORE INTO forum_reports (post_id, user_id, type_id, content, name, phone, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -3,9 +3,9 @@
 // users. Every change of money is one transaction that checks its precondition inside it.
 import { randomBytes } from 'node:crypto';
 import { beijingTime, fenText, PHONE } from '../../contract/rules';
-import { ACC_TYPES, BAD_PICTURE, NO_ACCOUNT, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
+import { ACC_TYPES, BAD_PICTURE, belowWithdrawMin, NO_ACCOUNT, TRANSFER_SHORT, WITHDRAW_SHORT, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
 
-export { BAD_PICTURE, NO_ACCOUNT };
+export { BAD_PICTURE, NO_ACCOUNT, TRANSFER_SHORT };
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { ACCOUNT_CLOSED, balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
@@ -18,8 +18,6 @@ export const WITHDRAW_MIN_FEN = 1000;
 
 export const WITHDRAW = { HELD: 0, PAID: 1, REFUSED: 2 } as const;
 
-export const BALANCE_SHORT = '可提现余额不足';
-export const TRANSFER_SHORT = '余额不足';
 export const TO_SELF = '不能转账给自己';
 export const NOT_A_PERSON = '该账号不支持转账';
 
@@ -134,8 +132,8 @@ export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, fen: n
   return tx(db, () => {
     const acc = payoutAccount(db, userId, type);
     if (!acc) refuse(NOT_BOUND[type]);
-    if (fen < WITHDRAW_MIN_FEN) refuse('最小提现金额为' + fenText(WITHDRAW_MIN_FEN) + '元');
-    if (fen > balanceOf(db, userId)) refuse(BALANCE_SHORT);
+    if (fen < WITHDRAW_MIN_FEN) refuse(belowWithdrawMin(fenText(WITHDRAW_MIN_FEN)));
+    if (fen > balanceOf(db, userId)) refuse(WITHDRAW_SHORT);
     const fee = withdrawFeeFen(fen, WITHDRAW_RATE);
     const id = Number(
       db

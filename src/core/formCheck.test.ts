@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { int, onScreen, text } from '../../contract/fields';
 import { post } from '../../contract/op';
 import * as wallet from '../../contract/user.wallet';
-import { formRefusal } from './formCheck';
+import { emptyRefusal, formRefusal } from './formCheck';
 
 const op = post('demo/form', {
   fields: {
@@ -30,5 +30,24 @@ describe('a form’s first refusal', () => {
     const form = { account: '13800000002', money: '', desc: '午饭', confirm_no: 'a'.repeat(32), pay_pass: '123456' };
     expect(formRefusal(wallet.transfer, form, ['account', 'money', 'desc'])).toBe('请输入提现金额');
     expect(formRefusal(wallet.transfer, { ...form, money: '1.234' }, ['account', 'money', 'desc'])).toBe('请输入正确的转账金额');
+  });
+});
+
+describe('the first empty field of a form', () => {
+  it.each([
+    // the screen's order, not the declaration's
+    [{ name: '', code: '' }, ['code', 'name'], '请选择地区'],
+    // a value that is there but wrong is the service's to judge
+    [{ name: '一二三四五六七', code: '' }, ['name', 'code'], '请选择地区'],
+    [{ name: ' ', code: '1' }, ['code', 'name'], '请输入姓名'],
+    // in the screen's words where the field declares them; a list counts empty when it holds nothing
+    [{ name: '张三', code: '1', count: null }, ['name', 'code', 'count'], '数量不能为空'],
+    [{ name: '张三', code: '1' }, ['name', 'code'], null],
+  ] as const)('%j (in the order %j) → %s', (values, names, want) => {
+    expect(emptyRefusal(op, values as never, names as never)).toBe(want);
+  });
+
+  it('skips an empty field that the declaration lets be empty', () => {
+    expect(emptyRefusal(wallet.transfer, { confirm_no: '', desc: '' }, ['confirm_no', 'desc'])).toBe('请输入备注内容');
   });
 });

@@ -37,3 +37,20 @@ export function formRefusal<O extends Op>(op: O, values: Partial<SendOfOp<O>>, n
   const screen = refused.field ? sub.fields[refused.field]?.screen : undefined;
   return screen?.[refused.msg] ?? refused.msg;
 }
+
+/**
+ * The first of the named fields, in the order given (the screen's own order of checks), that is
+ * left empty and is required by the declaration: its declared refusal, in the screen's words
+ * where the field declares them; null when none is. The other rules are the service's to judge.
+ */
+export function emptyRefusal<O extends Op>(op: O, values: Partial<SendOfOp<O>>, names: readonly (keyof SendOfOp<O> & string)[]): string | null {
+  const all = values as Record<string, unknown>;
+  for (const name of names) {
+    const value = all[name];
+    const empty = value === undefined || value === null || (Array.isArray(value) ? value.length === 0 : String(value).trim() === '');
+    if (!empty) continue;
+    const refused = formRefusal(op, {} as Partial<SendOfOp<O>>, [name]);
+    if (refused) return refused;
+  }
+  return null;
+}

@@ -123,6 +123,34 @@ describe('offset paging', () => {
     expect(state.pullUpOn).toBe(false);
   });
 
+  it('where a refusal replaces the list: the empty view over the entries, paging stopped by it alone, until a reset', async () => {
+    const { calls, request } = scripted();
+    const state = { comment_list: [] as unknown[], start: 0, amout: 2, pullUpOn: false, loadding: false, noData: false };
+    const shown: string[] = [];
+    const indicator = { show: () => shown.push('show'), hide: () => shown.push('hide') };
+    const p = offsetPaging({ state, list: 'comment_list', sizeField: 'amout', inverted: true, emptyFlag: 'noData', refusalReplacesList: true, indicator, request });
+    p.load();
+    calls[0].resolve(page(['a', 'b'], 6));
+    await settle();
+    p.reachBottom();
+    calls[1].reject(new Error('offline'));
+    await settle();
+    p.reachBottom();
+    calls[2].resolve({ code: 0, msg: '' });
+    await settle();
+    expect(calls.map((c) => c.fields)).toEqual([
+      { start: 0, amout: 2 },
+      { start: 2, amout: 2 },
+      { start: 2, amout: 2 },
+    ]);
+    expect(state).toMatchObject({ comment_list: ['a', 'b'], noData: true, pullUpOn: false, loadding: false });
+    expect(shown).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide']);
+    p.reachBottom();
+    expect(request).toHaveBeenCalledTimes(3);
+    p.reset();
+    expect([state.noData, state.comment_list, calls.at(-1)!.fields]).toEqual([false, [], { start: 0, amout: 2 }]);
+  });
+
   it('sends the params object whole and steps its size field', async () => {
     const { calls, request } = scripted();
     const state = { orderList: [] as unknown[], params: { status: 2, start: 0, amount: 10 }, pullUpOn: true, loadding: false, hidden: false };
@@ -381,6 +409,12 @@ describe('a page that leaves the list end in view', () => {
 
   it.each(Object.keys(models) as (keyof typeof models)[])('%s: a failed page is not asked for again in a loop', async (kind) => {
     const { t, m } = open(kind, true, answer(10), new Error('offline'), answer(10));
+    await settle(30);
+    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([2, 10]);
+  });
+
+  it.each(Object.keys(models) as (keyof typeof models)[])('%s: a page that brings nothing ends the list, whatever the total says', async (kind) => {
+    const { t, m } = open(kind, true, answer(10), answer(0), answer(10));
     await settle(30);
     expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([2, 10]);
   });

@@ -91,8 +91,8 @@ export interface OffsetOptions {
   list: string;
   /** Name of a field object of the state that holds start and the size field (e.g. "params"). */
   params?: string;
-  /** Name of the size field: "page_size" (default) or "amount". */
-  sizeField?: 'page_size' | 'amount';
+  /** Name of the size field: "page_size" (default), "amount" or the screen's own. */
+  sizeField?: string;
   /** Sends the request for the page at the current start. */
   request: (fields: Bag) => Promise<ApiResponse>;
   /** The page's entries; default data.list. */
@@ -105,6 +105,15 @@ export interface OffsetOptions {
   inverted?: boolean;
   /** Never show the empty view. */
   noEmptyView?: boolean;
+  /** Name of the empty view's flag in the state: "hidden" (default) or the screen's own. */
+  emptyFlag?: string;
+  /**
+   * A refused page puts the empty view in place of the whole list, whatever it holds, and clears
+   * loadding; pullUpOn stays as it was and the flag alone stops the paging until the next reset.
+   */
+  refusalReplacesList?: boolean;
+  /** The loading indicator shown while each page is asked for. */
+  indicator?: { show(): void; hide(): void };
   /** Called with the answer after the entries were taken (any code). */
   after?: (res: ApiResponse) => void;
   /** Called when the request failed without an answer. */
@@ -118,11 +127,21 @@ export function offsetPaging(o: OffsetOptions) {
   const holder = (): Bag => (o.params ? state[o.params] : state);
   const entries = o.entries ?? ((res) => res.data?.list);
   const total = o.total ?? ((res) => res.data?.count);
-  const more = (): boolean => (o.inverted ? !state.pullUpOn : state.pullUpOn);
+  const emptyFlag = o.emptyFlag ?? 'hidden';
+  const more = (): boolean => (o.inverted ? !state.pullUpOn : state.pullUpOn) && !(o.refusalReplacesList && state[emptyFlag]);
   const setMore = (v: boolean) => (state.pullUpOn = o.inverted ? !v : v);
+  const ask = () => o.request(o.params ? state[o.params] : { start: holder().start, [sizeField]: holder()[sizeField] });
 
   const engine = pagedList(state, o.list, {
-    request: () => o.request(o.params ? state[o.params] : { start: holder().start, [sizeField]: holder()[sizeField] }),
+    async request() {
+      if (!o.indicator) return ask();
+      o.indicator.show();
+      try {
+        return await ask();
+      } finally {
+        o.indicator.hide();
+      }
+    },
     step() {
       const before = holder().start;
       holder().start = Number(holder().start) + Number(holder()[sizeField]);
@@ -131,7 +150,7 @@ export function offsetPaging(o: OffsetOptions) {
     rewind() {
       holder().start = 0;
       setMore(true);
-      state.hidden = false;
+      state[emptyFlag] = false;
     },
     more,
     fail: (err) => o.onFail?.(err),
@@ -141,14 +160,19 @@ export function offsetPaging(o: OffsetOptions) {
         if (Array.isArray(page)) list.push(...page);
         const count = Number(total(res) ?? 0) || 0;
         state.count = count;
-        if (list.length >= count) {
+        // A page that brings nothing ends the list too, whatever the total says: else a list whose
+        // end stays in view would ask for empty pages without end.
+        if (list.length >= count || !Array.isArray(page) || page.length === 0) {
           state.loadding = false;
           setMore(false);
         }
+      } else if (o.refusalReplacesList) {
+        state[emptyFlag] = true;
+        state.loadding = false;
       } else {
         setMore(false);
         if (o.clearLoaddingOnRefuse) state.loadding = false;
-        if (list.length === 0 && !o.noEmptyView) state.hidden = true;
+        if (list.length === 0 && !o.noEmptyView) state[emptyFlag] = true;
       }
       o.after?.(res);
     },
@@ -166,7 +190,7 @@ export function offsetPaging(o: OffsetOptions) {
     state.count = Math.max(0, (Number(state.count) || 0) - 1);
     if (list.length > 0) return;
     if (more()) return engine.reachBottom();
-    if (!o.noEmptyView) state.hidden = true;
+    if (!o.noEmptyView) state[emptyFlag] = true;
   }
 
   return { ...engine, remove };
@@ -216,7 +240,7 @@ export function pageNumberPaging(o: PageNumberOptions) {
       }
       const page = entries(res);
       if (Array.isArray(page)) list.push(...page);
-      if (list.length >= (Number(res.data.count) || 0)) {
+      if (list.length >= (Number(res.data.count) || 0) || !Array.isArray(page) || page.length === 0) {
         state.hasData = false;
         state.noData = false;
       }

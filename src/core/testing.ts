@@ -1,7 +1,7 @@
 // Builds an app on fake platform services for model tests, and runs a screen model on the stack.
 import { nextTick } from 'vue';
 import type { AnswerOf, Op, RefusalOf } from '../../contract/op';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, fakeWork, type FakePlatform } from '../platform/fake';
 import { createApp, forScreen, type AppContext } from './app';
 import { watchListEnd } from './listEnd';
 import { standardInterceptors } from './http';
@@ -52,10 +52,19 @@ export function answers<O extends Op>(t: TestApp, op: O, ...scripts: ScriptOf<O>
   t.backend.on(op.name, ...scripts);
 }
 
-/** Lets pending answers and their handlers run. */
+// A bound for a fake that never stops working (a screen asking in a loop): the test goes on and
+// its expectations say what went wrong, instead of hanging.
+const MAX_SETTLE_ROUNDS = 2000;
+
+/**
+ * Lets pending answers and their handlers run: round after round until the fakes have taken and
+ * given no answer for `rounds` rounds together. Answers a test holds open do not keep it waiting.
+ */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+  for (let quiet = 0, i = 0; quiet < rounds && i < MAX_SETTLE_ROUNDS; i++) {
+    const seen = fakeWork.steps;
     await Promise.resolve();
     await nextTick();
+    quiet = fakeWork.steps === seen ? quiet + 1 : 0;
   }
 }

@@ -27,6 +27,23 @@ function decodeForm(text: string | undefined): Record<string, string> {
   return out;
 }
 
+/**
+ * The work of every fake that answers the app (scripted requests and uploads): taken and answered,
+ * counted together, so a test can wait until it stops. An answer a test holds open counts once taken.
+ */
+export const fakeWork = { steps: 0 };
+
+/** Counts a fake's answer as work: once when taken, once when given (or failed). */
+function counted<T>(answer: () => Promise<T>): Promise<T> {
+  fakeWork.steps++;
+  const done = answer();
+  void done.then(
+    () => fakeWork.steps++,
+    () => fakeWork.steps++,
+  );
+  return done;
+}
+
 export class ScriptedBackend {
   readonly sent: SentRequest[] = [];
   private scripts = new Map<string, Script[]>();
@@ -47,7 +64,11 @@ export class ScriptedBackend {
     return c[c.length - 1];
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return counted(() => this.answer(req));
+  }
+
+  private async answer(req: HttpRequest): Promise<HttpResponse> {
     const [path, query] = req.url.split('?');
     const operation = path.startsWith(this.base) ? path.slice(this.base.length) : path;
     const fields = req.method === 'GET' ? decodeForm(query) : decodeForm(req.body);
@@ -122,7 +143,7 @@ export function createFakePlatform(opts: { base?: string; storage?: Record<strin
     upload: {
       upload: (req) => {
         uploads.push(req);
-        return uploadAnswer(req);
+        return counted(() => uploadAnswer(req));
       },
     },
     socket: sockets,

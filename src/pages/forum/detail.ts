@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
-import { pageArrivedNotice } from '../../core/listEnd';
+import { offsetPaging } from '../../core/paging';
 
 /** Replies shown under a comment; more than these get the link to all of them. */
 export const SHOWN_REPLIES = 3;
@@ -27,19 +27,11 @@ export default function postDetail(app: AppContext) {
     shareShow: false,
     is_shadow: false,
   });
-  let generation = 0;
 
   async function getDetail() {
-    app.loading('加载中...');
-    let res;
-    try {
-      res = await app.call(friends.getFriendsDetails, { circle_id: state.circle_id });
-    } catch {
-      app.hideLoading();
-      return;
-    }
-    app.hideLoading();
-    if (res.code !== 1 || !res.data) {
+    const { ok, res } = await app.request(friends.getFriendsDetails, { circle_id: state.circle_id }, { loading: true, network: false });
+    if (!ok) return;
+    if (!res.data) {
       app.msg(res.msg);
       return;
     }
@@ -47,49 +39,27 @@ export default function postDetail(app: AppContext) {
     state.img_list = Array.isArray(res.data.img_url) ? res.data.img_url : [];
   }
 
-  const pageArrived = pageArrivedNotice();
-  async function getComments() {
-    const gen = generation;
-    const start = state.start;
-    app.loading('加载中...');
-    let res;
-    try {
-      res = await app.call(friends.getFriendsDetailsEvaluate, { circle_id: state.circle_id, start, amout: state.amout });
-    } catch {
-      app.hideLoading();
-      if (gen !== generation) return;
-      if (start > 0) state.start = start - state.amout;
-      state.loadding = false;
-      return;
-    }
-    app.hideLoading();
-    if (gen !== generation) return;
-    if (res.code === 1) {
-      state.count = Number(res.count) || 0;
-      app.stopPullDownRefresh();
-      state.comment_list.push(...(Array.isArray(res.data) ? res.data : []));
-      if (state.comment_list.length >= state.count) {
-        state.loadding = false;
-        state.pullUpOn = true;
-      }
-      pageArrived();
-    } else {
-      state.noData = true;
-      state.loadding = false;
-      state.pullUpOn = true;
-    }
-  }
+  const comments = offsetPaging({
+    state,
+    list: 'comment_list',
+    sizeField: 'amout',
+    inverted: true,
+    emptyFlag: 'noData',
+    refusalReplacesList: true,
+    indicator: { show: () => app.loading('加载中...'), hide: () => app.hideLoading() },
+    request: (f) => app.call(friends.getFriendsDetailsEvaluate, { circle_id: state.circle_id, start: f.start, amout: f.amout }),
+    entries: (res) => (Array.isArray(res.data) ? res.data : []),
+    total: (res) => res.count,
+    after(res) {
+      if (res.code === 1) app.stopPullDownRefresh();
+      // A refused page also marks the comments complete.
+      else state.pullUpOn = true;
+    },
+    onFail: () => (state.loadding = false),
+  });
 
   /** Starts the comment list again (a comment or reply was written). */
-  function restart() {
-    generation++;
-    state.start = 0;
-    state.noData = false;
-    state.pullUpOn = false;
-    state.loadding = false;
-    state.comment_list.splice(0);
-    return getComments();
-  }
+  const restart = () => comments.reset();
   const onPosted = () => void restart();
 
   async function like(id: number | string, type: 1 | 2, record: { num_hymn: number; is_hyum: number }) {
@@ -105,18 +75,13 @@ export default function postDetail(app: AppContext) {
     onLoad(query: Record<string, string>) {
       state.circle_id = query.id ?? '';
       void getDetail();
-      void getComments();
+      void comments.load();
       app.bus.on('fabu_update', onPosted);
     },
     onUnload() {
       app.bus.off('fabu_update', onPosted);
     },
-    onReachBottom() {
-      if (state.pullUpOn) return;
-      state.loadding = true;
-      state.start += state.amout;
-      return getComments();
-    },
+    onReachBottom: comments.reachBottom,
     ended: () => state.pullUpOn && state.comment_list.length > 0,
 
     /** The first replies of a comment, and whether there are more. */

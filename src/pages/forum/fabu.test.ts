@@ -89,6 +89,33 @@ describe('new post', () => {
   });
 });
 
+describe('a post or report that gets no answer', () => {
+  it.each([
+    ['post', 'friends/saveFriendsDetailsAdd', async () => {
+      const o = openPost();
+      o.s.content = '内容';
+      return { ...o, send: () => o.m.publish() };
+    }],
+    ['report', 'friends/saveComplaint', async () => {
+      const t = testApp({ login: true });
+      t.backend.on('friends/getComplaintList', [{ cat_id: 1, cat_name: '垃圾广告' }]);
+      t.setUploadAnswer(async () => ({ status: 200, headers: {}, text: JSON.stringify({ code: 1, data: 'private/' + '1'.repeat(32), url: '' }) }));
+      const { screen } = openScreen(t, 'pages/forum/jubao', jubao, { id: 7 });
+      await flush();
+      screen.state.imgList.push('blob:a');
+      Object.assign(screen.state, { username: '王', mobile: '13800000001' });
+      return { t, s: screen.state, send: () => screen.submit() };
+    }],
+  ] as const)('%s: says the network is busy, hides the loading and can be sent again', async (_name, op, open) => {
+    const { t, s, send } = await open();
+    t.backend.on(op, new Error('offline'), { code: 0, msg: '再试一次', data: null });
+    await send();
+    expect([t.ui.toasts, t.ui.loadingVisible, s.is_click]).toEqual([['网络繁忙,请稍后重试'], false, false]);
+    await send();
+    expect([t.backend.calls(op).length, t.ui.toasts.at(-1)]).toEqual([2, '再试一次']);
+  });
+});
+
 describe('report', () => {
   function openReport(answer: unknown = { code: 1, msg: '举报成功，我们会尽快处理', data: null }) {
     const t = testApp({ login: true });

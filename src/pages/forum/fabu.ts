@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
-import { NET_BUSY } from '../../core/request';
+import { emptyRefusal } from '../../core/formCheck';
 import { UPLOAD_FAILED } from '../../core/upload';
 import { picturesLimit, pictureTiles } from '../../core/pictures';
 
@@ -34,8 +34,9 @@ export default function fabu(app: AppContext) {
       }
       app.platform.ui.hideKeyboard();
       if (state.is_click) return;
-      if (!state.content.trim()) {
-        app.msg('请输入内容');
+      const empty = emptyRefusal(friends.saveFriendsDetailsAdd, { content: state.content }, ['content']);
+      if (empty) {
+        app.msg(empty);
         return;
       }
       state.is_click = true;
@@ -49,20 +50,11 @@ export default function fabu(app: AppContext) {
         app.msg(UPLOAD_FAILED);
         return;
       }
-      let res;
-      try {
-        res = await app.call(friends.saveFriendsDetailsAdd, { content: state.content, cat_id: state.cat_id, img_url: paths.join(';'), type: 1 });
-      } catch {
-        app.hideLoading();
-        state.is_click = false;
-        app.msg(NET_BUSY);
-        return;
-      }
+      const { ok } = await app.request(friends.saveFriendsDetailsAdd, { content: state.content, cat_id: state.cat_id, img_url: paths.join(';'), type: 1 });
       app.hideLoading();
-      if (res.code !== 1) {
-        // Refused: say why, and let the user change the post and try again.
+      if (!ok) {
+        // Refused or unanswered: said already; the user may change the post and try again.
         state.is_click = false;
-        app.msg(res.msg);
         return;
       }
       app.msg('发布成功');

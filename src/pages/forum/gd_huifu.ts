@@ -16,25 +16,14 @@ export default function gd_huifu(app: AppContext) {
   });
 
   async function getPost() {
-    app.loading('加载中...');
-    try {
-      const res = await app.call(friends.getFriendsDetails, { circle_id: state.circle_id });
-      if (res.code === 1) state.tieDetail = res.data;
-    } catch {
-      /* the replies still show */
-    } finally {
-      app.hideLoading();
-    }
+    // Without the post the replies still show.
+    const { ok, res } = await app.request(friends.getFriendsDetails, { circle_id: state.circle_id }, { loading: true, refusal: false, network: false });
+    if (ok) state.tieDetail = res.data;
   }
 
   async function getReplies() {
-    let res;
-    try {
-      res = await app.call(friends.getCommentList, { id: state.id });
-    } catch {
-      return;
-    }
-    if (res.code !== 1) return;
+    const { ok, res } = await app.request(friends.getCommentList, { id: state.id }, { refusal: false, network: false });
+    if (!ok) return;
     state.comment_count = Number(res.count) || 0;
     state.comment_list = Array.isArray(res.data) ? res.data : [];
   }

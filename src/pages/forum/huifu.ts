@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal } from '../../core/formCheck';
 import { flag } from '../../core/request';
 
 export const LEAVE_DELAY_MS = 500;
@@ -26,8 +27,9 @@ export default function huifu(app: AppContext) {
     async save() {
       app.platform.ui.hideKeyboard();
       if (state.is_click) return;
-      if (!state.content.trim()) {
-        app.msg('请输入内容');
+      const empty = emptyRefusal(friends.saveFriendsDetailsEvaluate, { content: state.content }, ['content']);
+      if (empty) {
+        app.msg(empty);
         return;
       }
       const r = await app.request(

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import * as common from '../../../contract/common';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
-import { pageArrivedNotice } from '../../core/listEnd';
+import { offsetPaging } from '../../core/paging';
 
 export const NET_ERROR = '网络异常';
 export const LIKED = '点赞成功';
@@ -43,9 +43,6 @@ export default function forum(app: AppContext) {
     search_val: '',
     previewImages: [] as string[],
   });
-  // Each reset of the list, and each search, makes the answers asked for before it stale.
-  let generation = 0;
-  let busy = false;
   let locateTimer: number | null = null;
   let locateDelay = LOCATE_FIRST_DELAY_MS;
 
@@ -59,108 +56,65 @@ export default function forum(app: AppContext) {
     user_type: 0,
   });
 
-  function complete(count: unknown) {
-    if (state.goodsList.length >= (Number(count) || 0)) {
-      state.loadding = false;
-      state.pullUpOn = true;
-    }
-  }
+  // The text of the search the next request sends (a first page started by onSearch), and what
+  // the request in flight was: a search's hits come at once, unpaged, and shows no indicator.
+  let searchNext: string | null = null;
+  let asked: 'page' | 'search' | 'hits' = 'page';
 
-  /** The category's page at `start`. */
-  const pageArrived = pageArrivedNotice();
-  async function getList(): Promise<void> {
-    const gen = generation;
-    const start = state.start;
-    busy = true;
-    app.loading('加载中...');
-    let res;
-    try {
-      res = await app.call(friends.getFriendsList, listFields(start));
-    } catch {
-      app.hideLoading();
-      if (gen !== generation) return;
-      busy = false;
-      // The page never came: the next bottom-reach asks for it again.
-      if (start > 0) state.start = start - state.amount;
+  const paging = offsetPaging({
+    state,
+    list: 'goodsList',
+    sizeField: 'amount',
+    inverted: true,
+    emptyFlag: 'noData',
+    refusalReplacesList: true,
+    indicator: {
+      show: () => searchNext === null && app.loading('加载中...'),
+      hide: () => app.hideLoading(),
+    },
+    request(f) {
+      const text = searchNext;
+      searchNext = null;
+      if (text === null) {
+        asked = 'page';
+        return app.call(friends.getFriendsList, listFields(f.start));
+      }
+      asked = text ? 'hits' : 'search';
+      return app.call(friends.getFriendsList, { cat_id: state.cat_id, content: text });
+    },
+    // The hits of a text are the whole list.
+    total: (res) => (asked === 'hits' ? 0 : res.data?.count),
+    after(res) {
+      if (res.code === 1) app.stopPullDownRefresh();
+    },
+    onFail() {
+      if (asked !== 'page') return;
       state.loadding = false;
       app.msg(NET_ERROR);
-      return;
-    }
-    app.hideLoading();
-    if (gen !== generation) return;
-    busy = false;
-    if (res.code === 1) {
-      app.stopPullDownRefresh();
-      state.goodsList.push(...(res.data?.list ?? []));
-      complete(res.data?.count);
-      pageArrived();
-    } else {
-      state.noData = true;
-      state.loadding = false;
-      state.pullUpOn = false;
-    }
+    },
+  });
+
+  /** Every change of the search text: only the latest search's answer is used. */
+  function search(text: string): Promise<void> {
+    searchNext = text;
+    return paging.reset();
   }
 
   function restart(): Promise<void> {
     // A search on show is asked again rather than replaced by the category.
     if (state.search_val) return search(state.search_val);
-    generation++;
-    state.noData = false;
-    state.pullUpOn = false;
-    state.loadding = false;
-    state.start = 0;
-    state.goodsList.splice(0);
-    return getList();
+    return paging.reset();
   }
 
-  /** Every change of the search text: only the latest search's answer is used. */
-  async function search(text: string): Promise<void> {
-    const gen = ++generation;
-    busy = false;
-    state.goodsList.splice(0);
-    state.start = 0;
-    let res;
-    try {
-      res = await app.call(friends.getFriendsList, { cat_id: state.cat_id, content: text });
-    } catch {
-      return;
-    }
-    if (gen !== generation) return;
-    if (res.code === 1) {
-      app.stopPullDownRefresh();
-      state.noData = false;
-      state.pullUpOn = false;
-      state.loadding = false;
-      state.goodsList.push(...(res.data?.list ?? []));
-      // The hits come at once: no page follows them.
-      if (text) state.pullUpOn = true;
-      else {
-        complete(res.data?.count);
-        pageArrived();
-      }
-    } else {
-      state.noData = true;
-      state.loadding = false;
-      state.pullUpOn = false;
-    }
-  }
-
+  // Without an answer the carousel, or the strip, stays empty.
   async function getBanner() {
-    try {
-      const res = await app.call(common.getBannerList, { position: 'index' });
-      if (res.code === 1 && Array.isArray(res.data?.list)) state.banner = res.data.list;
-    } catch {
-      /* the carousel stays empty */
-    }
+    const { ok, res } = await app.request(common.getBannerList, { position: 'index' }, { refusal: false, network: false });
+    if (ok && Array.isArray(res.data?.list)) state.banner = res.data.list;
   }
 
   async function getCategories() {
-    try {
-      const res = await app.call(friends.getFriendsCategoryList);
-      if (Array.isArray(res)) state.tieArr = res;
-    } catch {
-      /* the strip stays empty */
-    }
+    const { ok, res } = await app.request(friends.getFriendsCategoryList, {}, { refusal: false, network: false });
+    if (ok && Array.isArray(res)) state.tieArr = res;
   }
 
   /** The city of the position; asked again after a failure, with a growing pause. */
@@ -207,7 +161,7 @@ export default function forum(app: AppContext) {
       void getBanner();
       void getCategories();
       void locate();
-      void getList();
+      void paging.load();
       void readPosition();
       app.bus.on('fabu_update', onPosted);
     },
@@ -218,12 +172,7 @@ export default function forum(app: AppContext) {
     onPullDownRefresh() {
       return restart();
     },
-    onReachBottom() {
-      if (state.pullUpOn || state.noData || busy) return;
-      state.loadding = true;
-      state.start += state.amount;
-      return getList();
-    },
+    onReachBottom: paging.reachBottom,
     /** The end-of-list marker. */
     ended: () => state.pullUpOn && state.goodsList.length > 0,
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
 import { uploadPrivate } from '../../core/privateUpload';
-import { NET_BUSY } from '../../core/request';
+import { emptyRefusal } from '../../core/formCheck';
 import { UploadError, UPLOAD_FAILED } from '../../core/upload';
 import { pictureTiles } from '../../core/pictures';
 
@@ -28,16 +28,13 @@ export default function jubao(app: AppContext) {
   const tiles = pictureTiles(app, state.imgList, MAX_IMG_LENGTH);
 
   async function getTypes() {
-    try {
-      const res = await app.call(friends.getComplaintList);
-      if (!Array.isArray(res)) return;
-      state.arr = res;
-      if (res.length) {
-        state.tabCurrentIndex = 0;
-        state.complaint_id = res[0].cat_id;
-      }
-    } catch {
-      /* no chips */
+    // Without the types the form shows no chips.
+    const { ok, res } = await app.request(friends.getComplaintList, {}, { network: false });
+    if (!ok || !Array.isArray(res)) return;
+    state.arr = res;
+    if (res.length) {
+      state.tabCurrentIndex = 0;
+      state.complaint_id = res[0].cat_id;
     }
   }
 
@@ -62,9 +59,8 @@ export default function jubao(app: AppContext) {
     /** "提交". */
     async submit() {
       if (state.is_click) return;
-      if (!state.imgList.length) return app.msg('请上传图片');
-      if (!state.username.trim()) return app.msg('请输入姓名');
-      if (!state.mobile.trim()) return app.msg('请输入手机号');
+      const empty = emptyRefusal(friends.saveComplaint, { image: state.imgList.join(','), name: state.username, phone: state.mobile }, ['image', 'name', 'phone']);
+      if (empty) return app.msg(empty);
       state.is_click = true;
       app.loading('上传中...', true);
       let refs: string[];
@@ -76,25 +72,13 @@ export default function jubao(app: AppContext) {
         app.msg(err instanceof UploadError ? err.message : UPLOAD_FAILED);
         return;
       }
-      let res;
-      try {
-        res = await app.call(friends.saveComplaint, {
-          circle_id: state.circle_id,
-          content: state.content,
-          complaint_id: state.complaint_id,
-          phone: state.mobile,
-          name: state.username,
-          image: refs.join(','),
-        });
-      } catch {
-        app.hideLoading();
-        state.is_click = false;
-        app.msg(NET_BUSY);
-        return;
-      }
+      const { ok } = await app.request(
+        friends.saveComplaint,
+        { circle_id: state.circle_id, content: state.content, complaint_id: state.complaint_id, phone: state.mobile, name: state.username, image: refs.join(',') },
+        { success: true },
+      );
       app.hideLoading();
-      app.msg(res.msg);
-      if (res.code !== 1) {
+      if (!ok) {
         state.is_click = false;
         return;
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
-import my_fabu, { DELETE_ASK, NOTHING_CHOSEN } from './my_fabu';
+import my_fabu, { DELETE_ASK } from './my_fabu';
 
 const flush = () => settle(20);
 const mine = (id: number) => ({ circle_id: id, head_img: '', user_nickname: '我', update_time: '', content: '帖' + id, img_url: '', num_hymn: 0, num_comment: 0 });
@@ -67,7 +67,7 @@ describe('my posts', () => {
     await flush();
     m.toggleEdit();
     await m.remove();
-    expect(t.ui.toasts).toEqual([NOTHING_CHOSEN]);
+    expect(t.ui.toasts).toEqual(['请选择要删除的内容']);
     m.tap(s.list[0]);
     await m.remove();
     await flush();

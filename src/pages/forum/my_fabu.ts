@@ -4,9 +4,11 @@
 import { reactive } from 'vue';
 import * as friends from '../../../contract/friends';
 import type { AppContext } from '../../core/app';
-import { pageArrivedNotice } from '../../core/listEnd';
+import { formRefusal } from '../../core/formCheck';
+import { offsetPaging } from '../../core/paging';
 
-export const NOTHING_CHOSEN = '请选择要删除的内容';
+// The declared refusal of a delete that names no post.
+export const NOTHING_CHOSEN = formRefusal(friends.saveFriendsDel, {}, ['circle_id'])!;
 export const DELETE_ASK = '确认删除吗？';
 
 export type MyPostRow = friends.MyPost & { active?: boolean };
@@ -18,68 +20,42 @@ export default function my_fabu(app: AppContext) {
     size: 10,
     count: 0,
     /** Every post has been asked for. */
-    finished: false,
+    pullUpOn: false,
     loadding: false,
     is_edit: false,
     select_all: false,
     noData: false,
   });
-  let generation = 0;
-  let busy = false;
 
-  const pageArrived = pageArrivedNotice();
-  async function getList() {
-    const gen = generation;
-    busy = true;
-    state.loadding = true;
-    let res;
-    try {
-      res = await app.call(friends.saveFriendsList, { start: state.start, amount: state.size });
-    } catch {
-      if (gen === generation) {
-        busy = false;
-        state.loadding = false;
-      }
-      return;
-    }
-    if (gen !== generation) return;
-    busy = false;
-    state.loadding = false;
-    if (res.code !== 1) {
-      state.noData = true;
-      state.finished = true;
-      return;
-    }
-    if (state.start === 0) state.list.splice(0);
-    const page = Array.isArray(res.data) ? res.data : [];
-    state.start += state.size;
-    state.list.push(...page.map((p) => ({ ...p, active: false })));
-    state.count = Number(res.count) || 0;
-    state.finished = page.length === 0 || state.list.length >= state.count;
-    state.noData = false;
-    state.select_all = false;
-    pageArrived();
-  }
-
-  function firstPage() {
-    generation++;
-    state.start = 0;
-    state.finished = false;
-    return getList();
-  }
+  const paging = offsetPaging({
+    state,
+    list: 'list',
+    sizeField: 'size',
+    inverted: true,
+    emptyFlag: 'noData',
+    refusalReplacesList: true,
+    request(f) {
+      state.loadding = true;
+      return app.call(friends.saveFriendsList, { start: f.start, amount: f.size });
+    },
+    entries: (res) => (Array.isArray(res.data) ? res.data.map((p: friends.MyPost) => ({ ...p, active: false })) : []),
+    total: (res) => res.count,
+    after(res) {
+      state.loadding = false;
+      if (res.code === 1) state.select_all = false;
+    },
+    onFail: () => (state.loadding = false),
+  });
 
   const everySelected = () => state.list.length > 0 && state.list.every((p) => p.active);
 
   return {
     state,
     onLoad() {
-      void firstPage();
+      void paging.load();
     },
-    onReachBottom() {
-      if (state.finished || busy || state.noData) return;
-      return getList();
-    },
-    ended: () => state.finished && state.list.length > 0,
+    onReachBottom: paging.reachBottom,
+    ended: () => state.pullUpOn && state.list.length > 0,
 
     toggleEdit() {
       state.is_edit = !state.is_edit;
@@ -121,7 +97,7 @@ export default function my_fabu(app: AppContext) {
       // Nothing left to choose: the edit bar would stand over the empty view.
       if (state.list.length === 0) {
         state.is_edit = false;
-        void firstPage();
+        void paging.reset();
       }
     },
   };

@@ -15,7 +15,7 @@ export const HEARTBEAT_MS = 30000;
 export const DRAWER_MS = 150;
 export const BIND_FAILED = '链接失败,请稍后重试';
 export const SEND_FAILED = '发送失败,请稍后重试';
-export const EMPTY_TEXT = '请输入发送内容';
+export const EMPTY_TEXT = chat.MESSAGE_EMPTY;
 
 const chars = (points: number[]) => points.map((p) => String.fromCodePoint(p));
 
@@ -124,12 +124,9 @@ export default function chatScreen(app: AppContext) {
   }
 
   async function bind(clientId: string) {
-    try {
-      await app.call(chat.bind, { client_id: clientId, user_id: '' });
-    } catch {
-      app.msg(BIND_FAILED);
-      return;
-    }
+    // Only a bind left unanswered is said; a refused one still keeps the connection beating.
+    const { res } = await app.request(chat.bind, { client_id: clientId, user_id: '' }, { refusal: false, network: BIND_FAILED });
+    if (res === null) return;
     startHeartbeat();
   }
 
@@ -159,12 +156,9 @@ export default function chatScreen(app: AppContext) {
 
   /** A message shown live has been read: the service is told by reading the latest record. */
   async function markRead() {
-    try {
-      const res = await app.call(chat.msgView, { to_user_id: state.toId, user_id: '', start: 0, amount: 1 });
-      if (res.code === 1) flipRead();
-    } catch {
-      /* it stays unread until the history is read again */
-    }
+    // Unanswered or refused, it stays unread until the history is read again.
+    const { ok } = await app.request(chat.msgView, { to_user_id: state.toId, user_id: '', start: 0, amount: 1 }, { refusal: false, network: false });
+    if (ok) flipRead();
   }
 
   function onFrame(text: string) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, settle, testApp } from '../../core/testing';
-import collect, { NONE_SELECTED as NO_FAVOURITE } from './collect';
-import footer, { NONE_SELECTED as NO_FOOTPRINT } from './footer';
+import collect from './collect';
+import footer from './footer';
 
 const goods = (id: number, market_price = '99.00') => ({ id, title_pic: '/static/g.png', goods_name: '商品' + id, goods_introduce: '', market_price, goods_price: '80.00', sale_num: 3 });
 
@@ -25,7 +25,7 @@ const SCREENS = [
     list: 'user/getFollowList',
     del: 'user/saveFollowDel',
     idField: 'follow_id',
-    none: NO_FAVOURITE,
+    none: '请选择要取消收藏的商品或店铺',
     answer: (srv: ReturnType<typeof rows>) => (f: Record<string, string>) => ({
       code: 1,
       data: { follow_list: srv.page(f).map((id) => ({ follow_id: id, son: goods(id) })), count: srv.count() },
@@ -39,7 +39,7 @@ const SCREENS = [
     list: 'user/getBrowseList',
     del: 'user/saveBrowseDel',
     idField: 'browse_id',
-    none: NO_FOOTPRINT,
+    none: '请选择要删除的足迹',
     answer: (srv: ReturnType<typeof rows>) => (f: Record<string, string>) => ({
       code: 1,
       data: srv.page(f).map((id) => ({ browse_id: id, goods: goods(id) })),

@@ -44,14 +44,8 @@ export default function collect(app: AppContext) {
   const paging = offsetPaging({
     state,
     list: 'sp_list',
-    async request(f) {
-      app.loading('加载中...', true);
-      try {
-        return (await app.call(favourite.getFollowList, { type: state.navIndex, start: f.start, page_size: f.page_size })) as ApiResponse;
-      } finally {
-        app.hideLoading();
-      }
-    },
+    indicator: { show: () => app.loading('加载中...', true), hide: () => app.hideLoading() },
+    request: (f) => app.call(favourite.getFollowList, { type: state.navIndex, start: f.start, page_size: f.page_size }) as Promise<ApiResponse>,
     entries: (res) => (Array.isArray(res.data?.follow_list) ? res.data.follow_list.map((r: FavouriteRow) => ({ ...r, active: false })) : []),
     total: (res) => res.data?.count,
   });

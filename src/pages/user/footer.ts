@@ -4,10 +4,12 @@ import { reactive } from 'vue';
 import * as favourite from '../../../contract/user.favourite';
 import type { AppContext } from '../../core/app';
 import { editList } from '../../core/editList';
+import { formRefusal } from '../../core/formCheck';
 import type { ApiResponse } from '../../core/http';
 import { offsetPaging } from '../../core/paging';
 
-export const NONE_SELECTED = '请选择要删除的足迹';
+// The declared refusal of a delete that names no footprint.
+export const NONE_SELECTED = formRefusal(favourite.saveBrowseDel, {}, ['browse_id'])!;
 
 export interface FootprintRow {
   browse_id: number;
@@ -34,14 +36,8 @@ export default function footer(app: AppContext) {
   const paging = offsetPaging({
     state,
     list: 'sp_list',
-    async request(f) {
-      app.loading('加载中...', false);
-      try {
-        return (await app.call(favourite.getBrowseList, { type: favourite.FOLLOW_GOODS, start: f.start, page_size: f.page_size })) as ApiResponse;
-      } finally {
-        app.hideLoading();
-      }
-    },
+    indicator: { show: () => app.loading('加载中...', false), hide: () => app.hideLoading() },
+    request: (f) => app.call(favourite.getBrowseList, { type: favourite.FOLLOW_GOODS, start: f.start, page_size: f.page_size }) as Promise<ApiResponse>,
     entries: (res) => (Array.isArray(res.data) ? res.data.map((r: FootprintRow) => ({ ...r, active: false })) : []),
     total: (res) => res.count,
   });

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import * as wallet from '../../../contract/user.wallet';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal } from '../../core/formCheck';
 import { uploadPrivate } from '../../core/privateUpload';
 import { storedPicture } from '../../core/pictures';
 
@@ -65,9 +66,9 @@ export default function payout(app: AppContext, type: PayoutKind) {
     /** "提交". */
     async tijiao() {
       if (state.is_click) return;
-      if (!state.name.trim()) return app.msg('请输入姓名');
       const pic = state.imgList[0];
-      if (!pic) return app.msg('收款码未上传');
+      const empty = emptyRefusal(wallet.bindPayCode, { name: state.name, image: pic ?? '' }, ['name', 'image']);
+      if (empty) return app.msg(empty);
       state.is_click = true;
       // The stored picture goes again as it is (a private reference, or a "/static" path).
       if (pic === state.stored && (wallet.isPrivateRef(pic) || pic.startsWith('/static/'))) {

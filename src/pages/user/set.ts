@@ -50,13 +50,8 @@ export default function set(app: AppContext) {
     /** "系统更新". */
     async upgrade() {
       const installed = app.platform.runtime.version();
-      let res;
-      try {
-        res = await app.call(user.getSystemVersion);
-      } catch {
-        return;
-      }
-      if (res.code !== 1 || !res.data) return;
+      const { ok, res } = await app.request(user.getSystemVersion, {}, { refusal: false, network: false });
+      if (!ok || !res.data) return;
       if (!isNewer(res.data.version, installed)) {
         app.navTo('/pages/user/update_banben');
         return;
@@ -71,13 +66,8 @@ export default function set(app: AppContext) {
     async loginOut() {
       const { confirm } = await app.modal({ title: '提示', content: '您确定要退出登录吗', cancelText: '取消', confirmText: '确定' });
       if (!confirm) return;
-      app.loading('退出中...', true);
-      try {
-        await app.call(settings.logout);
-      } catch {
-        // Offline: the phone forgets the session all the same.
-      }
-      app.hideLoading();
+      // Refused or offline, the phone forgets the session all the same.
+      await app.request(settings.logout, {}, { loading: '退出中...', refusal: false, network: false });
       app.store.commit('logout');
       storage.clear();
       app.setTimeout(() => app.back(1), 200);

@@ -5,6 +5,7 @@ import { fenText, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import * as wallet from '../../../contract/user.wallet';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal } from '../../core/formCheck';
 
 /** Methods as tabCurrentIndex: 1 Alipay, 2 WeChat. */
 export const METHODS = [
@@ -19,10 +20,11 @@ export function feeText(amount: unknown, rate: unknown): string {
 
 /** The first failed check of an amount, or null: empty, below the minimum, above the balance. */
 export function withdrawRefusal(amount: string, min: unknown, balance: unknown): string | null {
-  if (String(amount ?? '').trim() === '') return '请输入提现金额';
+  const empty = emptyRefusal(wallet.saveUserMoneyWithdraw, { change_money: amount }, ['change_money']);
+  if (empty) return empty;
   const fen = toFen(amount);
-  if (fen < toFen(min)) return '最小提现金额为' + String(min ?? '') + '元';
-  if (fen > toFen(balance)) return '可提现余额不足';
+  if (fen < toFen(min)) return wallet.belowWithdrawMin(String(min ?? ''));
+  if (fen > toFen(balance)) return wallet.WITHDRAW_SHORT;
   return null;
 }
 

@@ -7,23 +7,21 @@ import { parseYuan, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import * as wallet from '../../../contract/user.wallet';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal, formRefusal } from '../../core/formCheck';
 import { flag } from '../../core/request';
 
-export const NOTE_MAX = 10;
+export const NOTE_MAX = wallet.TRANSFER_NOTE_MAX;
 
 /** The first failed check of the form (before the payment password is asked about), or null. */
 export function transferRefusal(f: { account: string; money: string; desc: string }): string | null {
-  if (!f.account.trim()) return '请输入好友账号';
-  if (!f.money.trim()) return '请输入提现金额';
-  if (!f.desc.trim()) return '请输入备注内容';
-  return null;
+  return emptyRefusal(wallet.transfer, f, ['account', 'money', 'desc']);
 }
 
 /** What is wrong with the amount itself once the form is complete, or null. */
 export function amountRefusal(money: string, balance: string): string | null {
-  const fen = parseYuan(money);
-  if (fen === null || fen <= 0) return '请输入正确的转账金额';
-  if (balance !== '' && fen > toFen(balance)) return '余额不足';
+  const wrong = formRefusal(wallet.transfer, { money }, ['money']);
+  if (wrong) return wrong;
+  if (balance !== '' && (parseYuan(money) ?? 0) > toFen(balance)) return wallet.TRANSFER_SHORT;
   return null;
 }
 
