@@ -69,7 +69,10 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
      VALUES (?, ?, ?, ?, 2, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, '顺丰速运', 'SF', ?, ?, ?, ?, ?)`,
   );
   const putLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const yesterday = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR - DAY + 15 * HOUR;
+  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
+  const yesterday = today - DAY + 15 * HOUR;
+  // An order of the last hours stays within today (Beijing) even when the day began less than that ago.
+  const hoursAgo = (h: number) => (h < 24 ? Math.max(now - h * HOUR, today + (now - today) / 2) : now - h * HOUR);
   ORDERS.forEach(([mobile, name, number, ago], n) => {
     const g = goods.get(name) as { id: number; shop_id: number; goods_name: string; title_pic: string } | undefined;
     if (!g) return;
@@ -77,7 +80,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
     if (!sku) return;
     const buyer = idOf.get(mobile)!;
-    const received = ago === 'yesterday' ? yesterday + n * 10 * 60 * 1000 : now - ago * HOUR;
+    const received = ago === 'yesterday' ? yesterday + n * 10 * 60 * 1000 : hoursAgo(ago);
     const created = received - 3 * DAY;
     const amount = sku.price_fen * number;
     const logId = Number(putLog.run(buyer, amount, n % 2 ? 'wxpay' : 'alipay', 'SEEDT' + String(n + 1).padStart(5, '0'), created, created + 60_000).lastInsertRowid);
