@@ -28,7 +28,7 @@ const LIGHTHOUSE_PAGES: { name: string; path: string; signedIn?: boolean }[] = [
   { name: 'wallet', path: '/pages/user/qianbao', signedIn: true },
 ];
 /** What Lighthouse gave before this round of work, printed beside the figures. */
-const LH_LAST = 'perf 97–99, LCP 1.86–2.49 s (order list 2.49–2.55 s, measured signed out by the bench), TBT ≤ 28 ms, CLS ≤ 0.02';
+const LH_LAST = 'perf 97–99, LCP 1.68–2.41 s (home 2.19–2.26, shop 2.14, product detail 2.20–2.41, order list 2.39–2.40, forum 2.26–2.49), TBT ≤ 15 ms, CLS ≤ 0.02';
 
 const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
 const LH_BUDGET = { score: 97, lcpMs: 2200, tbtMs: 200, cls: 0.1 };

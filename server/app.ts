@@ -22,6 +22,7 @@ import { MAX_UPLOAD_BYTES, NO_PICTURE, ONE_PICTURE, PICTURE_TOO_LARGE } from './
 import { configureHashing } from './domain/sessions';
 import { SmsService } from './domain/sms';
 import { wechatVerifierFor } from './domain/wechat';
+import { indexPage } from './indexPage';
 
 const RELEASE_EVERY_MS = 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
@@ -316,12 +317,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     });
   }
 
+  // A screen's page names the picture the screen paints first, when the database knows it.
+  const screenPage = hasClient ? indexPage(db, settings.distDir) : null;
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     // HEAD answers as GET does (Node sends no body for it).
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (read && hasClient && (url === '/' || url.startsWith('/pages/') || url === '/index.html')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
+      return screenPage?.(req, reply) ?? reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
     }
     if (read && hasClient && ['/robots.txt', '/favicon.ico'].includes(url)) {
       return reply.sendFile(url.slice(1), settings.distDir);

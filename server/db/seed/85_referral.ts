@@ -29,11 +29,8 @@ export const TEAM: [string, string, string | null, number][] = [
   ['13700020008', '孙姐', '13700010005', 3],
 ];
 
-/**
- * Completed orders: buyer, goods by name, number, hours since completion (yesterday's fall on the day
- * before, today's within today in Beijing time, however early it is).
- */
-const ORDERS: [string, string, number, number | 'yesterday' | 'today'][] = [
+/** Completed orders: buyer, goods by name, number, hours since completion (yesterday's fall on the day before). */
+const ORDERS: [string, string, number, number | 'yesterday'][] = [
   ['13700010001', '光风 Hikari 舒适风 壁挂式空调', 1, 44 * 24],
   ['13700020001', '北辰 极光 变频冷暖 卧室空调', 1, 40 * 24],
   ['13700010002', '卡尔沃克 风管机 一拖一', 1, 36 * 24],
@@ -48,7 +45,7 @@ const ORDERS: [string, string, number, number | 'yesterday' | 'today'][] = [
   ['13700020006', '凌风 家用中央空调 多联机', 1, 3 * 24],
   ['13700010006', '北辰 储水式电热水器 一级能效', 1, 'yesterday'],
   ['13700020007', '雪松 窗式空调 一体机', 1, 'yesterday'],
-  ['13700020008', '北辰 电热油汀取暖器', 1, 'today'],
+  ['13700020008', '北辰 电热油汀取暖器', 1, 3],
 ];
 
 const ADDRESS = ['广东省', '深圳市', '福田区', '深南大道1001号'];
@@ -72,8 +69,10 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
      VALUES (?, ?, ?, ?, 2, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, '顺丰速运', 'SF', ?, ?, ?, ?, ?)`,
   );
   const putLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const todayStart = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
-  const yesterday = todayStart - DAY + 15 * HOUR;
+  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
+  const yesterday = today - DAY + 15 * HOUR;
+  // An order of the last hours stays within today (Beijing) even when the day began less than that ago.
+  const hoursAgo = (h: number) => (h < 24 ? Math.max(now - h * HOUR, today + (now - today) / 2) : now - h * HOUR);
   ORDERS.forEach(([mobile, name, number, ago], n) => {
     const g = goods.get(name) as { id: number; shop_id: number; goods_name: string; title_pic: string } | undefined;
     if (!g) return;
@@ -81,7 +80,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
     if (!sku) return;
     const buyer = idOf.get(mobile)!;
-    const received = ago === 'yesterday' ? yesterday + n * 10 * 60 * 1000 : ago === 'today' ? Math.max(todayStart, now - 3 * HOUR) : now - ago * HOUR;
+    const received = ago === 'yesterday' ? yesterday + n * 10 * 60 * 1000 : hoursAgo(ago);
     const created = received - 3 * DAY;
     const amount = sku.price_fen * number;
     const logId = Number(putLog.run(buyer, amount, n % 2 ? 'wxpay' : 'alipay', 'SEEDT' + String(n + 1).padStart(5, '0'), created, created + 60_000).lastInsertRowid);
