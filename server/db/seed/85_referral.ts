@@ -50,6 +50,17 @@ const ORDERS: [string, string, number, number | 'yesterday'][] = [
 
 const ADDRESS = ['广东省', '深圳市', '福田区', '深南大道1001号'];
 
+/**
+ * When the n-th order was received: yesterday's in Beijing's yesterday afternoon, ten minutes
+ * apart; an order of the last hours today still, whatever the hour the demo is seeded at (3 hours
+ * before half past midnight would be yesterday's).
+ */
+export function receivedAt(ago: number | 'yesterday', n: number, now: number): number {
+  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
+  if (ago === 'yesterday') return today - DAY + 15 * HOUR + n * 10 * 60 * 1000;
+  return ago < 24 ? Math.max(now - ago * HOUR, today) : now - ago * HOUR;
+}
+
 export async function seed({ db, now }: SeedContext): Promise<void> {
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!demo) return;
@@ -69,7 +80,6 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
      VALUES (?, ?, ?, ?, 2, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, '顺丰速运', 'SF', ?, ?, ?, ?, ?)`,
   );
   const putLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const yesterday = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR - DAY + 15 * HOUR;
   ORDERS.forEach(([mobile, name, number, ago], n) => {
     const g = goods.get(name) as { id: number; shop_id: number; goods_name: string; title_pic: string } | undefined;
     if (!g) return;
@@ -77,7 +87,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
     if (!sku) return;
     const buyer = idOf.get(mobile)!;
-    const received = ago === 'yesterday' ? yesterday + n * 10 * 60 * 1000 : now - ago * HOUR;
+    const received = receivedAt(ago, n, now);
     const created = received - 3 * DAY;
     const amount = sku.price_fen * number;
     const logId = Number(putLog.run(buyer, amount, n % 2 ? 'wxpay' : 'alipay', 'SEEDT' + String(n + 1).padStart(5, '0'), created, created + 60_000).lastInsertRowid);
