@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { ENTRY_ROUTE as ENTRY, routeTable, TABS } from './src/core/routes';
+import { clientCatalogue } from './scripts/client-catalogue';
 
 // Writes .br and .gz beside every script, style and picture of the build; the service sends them.
 function precompress() {
@@ -129,6 +130,7 @@ export default defineConfig({
   },
   plugins: [
     noIconFont(),
+    clientCatalogue(),
     screenTable([...TABS.map((t) => t.route), 'pages/good/detail'], ['pages/public/noNet']),
     vue(),
     // Only the Vant components a screen uses end up in its chunk.

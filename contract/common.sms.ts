@@ -1,7 +1,7 @@
 // SMS codes: one operation asks for a code for a purpose; the operations that use one name it.
 import { oneOf, text } from './fields';
 import { post } from './op';
-import { PHONE } from './rules';
+import { PHONE } from './basics';
 
 /** The purposes of a code (its `type`); a code is only good for the purpose it was sent for. */
 export const SMS_TYPE = {

@@ -2,7 +2,7 @@
 // typed value or refuses with its own Chinese text. A field left out reads as "" (text) or null.
 import * as v from 'valibot';
 import type { Field } from './op';
-import { parseIdSelection, parseYuan, picturesLimit } from './rules';
+import { parseIdSelection, parseYuan, picturesLimit } from './basics';
 
 type Msg = string;
 type Step = v.PipeItem<any, any, v.BaseIssue<unknown>>;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { anyId, byField, code, id, idList, int, money, oneOf, pageSize, pictureList, record, start, str, text } from './fields';
-import { answerSchema, bare, get, parseFields, post } from './op';
+import { answerSchema, bare, get, post } from './op';
+import { parseFields } from './parse';
 import { beijingTime, fenText, parseYuan, toFen } from './rules';
 
 const form = post('demo/form', {

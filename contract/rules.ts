@@ -1,44 +1,13 @@
 // What the client and the service must agree on, written once: number and password patterns,
 // money in fen and its text, the payment window, reasons and status texts, Beijing time.
 
-/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
-export const PHONE = /^1[3-9]\d{9}$/;
-/** Login passwords: 6–12 visible ASCII characters (letters, digits, the symbols of a phone keyboard), no spaces. */
-export const PASSWORD = /^[\x21-\x7e]{6,12}$/;
-/** Payment passwords: six digits. */
-export const PAY_PASSWORD = /^\d{6}$/;
+// The patterns, money and selection rules live in basics.ts, which the client's start holds without the rest;
+// Beijing time's text in time.ts, which the product page holds without the order texts.
+export { fenText, MAX_SELECTION, parseIdSelection, parseYuan, PASSWORD, PAY_PASSWORD, PHONE, picturesLimit, toFen } from './basics';
+export { beijingTime } from './time';
 
 /** The refusal of a list's empty first page, on which the list screens show their empty view. */
 export const EMPTY_LIST = '暂无相关数据';
-
-/** Fen as a decimal text with two places: 3010 → "30.10", -5 → "-0.05". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(fen));
-  return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
-}
-
-/** A yuan amount typed by a user ("12", "12.5", "12.50") in fen; null when it is not one. */
-export function parseYuan(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-/** A money value as an answer carries it (yuan, text or number) in integer fen; 0 when it is none. */
-export function toFen(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const text = String(value).trim();
-  const m = /^(-)?(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!m) {
-    const n = Number(text);
-    return Number.isFinite(n) ? Math.round(n * 100) : 0;
-  }
-  const whole = Number(m[2] || '0');
-  const frac = (m[3] || '').padEnd(3, '0');
-  const cents = Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0);
-  return (m[1] ? -1 : 1) * (whole * 100 + cents);
-}
 
 /** An unpaid order can be paid for 30 minutes after it was made. */
 export const PAY_WINDOW_S = 1800;
@@ -75,41 +44,6 @@ export const STATUS_TEXT: Record<number, string> = {
   7: '退款完成',
 };
 
-let beijingParts: Intl.DateTimeFormat | undefined;
-
-/** The parts of a moment in Beijing time. */
-function beijing(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
-  beijingParts ??= new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  const out: Record<string, string> = {};
-  for (const p of beijingParts.formatToParts(ms)) out[p.type] = p.value;
-  return out as never;
-}
-
-/** A moment as Beijing time: "2026-06-01 18:00:00", or without seconds / as digits only. */
-export function beijingTime(ms: number, form: 'seconds' | 'minutes' | 'date' | 'digits' = 'seconds'): string {
-  const t = beijing(ms);
-  const date = `${t.year}-${t.month}-${t.day}`;
-  switch (form) {
-    case 'date':
-      return date;
-    case 'minutes':
-      return `${date} ${t.hour}:${t.minute}`;
-    case 'digits':
-      return `${t.year}${t.month}${t.day}${t.hour}${t.minute}${t.second}`;
-    default:
-      return `${date} ${t.hour}:${t.minute}:${t.second}`;
-  }
-}
-
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
@@ -126,19 +60,6 @@ export function isIdCardNumber(text: string, today: Date = new Date()): boolean 
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
   return ID_CHECK[sum % 11] === id[17];
-}
-
-/** The most ids one selection may name. */
-export const MAX_SELECTION = 200;
-
-/** Ids joined by "," as a selection is sent ("3,5,8"; blank entries skipped, repeats once); null when it is not one. */
-export function parseIdSelection(text: string): number[] | null {
-  const parts = text
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean);
-  if (parts.length === 0 || parts.length > MAX_SELECTION || !parts.every((p) => /^[1-9]\d{0,9}$/.test(p))) return null;
-  return [...new Set(parts.map(Number))];
 }
 
 // Beijing keeps UTC+8 all year.
@@ -190,6 +111,3 @@ export const AFTERSALE_PICTURES_MAX = 3;
 /** A review's text, in 16-bit text units once trimmed. */
 export const REVIEW_TEXT_MIN = 2;
 export const REVIEW_TEXT_MAX = 256;
-
-/** The limit of a form's picture tiles, as the picker and the service say it: "最多上传4张图片". */
-export const picturesLimit = (n: number) => '最多上传' + n + '张图片';

@@ -2,9 +2,10 @@
 import * as v from 'valibot';
 import { code, idList, oneOf, pageSize, start } from './fields';
 import { post } from './op';
+import { FOLLOW_GOODS, FOLLOW_SHOP } from './basics';
 
-export const FOLLOW_GOODS = 3;
-export const FOLLOW_SHOP = 1;
+// The kinds live in basics.ts: the product page and the follows in user.ts name them without this controller.
+export { FOLLOW_GOODS, FOLLOW_SHOP } from './basics';
 
 const FavouriteGoods = v.looseObject({
   id: v.number(),

@@ -4,31 +4,12 @@
 import * as v from 'valibot';
 import { byField, id, idList, int, secret, text, unused } from './fields';
 import { post } from './op';
-import { FOLLOW_GOODS, FOLLOW_SHOP } from './user.favourite';
-import { PASSWORD, PAY_PASSWORD, PHONE } from './rules';
+import { FOLLOW_GOODS, FOLLOW_SHOP, PASSWORD, PAY_PASSWORD, PHONE } from './basics';
 import { signInMobile } from './common.sms';
+import { Profile } from './user.start';
 
-/** The user record as the client reads it in data.userinfo. */
-export const Profile = v.looseObject({
-  id: v.number(),
-  user_login: v.string(),
-  mobile: v.string(),
-  user_nickname: v.string(),
-  head_img: v.string(),
-  sex: v.number(),
-  birthday: v.string(),
-  province: v.string(),
-  city: v.string(),
-  district: v.string(),
-  address: v.string(),
-  user_money: v.string(),
-  points: v.number(),
-  reg_code: v.string(),
-  is_paypswd: v.number(),
-  /** The user's merchant application: null before one is submitted; status 0 under review, 1 approved, 2 rejected. */
-  shop_status: v.nullable(v.looseObject({ status: v.number() })),
-});
-export type Profile = v.InferOutput<typeof Profile>;
+// The profile, the user's info and the announced version are declared in user.start.ts, which the client's start holds alone.
+export { getSystemVersion, getUserInfo, Profile } from './user.start';
 
 /** The profile of a new session with its login token. */
 export const Session = v.looseObject({ ...Profile.entries, user_token: v.string() });
@@ -125,28 +106,6 @@ export const addUserBindMobile = post('user/addUserBindMobile', {
     // Checked after the number is known to be free, so that its refusal comes first.
     code: text(),
   },
-});
-
-export const getUserInfo = post('user/getUserInfo', {
-  auth: true,
-  readOnly: true,
-  data: v.looseObject({
-    userinfo: Profile,
-    bouns: v.looseObject({
-      total_sales: v.string(),
-      total_order: v.number(),
-      yesterday_order: v.number(),
-      yesterday_bouns: v.string(),
-      yesterday_sales: v.string(),
-    }),
-  }),
-});
-
-/** The announced version and its package (a "/static" path, "" when none) with the facts the client checks. */
-export const getSystemVersion = post('user/getSystemVersion', {
-  noBody: true,
-  readOnly: true,
-  data: v.looseObject({ version: v.string(), is_update_apk: v.string(), sha256: v.string(), signature: v.string() }),
 });
 
 /** The wallet balance, read fresh; withdraw: the withdrawal fee in percent; withdraw_lnt: the smallest withdrawal. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as goods from '../contract/goods';
-import { parseFields } from '../contract/op';
+import { parseFields } from '../contract/parse';
 import { loadCatalogue } from '../contract/load';
 import { catalogueOperation, handle, loadOperations, type Operation, type OpContext } from './dispatch';
 

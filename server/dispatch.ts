@@ -2,7 +2,8 @@
 // of the catalogue (contract/) are answered by the handlers of server/api/<controller>/*.ts, after
 // the login rule and their declared fields have been checked.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { NEED_LOGIN, parseFields, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
+import { NEED_LOGIN, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
+import { parseFields } from '../contract/parse';
 import type { DB } from './db/connection';
 import type { UserRow } from './domain/accounts';
 import { userForToken } from './domain/sessions';

@@ -23,5 +23,5 @@ export function sub_str(value: unknown): string {
   return chars.length > 12 ? chars.slice(0, 12).join('') + '...' : text;
 }
 
-// Money in fen and its two-decimal text are the shared rules of contract/rules.ts.
-export { fenText, toFen } from '../../contract/rules';
+// Money in fen and its two-decimal text are the shared rules of contract/basics.ts.
+export { fenText, toFen } from '../../contract/basics';

@@ -1,7 +1,8 @@
 // A form's first refusal, from its operation's declaration: the rules of the fields the screen
 // checks, in declared order, on the values as they would be sent; in the screen's own words where
 // the field declares them (onScreen). A form never restates a rule of the catalogue.
-import { firstRefusal, type Op, type SendOfOp } from '../../contract/op';
+import type { Op, SendOfOp } from '../../contract/op';
+import { firstRefusal } from '../../contract/parse';
 
 const subsets = new WeakMap<Op, Map<string, Op>>();
 

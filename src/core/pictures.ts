@@ -1,6 +1,6 @@
 // The photo tiles of a form: the add tile offers the picker for what is left of the limit (or says
 // the limit is reached), a delete mark removes its photo. Photos stay in the order they were picked.
-import { picturesLimit } from '../../contract/rules';
+import { picturesLimit } from '../../contract/basics';
 import type { AppContext } from './app';
 
 export { picturesLimit };

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import * as apimsg from '../../../contract/apimsg';
 import * as article from '../../../contract/article';
 import * as common from '../../../contract/common';
-import * as user from '../../../contract/user';
+import * as user from '../../../contract/user.start';
 import type { AppContext } from '../../core/app';
 import { offsetPaging } from '../../core/paging';
 import { closeShareCode, lookForShareCode } from '../../components/shareCode';
