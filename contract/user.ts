@@ -2,7 +2,7 @@
 // password reset, the credentials of a logged-in user, the profile, the balance, favourites and
 // the browse history, and the announced app version.
 import * as v from 'valibot';
-import { byField, id, idList, int, secret, text, unused } from './fields';
+import { byField, id, idList, int, onScreen, secret, text, unused } from './fields';
 import { post } from './op';
 import { FOLLOW_GOODS, FOLLOW_SHOP } from './user.favourite';
 import { PASSWORD, PAY_PASSWORD, PHONE } from './rules';
@@ -38,7 +38,8 @@ const SignedIn = v.looseObject({ userinfo: Session });
 
 export const CODE_MISSING = '验证码不能为空';
 const smsCode = text({ required: CODE_MISSING });
-const newPassword = secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] });
+// The sign-in screens say a malformed password in fewer words.
+const newPassword = onScreen(secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] }), { '密码须为6-12位字母、数字或符号': '密码格式错误' });
 
 /** is_used: 1 when the number belongs to an account. The number comes as `mobile` or `user_login`. */
 export const validateMobile = post('user/validateMobile', {

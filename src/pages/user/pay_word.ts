@@ -29,7 +29,7 @@ export default function pay_word(app: AppContext) {
   const sms = smsCode(app, state, {
     type: SMS_TYPE.payPassword,
     mobile: () => state.phone,
-    checks: { empty: '请输入手机号', invalid: '请输入正确的手机号' },
+    checks: user.editPayPasswd,
   });
   const title = computed(() => (hasPayPassword(app.store.state.userInfo) ? '修改支付密码' : '设置支付密码'));
 
