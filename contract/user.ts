@@ -122,7 +122,8 @@ export const editPayPasswd = post('user/editPayPasswd', {
 export const addUserBindMobile = post('user/addUserBindMobile', {
   auth: true,
   fields: {
-    mobile: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
+    // The new-number screen says one text for an empty and a malformed number.
+    mobile: onScreen(text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }), { 请输入手机号: '请输入正确的手机号' }),
     // Checked after the number is known to be free, so that its refusal comes first.
     code: text(),
   },
