@@ -167,7 +167,7 @@ const parsers = new WeakMap<Op, { by: [string, NonNullable<Field<unknown>['by']>
 export function parseFields<O extends Op>(op: O, raw: Record<string, string | undefined>): { ok: true; value: InputOfOp<O> } | { ok: false; msg: string } {
   const res = check(op, raw);
   if (res.success) return { ok: true, value: res.output as InputOfOp<O> };
-  return { ok: false, msg: res.issues[0]?.message || REFUSED };
+  return { ok: false, msg: res.issues[0]?.message || BAD_REQUEST };
 }
 
 /** The first refusal of a request's fields and the field that gives it; null when they pass. */
@@ -175,10 +175,11 @@ export function firstRefusal(op: Op, raw: Record<string, string | undefined>): {
   const res = check(op, raw);
   if (res.success) return null;
   const key = res.issues[0]?.path?.[0]?.key;
-  return { msg: res.issues[0]?.message || REFUSED, field: typeof key === 'string' ? key : undefined };
+  return { msg: res.issues[0]?.message || BAD_REQUEST, field: typeof key === 'string' ? key : undefined };
 }
 
-const REFUSED = '请求格式不正确';
+/** A request whose fields or body cannot be read as the operation declares. */
+export const BAD_REQUEST = '请求格式不正确';
 
 function check(op: Op, raw: Record<string, string | undefined>) {
   let known = parsers.get(op);

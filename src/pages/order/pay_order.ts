@@ -8,7 +8,6 @@ import type { AppContext } from '../../core/app';
 import { clockText } from '../../core/countdown';
 
 export const CANCELLED = '取消支付';
-export const LATE = '订单已超过支付时间，请重新下单';
 
 const PAY_ID: Record<number, string> = { 2: 'alipay', 3: 'wxpay' };
 
@@ -160,7 +159,7 @@ export default function pay_order(app: AppContext) {
     async goPay() {
       if (state.paying || state.payFlag) return;
       if (state.time <= 0) {
-        app.msg(LATE);
+        app.msg(pay.PAY_LATE);
         return;
       }
       if (state.paytype !== 1) return payPhone(state.paytype);
@@ -174,7 +173,7 @@ export default function pay_order(app: AppContext) {
       if (has && String(has) !== '0') {
         openPad();
       } else {
-        app.msg('请先设置支付密码');
+        app.msg(pay.NO_PAY_PASSWORD);
         app.navTo('/pages/user/pay_word');
       }
     },
