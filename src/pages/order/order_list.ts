@@ -88,6 +88,7 @@ export default function order_list(app: AppContext) {
   // The reload after a receipt or deletion shows no loading indicator either: it would replace
   // the toast that tells the user the action went through.
   let quiet = false;
+  let masked = false;
 
   const paging = offsetPaging({
     state,
@@ -96,17 +97,18 @@ export default function order_list(app: AppContext) {
     sizeField: 'amount',
     clearLoaddingOnRefuse: true,
     entries: (res) => res.data?.order_list,
-    request: async (fields) => {
-      app.platform.ui.hideKeyboard();
-      const masked = !covered && !quiet;
-      quiet = false;
-      if (masked) app.loading('加载中...');
-      try {
-        return await app.call(order.getOrderList, { status: fields.status, type: fields.type, start: fields.start, amount: fields.amount, keywords: fields.keywords });
-      } finally {
+    indicator: {
+      show() {
+        app.platform.ui.hideKeyboard();
+        masked = !covered && !quiet;
+        quiet = false;
+        if (masked) app.loading('加载中...');
+      },
+      hide() {
         if (masked) app.hideLoading();
-      }
+      },
     },
+    request: (fields) => app.call(order.getOrderList, { status: fields.status, type: fields.type, start: fields.start, amount: fields.amount, keywords: fields.keywords }),
   });
 
   const reload = () => paging.reset();
