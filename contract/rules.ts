@@ -6,7 +6,8 @@ export const PHONE = /^1[3-9]\d{9}$/;
 /** Login passwords: 6–12 visible ASCII characters (letters, digits, the symbols of a phone keyboard), no spaces. */
 export const PASSWORD = /^[\x21-\x7e]{6,12}$/;
 /** Payment passwords: six digits. */
-export const PAY_PASSWORD = /^\d{6}$/;
+export const PAY_PASSWORD_LENGTH = 6;
+export const PAY_PASSWORD = new RegExp('^\\d{' + PAY_PASSWORD_LENGTH + '}$');
 
 /** The refusal of a list's empty first page, on which the list screens show their empty view. */
 export const EMPTY_LIST = '暂无相关数据';

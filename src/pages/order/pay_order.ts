@@ -2,7 +2,7 @@
 // phone cashier, within the time left to pay.
 import { reactive, watch } from 'vue';
 import * as pay from '../../../contract/pay';
-import { PAY_WINDOW_S, payTimeLeft, toFen } from '../../../contract/rules';
+import { PAY_PASSWORD_LENGTH, PAY_WINDOW_S, payTimeLeft, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { clockText } from '../../core/countdown';
@@ -133,7 +133,7 @@ export default function pay_order(app: AppContext) {
   watch(
     () => state.pay_pass,
     (v) => {
-      if (state.payFlag && v.length >= 6) void payBalance(v.slice(0, 6));
+      if (state.payFlag && v.length >= PAY_PASSWORD_LENGTH) void payBalance(v.slice(0, PAY_PASSWORD_LENGTH));
     },
   );
 

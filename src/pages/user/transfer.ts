@@ -4,7 +4,7 @@
 // money once; elsewhere the pad opens straight away and the transfer goes without a confirmation.
 import { reactive, watch } from 'vue';
 import { NO_PAY_PASSWORD } from '../../../contract/pay';
-import { parseYuan, toFen } from '../../../contract/rules';
+import { PAY_PASSWORD_LENGTH, parseYuan, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import * as wallet from '../../../contract/user.wallet';
 import type { AppContext } from '../../core/app';
@@ -96,7 +96,7 @@ export default function transfer(app: AppContext) {
   watch(
     () => state.paymentPwd,
     (v) => {
-      if (state.payFlag && v.length >= 6) void send(v.slice(0, 6));
+      if (state.payFlag && v.length >= PAY_PASSWORD_LENGTH) void send(v.slice(0, PAY_PASSWORD_LENGTH));
     },
   );
 
