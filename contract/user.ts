@@ -41,6 +41,10 @@ const smsCode = text({ required: CODE_MISSING });
 // The sign-in screens say a malformed password in fewer words.
 const newPassword = onScreen(secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] }), { '密码须为6-12位字母、数字或符号': '密码格式错误' });
 
+/** A number that already belongs to an account, for a new account and for a new number. */
+export const MOBILE_REGISTERED = '手机号已被注册，请重新输入';
+export const MOBILE_TAKEN = '手机号已存在';
+
 /** is_used: 1 when the number belongs to an account. The number comes as `mobile` or `user_login`. */
 export const validateMobile = post('user/validateMobile', {
   readOnly: true,

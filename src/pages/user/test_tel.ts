@@ -25,7 +25,7 @@ export default function test_tel(app: AppContext) {
       // A refused or failed check shows nothing; the user may tap again.
       const checked = await app.request(user.validateMobile, { mobile: state.new_tel }, { guard: flag(state, 'checking'), refusal: false, network: false });
       if (!checked.ok) return;
-      if (Number(checked.res.data?.is_used) !== 0) return app.msg('手机号已存在');
+      if (Number(checked.res.data?.is_used) !== 0) return app.msg(user.MOBILE_TAKEN);
       app.navTo(app.url('pages/user/code', { phone: state.phone, new_tel: state.new_tel }));
     },
   };
