@@ -2,7 +2,7 @@
 // ratings of the line's kind, up to three photos, and whether it is anonymous.
 import { reactive } from 'vue';
 import * as evaluate from '../../../contract/order.evaluate';
-import { AFTERSALE_PICTURES_MAX } from '../../../contract/rules';
+import { AFTERSALE_PICTURES_MAX, REVIEW_TEXT_MAX, REVIEW_TEXT_MIN } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { formRefusal } from '../../core/formCheck';
 import { pictureTiles } from '../../core/pictures';
@@ -27,9 +27,15 @@ export function ratingRows(type: unknown): { label: string; key: Rating }[] {
       ];
 }
 
-/** The refusal of a review text by its declaration, or "" when it may be sent. */
+/**
+ * The refusal of a review text, or "" when it may be sent: the declared bounds and texts, with the
+ * length in 16-bit text units as the screen counts it (the service counts characters).
+ */
 export function textRefusal(content: string): string {
-  return formRefusal(evaluate.saveOrderEvaluateAdd, { content }, ['content']) ?? '';
+  const n = content.trim().length;
+  if (n < REVIEW_TEXT_MIN) return evaluate.REVIEW_TOO_SHORT;
+  if (n > REVIEW_TEXT_MAX) return evaluate.REVIEW_TOO_LONG;
+  return '';
 }
 
 export default function comment(app: AppContext) {
