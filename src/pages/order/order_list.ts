@@ -88,7 +88,6 @@ export default function order_list(app: AppContext) {
   // The reload after a receipt or deletion shows no loading indicator either: it would replace
   // the toast that tells the user the action went through.
   let quiet = false;
-  let masked = false;
 
   const paging = offsetPaging({
     state,
@@ -97,18 +96,19 @@ export default function order_list(app: AppContext) {
     sizeField: 'amount',
     clearLoaddingOnRefuse: true,
     entries: (res) => res.data?.order_list,
-    indicator: {
-      show() {
-        app.platform.ui.hideKeyboard();
-        masked = !covered && !quiet;
-        quiet = false;
-        if (masked) app.loading('加载中...');
-      },
-      hide() {
+    request: async (fields) => {
+      app.platform.ui.hideKeyboard();
+      const masked = !covered && !quiet;
+      quiet = false;
+      if (masked) app.loading('加载中...');
+      // The indicator is each request's own, not the engine's: a reset while a page is out sends
+      // another, and each answer hides only what its own request showed.
+      try {
+        return await app.call(order.getOrderList, { status: fields.status, type: fields.type, start: fields.start, amount: fields.amount, keywords: fields.keywords });
+      } finally {
         if (masked) app.hideLoading();
-      },
+      }
     },
-    request: (fields) => app.call(order.getOrderList, { status: fields.status, type: fields.type, start: fields.start, amount: fields.amount, keywords: fields.keywords }),
   });
 
   const reload = () => paging.reset();
