@@ -6,7 +6,8 @@ export const PHONE = /^1[3-9]\d{9}$/;
 /** Login passwords: 6–12 visible ASCII characters (letters, digits, the symbols of a phone keyboard), no spaces. */
 export const PASSWORD = /^[\x21-\x7e]{6,12}$/;
 /** Payment passwords: six digits. */
-export const PAY_PASSWORD = /^\d{6}$/;
+export const PAY_PASSWORD_LENGTH = 6;
+export const PAY_PASSWORD = new RegExp('^\\d{' + PAY_PASSWORD_LENGTH + '}$');
 
 /** Fen as a decimal text with two places: 3010 → "30.10", -5 → "-0.05". */
 export function fenText(fen: number): string {

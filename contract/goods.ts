@@ -188,6 +188,8 @@ export const Review = v.looseObject({
   reply_num: v.number(),
 });
 
+export const BAD_REVIEW_KIND = '评价类型不正确';
+
 /** A page of a goods item's reviews, newest first, with the total and the good-review rate in percent. */
 export const getGoodsEvaluateList = post('goods/getGoodsEvaluateList', {
   readOnly: true,
@@ -196,7 +198,7 @@ export const getGoodsEvaluateList = post('goods/getGoodsEvaluateList', {
     start: start(),
     page_size: pageSize(),
     /** 0 all, 1 good, 2 middling, 3 bad, 4 with pictures. */
-    comment_type: int('评价类型', { default: 0, min: 0, max: 4, range: '评价类型不正确' }),
+    comment_type: int('评价类型', { default: 0, min: 0, max: 4, range: BAD_REVIEW_KIND }),
   },
   example: { goods_id: 1, start: 0, page_size: 1, comment_type: 0 },
   data: v.looseObject({ list: v.array(Review), count: v.number(), well_count_num: v.number() }),

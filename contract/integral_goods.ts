@@ -120,7 +120,10 @@ export const PreviewAddress = v.looseObject({
   address: v.string(),
 });
 
-const goodsNumber = () => int('兑换数量', { required: '请选择兑换数量', min: 1, max: 99, range: '兑换数量为1-99件' });
+/** The most pieces one exchange takes. */
+export const EXCHANGE_MAX = 99;
+export const EXCHANGE_RANGE = '兑换数量为1-' + EXCHANGE_MAX + '件';
+const goodsNumber = () => int('兑换数量', { required: '请选择兑换数量', min: 1, max: EXCHANGE_MAX, range: EXCHANGE_RANGE });
 
 /** The check before the exchange and its preview (refused with BELOW_THRESHOLD like the exchange); confirm_no is what the exchange sends back. */
 export const sureOrder = post('integral_goods/sureOrder', {

@@ -161,6 +161,9 @@ export const UNKNOWN_OPERATION = '接口不存在';
 
 // Checking a request's fields by the declaration is parse.ts's: the service and the forms hold it, the client's start does not.
 
+/** A request whose fields or body cannot be read as the operation declares. */
+export const BAD_REQUEST = '请求格式不正确';
+
 /** The answer's whole schema: the envelope with its data and members, or the bare shape. */
 export function answerSchema(op: Op): v.GenericSchema {
   if (op.answer.kind === 'bare') return op.answer.schema;

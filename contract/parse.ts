@@ -1,7 +1,7 @@
 // A request's fields checked by its operation's declaration, in declared order: the service's
 // parse and a form's first refusal. Apart from op.ts, so that a client holds it only where forms do.
 import * as v from 'valibot';
-import type { Field, InputOfOp, Op } from './op';
+import { BAD_REQUEST, type Field, type InputOfOp, type Op } from './op';
 
 type Parser = v.GenericSchema<Record<string, string | undefined>, unknown>;
 /** Per operation: its fields ruled by another one, and a parser per choice of their rules. */
@@ -11,7 +11,7 @@ const parsers = new WeakMap<Op, { by: [string, NonNullable<Field<unknown>['by']>
 export function parseFields<O extends Op>(op: O, raw: Record<string, string | undefined>): { ok: true; value: InputOfOp<O> } | { ok: false; msg: string } {
   const res = check(op, raw);
   if (res.success) return { ok: true, value: res.output as InputOfOp<O> };
-  return { ok: false, msg: res.issues[0]?.message || REFUSED };
+  return { ok: false, msg: res.issues[0]?.message || BAD_REQUEST };
 }
 
 /** The first refusal of a request's fields and the field that gives it; null when they pass. */
@@ -19,10 +19,9 @@ export function firstRefusal(op: Op, raw: Record<string, string | undefined>): {
   const res = check(op, raw);
   if (res.success) return null;
   const key = res.issues[0]?.path?.[0]?.key;
-  return { msg: res.issues[0]?.message || REFUSED, field: typeof key === 'string' ? key : undefined };
+  return { msg: res.issues[0]?.message || BAD_REQUEST, field: typeof key === 'string' ? key : undefined };
 }
 
-const REFUSED = '请求格式不正确';
 
 function check(op: Op, raw: Record<string, string | undefined>) {
   let known = parsers.get(op);

@@ -7,6 +7,11 @@ import { post } from './op';
 /** The answer code of a balance payment refused for a wrong payment password. */
 export const PAY_PASSWD_WRONG = 2;
 
+/** A record past its payment window; the pay screen says it too once its own countdown has run out. */
+export const PAY_LATE = '订单已超过支付时间，请重新下单';
+/** Paying from the balance before a payment password is set; the screens say it before opening the pad. */
+export const NO_PAY_PASSWORD = '请先设置支付密码';
+
 /** What the phone's payment service is handed: the sandbox's trade. */
 export const SandboxTrade = v.looseObject({
   sandbox: v.number(),

@@ -3,7 +3,7 @@
 
 // The patterns, money and selection rules live in basics.ts, which the client's start holds without the rest;
 // Beijing time's text in time.ts, which the product page holds without the order texts.
-export { fenText, MAX_SELECTION, parseIdSelection, parseYuan, PASSWORD, PAY_PASSWORD, PHONE, picturesLimit, toFen } from './basics';
+export { fenText, MAX_SELECTION, parseIdSelection, parseYuan, PASSWORD, PAY_PASSWORD, PAY_PASSWORD_LENGTH, PHONE, picturesLimit, toFen } from './basics';
 export { beijingTime } from './time';
 
 /** The refusal of a list's empty first page, on which the list screens show their empty view. */
@@ -102,12 +102,13 @@ export const GOODS_STATES = ['已收到货', '未收到货'] as const;
 /** The text of a refund request's `shipping_status` (1 or 2). */
 export const goodsStateText = (status: unknown): string => GOODS_STATES[Number(status) === 1 ? 0 : 1];
 
-/** A refund request's state: 0 open, 1 refunded, 2 refused. */
-export const REFUND_STATUS_TEXT: Record<number, string> = { 0: '退款中', 1: '退款完成', 2: '退款拒绝' };
+/** A refund request's state as the buyer sees it, and its text. */
+export const REFUND_STATUS = { OPEN: 0, DONE: 1, REFUSED: 2 } as const;
+export const REFUND_STATUS_TEXT: Record<number, string> = { [REFUND_STATUS.OPEN]: '退款中', [REFUND_STATUS.DONE]: '退款完成', [REFUND_STATUS.REFUSED]: '退款拒绝' };
 
 /** Photos one refund request, complaint or review may carry. */
 export const AFTERSALE_PICTURES_MAX = 3;
 
-/** A review's text, in 16-bit text units once trimmed. */
+/** A review's text length once trimmed (the review screen counts 16-bit text units, the service characters). */
 export const REVIEW_TEXT_MIN = 2;
 export const REVIEW_TEXT_MAX = 256;

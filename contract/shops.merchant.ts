@@ -101,10 +101,12 @@ export const Shop = v.looseObject({
   shop_logo: v.string(),
 });
 
+export const NO_APPLICATION = '入驻申请不存在';
+
 export const getShopInfo = post('shops/getShopInfo', {
   auth: true,
   readOnly: true,
-  fields: { info_id: id('入驻申请', '入驻申请不存在') },
+  fields: { info_id: id('入驻申请', NO_APPLICATION) },
   data: Shop,
 });
 
@@ -112,7 +114,7 @@ export const getShopInfo = post('shops/getShopInfo', {
 export const saveShopInsert = post('shops/saveShopInsert', {
   auth: true,
   fields: {
-    info_id: id('入驻申请', '入驻申请不存在'),
+    info_id: id('入驻申请', NO_APPLICATION),
     shop_id: anyId('店铺'),
     type: unused(),
     shop_name: text({ required: '店铺名称不能为空', max: [SHOP_NAME_MAX, '店铺名称长度不能大于15'] }),

@@ -2,7 +2,7 @@
 // password reset, the credentials of a logged-in user, the profile, the balance, favourites and
 // the browse history, and the announced app version.
 import * as v from 'valibot';
-import { byField, id, idList, int, secret, text, unused } from './fields';
+import { byField, id, idList, int, onScreen, secret, text, unused } from './fields';
 import { post } from './op';
 import { FOLLOW_GOODS, FOLLOW_SHOP, PASSWORD, PAY_PASSWORD, PHONE } from './basics';
 import { signInMobile } from './common.sms';
@@ -19,7 +19,12 @@ const SignedIn = v.looseObject({ userinfo: Session });
 
 export const CODE_MISSING = '验证码不能为空';
 const smsCode = text({ required: CODE_MISSING });
-const newPassword = secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] });
+// The sign-in screens say a malformed password in fewer words.
+const newPassword = onScreen(secret({ required: '请输入密码', pattern: [PASSWORD, '密码须为6-12位字母、数字或符号'] }), { '密码须为6-12位字母、数字或符号': '密码格式错误' });
+
+/** A number that already belongs to an account, for a new account and for a new number. */
+export const MOBILE_REGISTERED = '手机号已被注册，请重新输入';
+export const MOBILE_TAKEN = '手机号已存在';
 
 /** is_used: 1 when the number belongs to an account. The number comes as `mobile` or `user_login`. */
 export const validateMobile = post('user/validateMobile', {
@@ -102,7 +107,8 @@ export const editPayPasswd = post('user/editPayPasswd', {
 export const addUserBindMobile = post('user/addUserBindMobile', {
   auth: true,
   fields: {
-    mobile: text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }),
+    // The new-number screen says one text for an empty and a malformed number.
+    mobile: onScreen(text({ required: '请输入手机号', pattern: [PHONE, '请输入正确的手机号'] }), { 请输入手机号: '请输入正确的手机号' }),
     // Checked after the number is known to be free, so that its refusal comes first.
     code: text(),
   },

@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
-import { UNKNOWN_OPERATION } from '../contract/op';
+import { BAD_REQUEST, UNKNOWN_OPERATION } from '../contract/op';
 import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
@@ -58,7 +58,6 @@ function bounded(payload: NodeJS.ReadableStream, limit: BodyLimit): Transform {
   payload.on('error', (err) => counter.destroy(err));
   return payload.pipe(counter);
 }
-export const UNSUPPORTED_BODY = '请求格式不正确';
 
 /** The hashes of the client page's own inline scripts, so the policy can allow exactly those. */
 function inlineScriptHashes(distDir: string): string[] {
@@ -259,8 +258,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     // An operation we do not have is unknown whatever its body (a picture sent to it too).
     if (req.url.startsWith('/api/') && !operations.has(opName(req.url))) return refuse(UNKNOWN_OPERATION);
-    if (err?.statusCode === 415) return refuse(UNSUPPORTED_BODY);
-    if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return refuse('请求格式不正确');
+    // A body the parsers cannot read (415 among them).
+    if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return refuse(BAD_REQUEST);
     req.log.error({ err }, 'operation failed');
     if (!opts.logger) console.error(err);
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后重试', data: null });

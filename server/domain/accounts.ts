@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { MOBILE_MALFORMED, MOBILE_MISSING, SMS_TYPE } from '../../contract/common.sms';
 import { fenText, PHONE } from '../../contract/rules';
-import { CODE_MISSING, type Profile, type Session } from '../../contract/user';
+import { CODE_MISSING, MOBILE_REGISTERED, MOBILE_TAKEN, type Profile, type Session } from '../../contract/user';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -273,11 +273,11 @@ export async function wechatRegister(
   const type = thirdType(claim.type);
   const profile = await verifiedWechat(verifier, claim);
   if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
-  if (userByMobile(db, mobile)) refuse('手机号已被注册，请重新输入');
+  if (userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
   sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password);
   if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
-  if (userByMobile(db, mobile)) refuse('手机号已被注册，请重新输入');
+  if (userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
   const now = clock();
   sms.consume(mobile, SMS_TYPE.register, form.code, now);
   // The profile WeChat confirmed wins over what the client sent.
@@ -347,7 +347,7 @@ const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(-4
 /** Binds a new number, proved by a code sent to it; the old number is told of the change. */
 export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): void {
   if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同');
-  if (userByMobile(db, mobile)) refuse('手机号已存在');
+  if (userByMobile(db, mobile)) refuse(MOBILE_TAKEN);
   if (!code) refuse(CODE_MISSING);
   sms.consume(mobile, SMS_TYPE.newMobile, code, now);
   const changed = tx(db, () => {
@@ -355,7 +355,7 @@ export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: strin
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
     return true;
   });
-  if (!changed) refuse('手机号已存在');
+  if (!changed) refuse(MOBILE_TAKEN);
   sms.notify(me.mobile, 'notice', `您的Morvane账号绑定的手机号已更换为${masked(mobile)}，如非本人操作，请立即联系客服。`, now);
 }
 
@@ -377,7 +377,7 @@ export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, 
       break;
     case SMS_TYPE.newMobile:
       if (me().mobile === mobile) refuse('新手机号不能与当前手机号相同');
-      if (owner) refuse('手机号已存在');
+      if (owner) refuse(MOBILE_TAKEN);
       break;
   }
   sms.send(mobile, type, now, quota);

@@ -1,7 +1,7 @@
 // Merchant applications: the person step, the shop step, and the operator's review. One application
 // per user and merchant type; it can be edited while it is a draft (shop step not submitted) or
 // after a rejection, never while under review or once approved. Approval opens the shop.
-import { MERCHANT_GOODS, MERCHANT_SERVICE, PICTURE_MISSING, REVIEW } from '../../contract/shops.merchant';
+import { MERCHANT_GOODS, MERCHANT_SERVICE, NO_APPLICATION, PICTURE_MISSING, REVIEW } from '../../contract/shops.merchant';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
 import { refuse } from '../envelope';
@@ -11,7 +11,6 @@ import { ownUploads } from './profile';
 
 export const UNDER_REVIEW = '您的入驻申请正在审核中，暂时无法编辑';
 export const ALREADY_APPROVED = '您的入驻申请已通过审核';
-export const NO_APPLICATION = '入驻申请不存在';
 
 export interface ApplicationRow {
   id: number;

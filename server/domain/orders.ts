@@ -4,7 +4,7 @@
 // out are closed (their stock given back) by the service's timer, before every stock check, and
 // whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
-import { beijingTime, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
+import { beijingTime, EMPTY_LIST, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
 import { rawStatement, readTx, tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { rewardCompletedOrder } from './referral';
@@ -244,7 +244,7 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
         ? q.start + rows.length
         : (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n;
     // No order at all under this tab: refused, so the list shows its empty view.
-    if (count === 0) refuse('暂无相关数据', 0, { count: 0 });
+    if (count === 0) refuse(EMPTY_LIST, 0, { count: 0 });
     return { count, rows, lines: cardLinesOf(db, rows.map((r) => r.id)) };
   });
   let page = read(false);

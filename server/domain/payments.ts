@@ -1,7 +1,7 @@
 // Payment records: one record (pay_logs) covers the orders of one checkout. Every way of paying ends
 // in markPaid inside a transaction that has checked the record is still payable, so a record is
 // paid at most once. Balance payments check the payment password, one at a time per user.
-import { PAY_PASSWD_WRONG } from '../../contract/pay';
+import { NO_PAY_PASSWORD, PAY_LATE, PAY_PASSWD_WRONG } from '../../contract/pay';
 import { ORDER_STATUS, PAY_PASSWORD, PAY_WINDOW_MS } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
@@ -25,7 +25,6 @@ export const PAY_LOG = { UNPAID: 0, PAID: 1, CLOSED: 2 } as const;
 export const RECORD_MISSING = '支付记录不存在';
 export const RECORD_PAID = '订单已支付，请勿重复支付';
 export const RECORD_CLOSED = '订单已关闭，请重新下单';
-export const RECORD_LATE = '订单已超过支付时间，请重新下单';
 export const BALANCE_LOW = '余额不足，请选择其他支付方式';
 export const ACCOUNT_CLOSED = '该账号已注销';
 
@@ -72,7 +71,7 @@ export function payableRecord(db: DB, userId: number, logId: number, now: number
   const unpaid = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE log_id = ? AND status = ?').get(log.id, ORDER_STATUS.UNPAID) as { n: number };
   if (unpaid.n === 0) refuse(RECORD_CLOSED);
   // A remaining time of 0 is already late, as the client's countdown shows it.
-  if (now - log.created_at >= PAY_WINDOW_MS) refuse(RECORD_LATE);
+  if (now - log.created_at >= PAY_WINDOW_MS) refuse(PAY_LATE);
   return log;
 }
 
@@ -164,7 +163,7 @@ export function withPayPassword<T>(
     };
     // Closed while this waited for the lock.
     if (u.status !== 1) refuse(ACCOUNT_CLOSED);
-    if (!u.pay_passwd_hash) refuse('请先设置支付密码');
+    if (!u.pay_passwd_hash) refuse(NO_PAY_PASSWORD);
     if (u.pay_locked_until > start) refuse(lockText(u.pay_locked_until, start));
     before(start);
     // Payment passwords have a hash budget of their own, so a flood of logins never holds them up.

@@ -3,7 +3,7 @@
 // whose goods are catalogue goods priced in points, open to balances from the threshold up. Points
 // never go below zero, nor does the stock of points goods.
 import { randomBytes, randomInt } from 'node:crypto';
-import { BELOW_THRESHOLD, EXPLAIN_LINES, POINTS_RULES } from '../../contract/integral_goods';
+import { BELOW_THRESHOLD, EXCHANGE_MAX, EXCHANGE_RANGE, EXPLAIN_LINES, POINTS_RULES } from '../../contract/integral_goods';
 import { beijingTime } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
@@ -12,7 +12,6 @@ import { deliveryAddress, GOODS_GONE, ON_SHOW } from './catalogue';
 import { defaultSpecKey, findSku, specGroups, specText, type SkuRow } from './skus';
 
 export { POINTS_RULES };
-export const MAX_EXCHANGE = 99;
 
 export const POINTS_SHORT = '积分不足';
 export const STOCK_SHORT = '库存不足';
@@ -217,7 +216,7 @@ export function pointsGoodsDetail(db: DB, goodsId: number, userId: number | null
 }
 
 function checkNumber(n: number): void {
-  if (!Number.isInteger(n) || n < 1 || n > MAX_EXCHANGE) refuse('兑换数量为1-' + MAX_EXCHANGE + '件');
+  if (!Number.isInteger(n) || n < 1 || n > EXCHANGE_MAX) refuse(EXCHANGE_RANGE);
 }
 
 /**

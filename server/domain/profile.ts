@@ -1,5 +1,6 @@
 // The profile: avatar, nickname, sex, birthday and home region of the user record.
 import { beijingTime } from '../../contract/rules';
+import { BAD_BIRTHDAY, NO_AVATAR, NO_REGION } from '../../contract/user.profile';
 import type { DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { regionChain } from './addresses';
@@ -29,12 +30,12 @@ function realBirthday(text: string, now: number): boolean {
 }
 
 export function updateProfile(db: DB, userId: number, p: ProfileChange, now: number): void {
-  if (p.birthday && !realBirthday(p.birthday, now)) refuse('请选择正确的生日');
+  if (p.birthday && !realBirthday(p.birthday, now)) refuse(BAD_BIRTHDAY);
   if (p.codes.every(unchosen)) {
     db.prepare('UPDATE users SET user_nickname = ?, sex = ?, birthday = ? WHERE id = ?').run(p.nickname, p.sex, p.birthday, userId);
     return;
   }
-  if (!p.codes.every((c) => CODE.test(c))) refuse('请选择所在地');
+  if (!p.codes.every((c) => CODE.test(c))) refuse(NO_REGION);
   const chain = regionChain(db, p.codes.map(Number) as [number, number, number]);
   db.prepare('UPDATE users SET user_nickname = ?, sex = ?, birthday = ?, province = ?, city = ?, district = ?, region_text = ? WHERE id = ?').run(
     p.nickname,
@@ -51,7 +52,7 @@ export function updateProfile(db: DB, userId: number, p: ProfileChange, now: num
 /** Stores the avatar sent as a data URL and makes it the user's; returns its "/static" path. */
 export function storeAvatar(db: DB, dataDir: string, userId: number, dataUrl: string, now: number): string {
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  if (bytes.length === 0) refuse('请选择头像');
+  if (bytes.length === 0) refuse(NO_AVATAR);
   if (bytes.length > AVATAR_MAX_BYTES) refuse('头像不能超过512KB');
   const kind = pictureKind(bytes);
   if (!kind) refuse(NOT_A_PICTURE);

@@ -3,7 +3,7 @@
 // it came from, the stock returns, the line's points and bonuses are taken back, in one transaction, once — or
 // refuses it with a reason. An order with an open request is "退款中"; once no request is open it
 // returns to where it was, or is "退款完成" when every line has been refunded.
-import { fenText, goodsStateText, ORDER_STATUS, REFUND_STATUS_TEXT } from '../../contract/rules';
+import { fenText, goodsStateText, ORDER_STATUS, REFUND_STATUS, REFUND_STATUS_TEXT } from '../../contract/rules';
 import { tx, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { NO_ORDER, orderDetails, timeText } from './orders';
@@ -14,7 +14,8 @@ import { reverseLineRewards } from './referral';
 
 const S = ORDER_STATUS;
 
-export const REFUND = { OPEN: 0, DONE: 1, REFUSED: 2, WITHDRAWN: 3 } as const;
+/** The buyer's states, and one the buyer no longer sees: withdrawn. */
+export const REFUND = { ...REFUND_STATUS, WITHDRAWN: 3 } as const;
 
 export const NO_REFUND = '退款申请不存在';
 export const NOTHING_LEFT = '该订单已无可退金额';

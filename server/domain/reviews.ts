@@ -1,6 +1,7 @@
 // Goods reviews: the list of a goods item with its good-review rate, likes (one per user, counted
 // here), one review with its replies, and replying. Texts are kept as typed: the client shows
 // them as text, never as markup.
+import { BAD_REVIEW_KIND } from '../../contract/goods';
 import { beijingTime } from '../../contract/rules';
 import type { DB } from '../db/connection';
 import { tx } from '../db/connection';
@@ -69,7 +70,7 @@ function replyCounts(db: DB, ids: number[]): Map<number, number> {
 export function reviewPage(db: DB, goodsId: number, kind: number, start: number, size: number, userId: number | null) {
   goodsOnShow(db, goodsId);
   const filter = REVIEW_FILTER[kind];
-  if (filter === undefined) refuse('评价类型不正确');
+  if (filter === undefined) refuse(BAD_REVIEW_KIND);
   const rows = db.prepare(`${REVIEW_SQL} WHERE r.goods_id = ?${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(goodsId, size, start) as ReviewRow[];
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE r.goods_id = ?${filter}`).get(goodsId) as { n: number }).n;
   const all = db.prepare('SELECT COUNT(*) AS n, SUM(rating >= 4) AS good FROM reviews WHERE goods_id = ?').get(goodsId) as { n: number; good: number | null };

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { smsCode, smsCodeFields, smsLabel } from './smsCode';
+import { editPayPasswd } from '../../contract/user';
+import { smsCode, smsCodeFields, smsLabel, type SmsCodeOptions } from './smsCode';
 import { openScreen, settle, testApp } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** A screen holding only the code button. */
-function codeScreen(busy = true, checks?: { empty: string; invalid: string } | null) {
+function codeScreen(busy = true, checks?: SmsCodeOptions['checks']) {
   const t = testApp();
   const { screen, close } = openScreen(t, 'pages/public/login2', (app) => {
     const state = reactive({ phone: '13800000001', ...smsCodeFields(busy) });
@@ -68,8 +69,8 @@ describe('SMS code request', () => {
     expect(screen.state.beginning).toBe(false);
   });
 
-  it('takes the screen’s own check texts, or none, and works without a busy flag', async () => {
-    const own = codeScreen(false, { empty: '请输入手机号', invalid: '请输入正确的手机号' });
+  it('takes another declaration’s number rules, or none, and works without a busy flag', async () => {
+    const own = codeScreen(false, editPayPasswd);
     own.screen.state.phone = '123';
     await own.screen.sms.send();
     expect(own.t.ui.toasts).toEqual(['请输入正确的手机号']);

@@ -9,9 +9,10 @@
 //
 // The timer is the screen's own (app.setInterval of the screen), so it stops when the screen closes.
 import { sendSmsCode, type SmsType } from '../../contract/common.sms';
+import type { Field, Op } from '../../contract/op';
 import type { AppContext } from './app';
 import { ERR_OK } from './config';
-import { validate } from './validate';
+import { formRefusal } from './formCheck';
 
 export const SMS_COUNTDOWN = 60;
 
@@ -29,8 +30,11 @@ export interface SmsCodeOptions {
   type: SmsType;
   /** The number to send to, read at each tap. */
   mobile: () => string;
-  /** The toasts of the two phone checks; null skips them (the number was checked before). */
-  checks?: { empty: string; invalid: string } | null;
+  /**
+   * The declaration whose `mobile` rules check the number first, in its refusals and the screen's
+   * words (the code request's own unless given); null skips them (the number was checked before).
+   */
+  checks?: Op<{ mobile: Field<any, any, boolean> }> | null;
 }
 
 /** The initial fields, with the busy flag unless the button has none. */
@@ -44,7 +48,7 @@ export function smsLabel(state: SmsCodeFields, idle = '获取验证码'): string
 }
 
 export function smsCode(app: AppContext, state: SmsCodeFields, opts: SmsCodeOptions) {
-  const checks = opts.checks === undefined ? { empty: '请输入手机号', invalid: '手机号格式错误' } : opts.checks;
+  const checks: Op | null = opts.checks === undefined ? sendSmsCode : opts.checks;
   const busy = 'verCodeBtnLoading' in state;
   let timer: number | null = null;
 
@@ -63,10 +67,8 @@ export function smsCode(app: AppContext, state: SmsCodeFields, opts: SmsCodeOpti
   /** Checks the number, then asks for a code; resolves when the answer has been handled. */
   async function send(): Promise<void> {
     const mobile = opts.mobile();
-    if (checks) {
-      if (!mobile) return app.msg(checks.empty);
-      if (!validate(mobile, 'phone')) return app.msg(checks.invalid);
-    }
+    const refused = checks && formRefusal(checks, { mobile }, ['mobile']);
+    if (refused) return app.msg(refused);
     if (state.beginning) return;
     state.beginning = true;
     if (busy) state.verCodeBtnLoading = true;

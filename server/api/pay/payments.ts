@@ -1,4 +1,5 @@
 // Paying a checkout's record: from the balance, or by phone through the sandbox cashier.
+import { UNKNOWN_OPERATION } from '../../../contract/op';
 import * as ops from '../../../contract/pay';
 import { fenText } from '../../../contract/rules';
 import { handle } from '../../dispatch';
@@ -7,7 +8,7 @@ import { payByBalance, recordInfo } from '../../domain/payments';
 import { ok, refuse } from '../../envelope';
 
 /** The cashier's operations do not exist unless the sandbox runs. */
-const NO_CASHIER = '接口不存在';
+const NO_CASHIER = UNKNOWN_OPERATION;
 
 export default [
   handle(ops.saveOrderPay, async ({ pay_id, log_id, pay_pass }, { db, settings, payQueues, me, now }) => {

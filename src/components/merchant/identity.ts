@@ -52,20 +52,14 @@ export function identityForm(variant: IdentityVariant = {}) {
     });
 
     async function load() {
-      if (!variant.service) app.loading('加载中...', true);
-      let res;
-      try {
-        res = await app.call(getUserShopInfo, { type: state.type });
-      } catch {
-        if (!variant.service) app.hideLoading();
-        return;
-      }
-      if (!variant.service) app.hideLoading();
-      if (res.code !== 1 || !res.data) {
+      const got = await app.request(getUserShopInfo, { type: state.type }, { loading: !variant.service, refusal: false, network: false });
+      // No answer leaves the form as it was; a refusal or no record means no application yet.
+      if (!got.res) return;
+      if (!got.ok || !got.res.data) {
         state.status = '';
         return;
       }
-      const d = res.data;
+      const d = got.res.data;
       state.realname = d.master_name;
       state.idCard = d.master_card_number;
       state.phone = d.master_mobile;

@@ -4,6 +4,7 @@ import * as goods from '../../../contract/goods';
 import * as evaluate from '../../../contract/goods.evaluate';
 import { NEED_LOGIN } from '../../../contract/op';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal } from '../../core/formCheck';
 import { flag } from '../../core/request';
 import type { Query } from '../../core/url';
 
@@ -14,7 +15,6 @@ export interface ReplyRow {
   comment_desc: string;
 }
 
-export const EMPTY_REPLY = '请输入评价内容';
 export const REPLIED = '评论成功';
 const PAGE_UPDATED = { msg: '页面更新' };
 
@@ -96,7 +96,8 @@ export default function reply(app: AppContext) {
 
     /** "发送". */
     async send() {
-      if (!state.comment.trim()) return app.msg(EMPTY_REPLY);
+      const empty = emptyRefusal(evaluate.getGoodsEvaluateAdd, { comment_desc: state.comment }, ['comment_desc']);
+      if (empty) return app.msg(empty);
       const { ok } = await app.request(evaluate.getGoodsEvaluateAdd, { id: state.fc_id, comment_desc: state.comment }, { guard: flag(state, 'is_click') });
       if (!ok) return;
       state.pinlun = false;

@@ -26,7 +26,7 @@ export interface ShopGroup {
 }
 
 export const MIN_NUMBER = 1;
-export const MAX_NUMBER = 99;
+export const MAX_NUMBER = goods.MAX_LINE_NUMBER;
 
 const invalid = (l: CartLine) => Number(l.change_status) === 1;
 

@@ -62,29 +62,25 @@ export default function repair(app: AppContext) {
     state,
     list: 'sp_list',
     clearLoaddingOnRefuse: true,
+    indicator: { show: () => app.loading('加载中...', true), hide: () => app.hideLoading() },
     async request(f) {
-      app.loading('加载中...', true);
-      try {
-        const res = await app.call(goods.getGoodsList, {
-          cat_id: state.cat_id,
-          start: f.start,
-          page_size: f.page_size,
-          sort_order: state.sort_order,
-          sort_desc: state.sort_desc,
-          is_first: state.is_first,
-          keywords: state.keywords,
-          type: state.type,
-          tag: state.tag,
-          start_price: state.start_price,
-          end_price: state.end_price,
-          city_id: state.city_id ?? '',
-        });
-        // A refused price range says why instead of only showing an empty list; an empty list's own refusal is the empty view.
-        if (res.code !== 1 && res.msg !== EMPTY_LIST) app.msg(res.msg);
-        return res as ApiResponse;
-      } finally {
-        app.hideLoading();
-      }
+      const res = await app.call(goods.getGoodsList, {
+        cat_id: state.cat_id,
+        start: f.start,
+        page_size: f.page_size,
+        sort_order: state.sort_order,
+        sort_desc: state.sort_desc,
+        is_first: state.is_first,
+        keywords: state.keywords,
+        type: state.type,
+        tag: state.tag,
+        start_price: state.start_price,
+        end_price: state.end_price,
+        city_id: state.city_id ?? '',
+      });
+      // A refused price range says why instead of only showing an empty list; an empty list's own refusal is the empty view.
+      if (res.code !== 1 && res.msg !== EMPTY_LIST) app.msg(res.msg);
+      return res as ApiResponse;
     },
   });
 

@@ -25,15 +25,11 @@ export default function search_result(app: AppContext) {
     list: 'sp_list',
     // A refused later page must not leave "加载中..." under the list for good.
     clearLoaddingOnRefuse: true,
+    indicator: { show: () => (state.sea_loading = true), hide: () => (state.sea_loading = false) },
     async request(f) {
-      state.sea_loading = true;
-      try {
-        const res = await app.call(goods.searchKeyWords, { keywords: state.content, start: f.start, page_size: f.page_size, shop_id: state.shop_id });
-        app.bus.emit('history');
-        return res;
-      } finally {
-        state.sea_loading = false;
-      }
+      const res = await app.call(goods.searchKeyWords, { keywords: state.content, start: f.start, page_size: f.page_size, shop_id: state.shop_id });
+      app.bus.emit('history');
+      return res;
     },
   });
 

@@ -107,14 +107,10 @@ export default function shop(app: AppContext) {
   };
 
   async function getShop(): Promise<void> {
-    try {
-      const res = await app.call(front.getShopConf, { shop_id: state.params.shop_id });
-      if (res.code === 1 && res.data?.info) state.shop_info = res.data;
-    } catch {
-      /* the empty card stays */
-    } finally {
-      state.conf_done = true;
-    }
+    // Refused or unanswered, the empty card stays.
+    const got = await app.request(front.getShopConf, { shop_id: state.params.shop_id }, { refusal: false, network: false });
+    if (got.ok && got.res.data?.info) state.shop_info = got.res.data;
+    state.conf_done = true;
   }
 
   async function checkFollow(): Promise<void> {
@@ -122,11 +118,8 @@ export default function shop(app: AppContext) {
       state.collect = 0;
       return;
     }
-    try {
-      state.collect = (await app.call(follow.checkFollow, { shop_id: state.params.shop_id })).code === 1 ? 1 : 0;
-    } catch {
-      state.collect = 0;
-    }
+    const followed = await app.request(follow.checkFollow, { shop_id: state.params.shop_id }, { refusal: false, network: false });
+    state.collect = followed.ok ? 1 : 0;
   }
 
   return {

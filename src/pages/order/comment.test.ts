@@ -24,6 +24,9 @@ describe('the review text', () => {
     ['好评', ''],
     [' ' + '好'.repeat(256) + ' ', ''],
     ['好'.repeat(257), '购物体验过长'],
+    // Counted in 16-bit text units: an emoji is two.
+    ['😀', ''],
+    ['😀'.repeat(129), '购物体验过长'],
   ])('%j: %j', (text, refusal) => {
     expect(textRefusal(text)).toBe(refusal);
   });

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import * as evaluate from '../../../contract/order.evaluate';
 import { AFTERSALE_PICTURES_MAX, REVIEW_TEXT_MAX, REVIEW_TEXT_MIN } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
+import { formRefusal } from '../../core/formCheck';
 import { pictureTiles } from '../../core/pictures';
 import { submitWithPhotos } from './aftersale';
 
@@ -26,11 +27,14 @@ export function ratingRows(type: unknown): { label: string; key: Rating }[] {
       ];
 }
 
-/** The refusal of a review text, or "" when it may be sent; lengths in 16-bit text units. */
+/**
+ * The refusal of a review text, or "" when it may be sent: the declared bounds and texts, with the
+ * length in 16-bit text units as the screen counts it (the service counts characters).
+ */
 export function textRefusal(content: string): string {
   const n = content.trim().length;
-  if (n < REVIEW_TEXT_MIN) return '购物体验过短';
-  if (n > REVIEW_TEXT_MAX) return '购物体验过长';
+  if (n < REVIEW_TEXT_MIN) return evaluate.REVIEW_TOO_SHORT;
+  if (n > REVIEW_TEXT_MAX) return evaluate.REVIEW_TOO_LONG;
   return '';
 }
 
@@ -81,7 +85,8 @@ export default function comment(app: AppContext) {
       if (state.is_click) return;
       const refusal = textRefusal(state.content);
       if (refusal) return app.msg(refusal);
-      if (!state.fen || !state.fen1 || !state.fen2) return app.msg('请选择评价星级');
+      const unrated = formRefusal(evaluate.saveOrderEvaluateAdd, { fenshu: state.fen, ship_stars: state.fen1, shop_stars: state.fen2 }, ['fenshu', 'ship_stars', 'shop_stars']);
+      if (unrated) return app.msg(unrated);
       const sent = await submitWithPhotos(
         app,
         state,

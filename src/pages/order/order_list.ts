@@ -101,6 +101,8 @@ export default function order_list(app: AppContext) {
       const masked = !covered && !quiet;
       quiet = false;
       if (masked) app.loading('加载中...');
+      // The indicator is each request's own, not the engine's: a reset while a page is out sends
+      // another, and each answer hides only what its own request showed.
       try {
         return await app.call(order.getOrderList, { status: fields.status, type: fields.type, start: fields.start, amount: fields.amount, keywords: fields.keywords });
       } finally {

@@ -2,13 +2,12 @@
 // phone cashier, within the time left to pay.
 import { reactive, watch } from 'vue';
 import * as pay from '../../../contract/pay';
-import { PAY_WINDOW_S, payTimeLeft, toFen } from '../../../contract/rules';
+import { PAY_PASSWORD_LENGTH, PAY_WINDOW_S, payTimeLeft, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { clockText } from '../../core/countdown';
 
 export const CANCELLED = '取消支付';
-export const LATE = '订单已超过支付时间，请重新下单';
 
 const PAY_ID: Record<number, string> = { 2: 'alipay', 3: 'wxpay' };
 
@@ -134,7 +133,7 @@ export default function pay_order(app: AppContext) {
   watch(
     () => state.pay_pass,
     (v) => {
-      if (state.payFlag && v.length >= 6) void payBalance(v.slice(0, 6));
+      if (state.payFlag && v.length >= PAY_PASSWORD_LENGTH) void payBalance(v.slice(0, PAY_PASSWORD_LENGTH));
     },
   );
 
@@ -160,7 +159,7 @@ export default function pay_order(app: AppContext) {
     async goPay() {
       if (state.paying || state.payFlag) return;
       if (state.time <= 0) {
-        app.msg(LATE);
+        app.msg(pay.PAY_LATE);
         return;
       }
       if (state.paytype !== 1) return payPhone(state.paytype);
@@ -174,7 +173,7 @@ export default function pay_order(app: AppContext) {
       if (has && String(has) !== '0') {
         openPad();
       } else {
-        app.msg('请先设置支付密码');
+        app.msg(pay.NO_PAY_PASSWORD);
         app.navTo('/pages/user/pay_word');
       }
     },

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AnswerOf } from '../../../contract/op';
 import * as refund from '../../../contract/order.refund';
-import { goodsStateText, PAYWAY_NAMES, REFUND_STATUS_TEXT, toFen } from '../../../contract/rules';
+import { goodsStateText, PAYWAY_NAMES, REFUND_STATUS, REFUND_STATUS_TEXT, toFen } from '../../../contract/rules';
 import type { AppContext } from '../../core/app';
 import { flag, NET_BUSY } from '../../core/request';
 import { storedPicture } from '../../core/pictures';
@@ -14,7 +14,7 @@ export const LEAVE_MS = 500;
 export const NOT_OPEN = '暂未开通此功能';
 
 /** A refund is withdrawn while open or refused; a finished one (or −1) offers nothing. */
-export const canWithdraw = (status: number | string) => Number(status) === 0 || Number(status) === 2;
+export const canWithdraw = (status: number | string) => Number(status) === REFUND_STATUS.OPEN || Number(status) === REFUND_STATUS.REFUSED;
 
 /** The line's price with its combination's, in its shortest decimal form: "118", "19.9". */
 export function unitPrice(goodsPrice: unknown, attrPrice: unknown): string {
@@ -54,6 +54,8 @@ export default function tk_detail(app: AppContext) {
       void load();
     },
     header: () => (state.detail ? (REFUND_STATUS_TEXT[Number(state.detail.status)] ?? '') : ''),
+    /** The request's state, -1 before it is known. */
+    status: () => (state.detail ? Number(state.detail.status) : -1),
     shippingText: () => goodsStateText(d().shipping_status),
     canWithdraw: () => !!state.detail && canWithdraw(state.detail.status),
     price: () => unitPrice(d().goods_price, d().attr_price),

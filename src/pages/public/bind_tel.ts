@@ -40,7 +40,7 @@ export default function bind_tel(app: AppContext) {
       state.sex = sexCode(query.sex);
       state.type = query.type ?? '';
     },
-    handleBlur: () => checkPhoneUse(app, state.phone, 1, '手机号已被注册，请重新输入'),
+    handleBlur: () => checkPhoneUse(app, state.phone, 1, user.MOBILE_REGISTERED),
     handleSendVerCode: sms.send,
     is_kejian() {
       state.xianshi = !state.xianshi;

@@ -28,7 +28,7 @@ export default function reg(app: AppContext) {
     onLoad(query: Record<string, string>) {
       state.reg_code = query.reg_code ?? '';
     },
-    handleBlur: () => checkPhoneUse(app, state.phone, 1, '手机号已被注册，请重新输入'),
+    handleBlur: () => checkPhoneUse(app, state.phone, 1, user.MOBILE_REGISTERED),
     handleSendVerCode: sms.send,
     /** The eye of the password field (1) or of its repetition (2). */
     is_kejian(which: 1 | 2) {

@@ -62,10 +62,8 @@ export function declaredChecks<O extends Op>(op: O, values: Parameters<typeof fo
 export const phoneChecks = (phone: string): Check[] => declaredChecks(user.loginBySms, { mobile: phone }, ['mobile']);
 export const codeChecks = (code: string): Check[] => declaredChecks(user.loginBySms, { code }, ['code']);
 
-export const passwordChecks = (password: string): Check[] => [
-  [!password, '请输入密码'],
-  [!validate(password, 'password'), '密码格式错误'],
-];
+/** A password as a new one is declared; the login screen checks a typed password by the same rule. */
+export const passwordChecks = (password: string): Check[] => declaredChecks(user.resetPasswordPer, { password }, ['password']);
 
 /** Where a form's "under way" flag lives: a state field that drives its button, or a private one. */
 export type BusyFlag<K extends string> = [holder: Record<K, boolean>, key: K];

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import * as settings from '../../../contract/user.settings';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal } from '../../core/formCheck';
 import { flag } from '../../core/request';
 
 export const CONFIRM_CLOSE = '注销后将无法再登录该账号，账号内的余额、积分等权益将无法找回，确定要注销吗？';
@@ -14,7 +15,8 @@ export default function closeAcc(app: AppContext) {
     async tijiao() {
       app.platform.ui.hideKeyboard();
       const content = state.content.trim();
-      if (!content) return app.msg('请输入注销原因');
+      const empty = emptyRefusal(settings.saveUserLogOff, { content }, ['content']);
+      if (empty) return app.msg(empty);
       if (state.is_click) return;
       // Closing cannot be undone: it is asked once more.
       const { confirm } = await app.modal({ title: '温馨提示', content: CONFIRM_CLOSE, cancelText: '取消', confirmText: '确定' });

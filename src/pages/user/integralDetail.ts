@@ -11,7 +11,8 @@ import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
 
 export const OVER_STOCK = '商品加购数量（包含已加购的数量）已超过最大库存）';
-export const MAX_NUMBER = 99;
+/** The stepper's bound: the most one exchange takes. */
+export const MAX_NUMBER = points.EXCHANGE_MAX;
 
 interface SpecGroup {
   id: number;

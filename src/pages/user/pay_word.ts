@@ -1,6 +1,7 @@
 // 支付密码: sets the six-digit payment password, proved by an SMS code to the account's number.
 import { computed, reactive } from 'vue';
 import { SMS_TYPE } from '../../../contract/common.sms';
+import { PAY_PASSWORD_LENGTH } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
 import { formRefusal } from '../../core/formCheck';
@@ -8,7 +9,7 @@ import { flag } from '../../core/request';
 import { smsCode, smsCodeFields } from '../../core/smsCode';
 import type { UserInfo } from '../../core/store';
 
-export const PAY_PASSWORD_LENGTH = 6;
+export { PAY_PASSWORD_LENGTH };
 
 /** Whether the profile says a payment password is set; the service answers 0 or 1, the store starts with "". */
 export function hasPayPassword(info: UserInfo | null | undefined): boolean {
@@ -29,7 +30,7 @@ export default function pay_word(app: AppContext) {
   const sms = smsCode(app, state, {
     type: SMS_TYPE.payPassword,
     mobile: () => state.phone,
-    checks: { empty: '请输入手机号', invalid: '请输入正确的手机号' },
+    checks: user.editPayPasswd,
   });
   const title = computed(() => (hasPayPassword(app.store.state.userInfo) ? '修改支付密码' : '设置支付密码'));
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import * as points from '../../../contract/integral_goods';
 import type { AppContext } from '../../core/app';
+import { emptyRefusal } from '../../core/formCheck';
 import { flag } from '../../core/request';
 import type { AddressRecord } from '../../core/store';
 
@@ -87,10 +88,8 @@ export default function submit_jifen_order(app: AppContext) {
     },
     /** "支付". */
     async pay() {
-      if (!state.addr) {
-        app.msg('请选择收货地址');
-        return;
-      }
+      // The address field's declared refusal.
+      if (!state.addr) return app.msg(emptyRefusal(points.createIntegralOrder, {}, ['address_id']) ?? '');
       const { ok } = await app.request(
         points.createIntegralOrder,
         // The confirmation only where the backend gave one: the others take the four fields alone.

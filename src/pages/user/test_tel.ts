@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import * as user from '../../../contract/user';
 import type { AppContext } from '../../core/app';
-import { ERR_OK } from '../../core/config';
-import { validate } from '../../core/validate';
+import { formRefusal } from '../../core/formCheck';
+import { flag } from '../../core/request';
 
 export default function test_tel(app: AppContext) {
   const state = reactive({
@@ -20,18 +20,13 @@ export default function test_tel(app: AppContext) {
     /** "下一步": a free, well-formed number opens the code screen, which sends the code. */
     async get_code() {
       if (state.checking) return;
-      if (!validate(state.new_tel, 'phone')) return app.msg('请输入正确的手机号');
-      state.checking = true;
-      try {
-        const res = await app.call(user.validateMobile, { mobile: state.new_tel });
-        if (res.code !== ERR_OK) return;
-        if (Number(res.data?.is_used) !== 0) return app.msg('手机号已存在');
-        app.navTo(app.url('pages/user/code', { phone: state.phone, new_tel: state.new_tel }));
-      } catch {
-        // A failed check shows nothing; the user may tap again.
-      } finally {
-        state.checking = false;
-      }
+      const refused = formRefusal(user.addUserBindMobile, { mobile: state.new_tel }, ['mobile']);
+      if (refused) return app.msg(refused);
+      // A refused or failed check shows nothing; the user may tap again.
+      const checked = await app.request(user.validateMobile, { mobile: state.new_tel }, { guard: flag(state, 'checking'), refusal: false, network: false });
+      if (!checked.ok) return;
+      if (Number(checked.res.data?.is_used) !== 0) return app.msg(user.MOBILE_TAKEN);
+      app.navTo(app.url('pages/user/code', { phone: state.phone, new_tel: state.new_tel }));
     },
   };
 }

@@ -3,7 +3,8 @@
 // and one confirmation is kept while the account and the amount stay, so a retry of it moves the
 // money once; elsewhere the pad opens straight away and the transfer goes without a confirmation.
 import { reactive, watch } from 'vue';
-import { parseYuan, toFen } from '../../../contract/rules';
+import { NO_PAY_PASSWORD } from '../../../contract/pay';
+import { PAY_PASSWORD_LENGTH, parseYuan, toFen } from '../../../contract/rules';
 import * as user from '../../../contract/user';
 import * as wallet from '../../../contract/user.wallet';
 import type { AppContext } from '../../core/app';
@@ -95,7 +96,7 @@ export default function transfer(app: AppContext) {
   watch(
     () => state.paymentPwd,
     (v) => {
-      if (state.payFlag && v.length >= 6) void send(v.slice(0, 6));
+      if (state.payFlag && v.length >= PAY_PASSWORD_LENGTH) void send(v.slice(0, PAY_PASSWORD_LENGTH));
     },
   );
 
@@ -123,7 +124,7 @@ export default function transfer(app: AppContext) {
       await profile;
       const has = app.store.state.userInfo?.is_paypswd;
       if (!has || String(has) === '0') {
-        app.msg('请先设置支付密码');
+        app.msg(NO_PAY_PASSWORD);
         app.navTo('/pages/user/pay_word');
         return;
       }

@@ -35,14 +35,8 @@ export default function tuandui(app: AppContext) {
     list: 'sp_list',
     inverted: true,
     clearLoaddingOnRefuse: true,
-    request: async (f) => {
-      app.loading('加载中...', true);
-      try {
-        return (await app.call(team.getLowerLevelUser, { type: state.navIndex, start: f.start, page_size: f.page_size })) as never;
-      } finally {
-        app.hideLoading();
-      }
-    },
+    indicator: { show: () => app.loading('加载中...', true), hide: () => app.hideLoading() },
+    request: (f) => app.call(team.getLowerLevelUser, { type: state.navIndex, start: f.start, page_size: f.page_size }) as never,
     entries: (res) => res.data,
     total: (res) => res.count,
     after(res) {

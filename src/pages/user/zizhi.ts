@@ -30,14 +30,10 @@ export default function zizhi(app: AppContext) {
   const needsLicence = () => state.type === MERCHANT_GOODS;
 
   async function load() {
-    let res;
-    try {
-      res = await app.call(getShopInfo, { info_id: state.info_id });
-    } catch {
-      return;
-    }
-    if (res.code !== 1 || !res.data) return;
-    const d = res.data;
+    // Without the record (refused or unanswered) the form stays empty.
+    const got = await app.request(getShopInfo, { info_id: state.info_id }, { refusal: false, network: false });
+    if (!got.ok || !got.res.data) return;
+    const d = got.res.data;
     state.shop_name = d.shop_name;
     if (d.province) {
       state.checkValue = [d.province, d.city, d.district].map(String);
