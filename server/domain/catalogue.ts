@@ -378,7 +378,7 @@ type GoodsDetail = ReturnType<typeof detailOf> & { address?: { id: number; addre
 
 const sharedDetail = (db: DB, goodsId: number) => cachedRead(db, 'detail:' + goodsId, () => detailOf(db, goodsId, 0, 0));
 
-/** What the product page reads of the goods, with its shop and the names of its country and city, in one look-up. */
+/** What the product page reads of the goods, with its shop, the names of its country and city and the page's guarantees, in one look-up. */
 interface DetailRow {
   id: number;
   shop_id: number;
@@ -401,28 +401,67 @@ interface DetailRow {
   shop_rank: number;
   country_name: string | null;
   city_name: string | null;
+  shipping_view: string | null;
+  safeguard: string | null;
+  gs_content: string | null;
 }
 
+// The guarantees as scalar look-ups of their keys: "key IN (…)" built its list afresh on every run.
 const DETAIL_ROW = `SELECT g.id, g.shop_id, g.type, g.goods_name, g.goods_introduce, g.title_pic, g.pics, g.content,
        g.market_price_fen, g.goods_price_fen, g.sale_number, g.shopping_that, g.country_id, g.city_id,
        s.status AS shop_status, s.name AS shop_name, s.logo AS shop_logo, s.user_id AS shop_user_id, s.rank AS shop_rank,
-       co.name AS country_name, ci.name AS city_name
+       co.name AS country_name, ci.name AS city_name,
+       (SELECT value FROM meta WHERE key = 'detail_shipping_view') AS shipping_view,
+       (SELECT value FROM meta WHERE key = 'detail_safeguard') AS safeguard,
+       (SELECT value FROM meta WHERE key = 'detail_gs_content') AS gs_content
   FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
        LEFT JOIN countries co ON co.id = g.country_id LEFT JOIN cities ci ON ci.id = g.city_id
  WHERE g.id = ? AND g.status = 1`;
 
-const DETAIL_CONF = "SELECT key, value FROM meta WHERE key IN ('detail_shipping_view', 'detail_safeguard', 'detail_gs_content')";
+type DetailCells = [number, number, number, string, string, string, string, string, number, number, number, string, number | null, number | null,
+  number | null, string | null, string, number | null, number, string | null, string | null, string | null, string | null, string | null];
+
+/** The row as an array, named here: better-sqlite3 naming each column costs more than the look-up. */
+function detailRow(db: DB, goodsId: number): DetailRow | undefined {
+  const r = rawStatement(db, DETAIL_ROW).get(goodsId) as DetailCells | undefined;
+  if (!r) return undefined;
+  return {
+    id: r[0],
+    shop_id: r[1],
+    type: r[2],
+    goods_name: r[3],
+    goods_introduce: r[4],
+    title_pic: r[5],
+    pics: r[6],
+    content: r[7],
+    market_price_fen: r[8],
+    goods_price_fen: r[9],
+    sale_number: r[10],
+    shopping_that: r[11],
+    country_id: r[12],
+    city_id: r[13],
+    shop_status: r[14],
+    shop_name: r[15],
+    shop_logo: r[16],
+    shop_user_id: r[17],
+    shop_rank: r[18],
+    country_name: r[19],
+    city_name: r[20],
+    shipping_view: r[21],
+    safeguard: r[22],
+    gs_content: r[23],
+  };
+}
 
 /** The page as a visitor sees it; never changed once made, since cached copies are shared. */
 function detailOf(db: DB, goodsId: number, activity: number, now: number) {
-  const g = db.prepare(DETAIL_ROW).get(goodsId) as DetailRow | undefined;
+  const g = detailRow(db, goodsId);
   // A closed shop sells nothing, even goods still marked on sale.
   if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
   const groups = specGroups(db, g.id);
   const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
   const run = kind ? runningPromotion(db, g.id, kind, now) : null;
-  const conf = new Map((db.prepare(DETAIL_CONF).all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
   const thumbs = pictures(g.pics);
   const list = {
     id: g.id,
@@ -447,7 +486,7 @@ function detailOf(db: DB, goodsId: number, activity: number, now: number) {
     list,
     // Three rank badges exist on the client: 0, 1 and 2.
     shop_view: { shop_name: g.shop_name ?? '', shop_logo: g.shop_logo, shop_user_id: g.shop_user_id ?? 0, rank_id: Math.max(0, Math.min(2, g.shop_rank)) },
-    conf: { shipping_view: conf.get('detail_shipping_view') ?? '', safeguard: conf.get('detail_safeguard') ?? '', gs_content: conf.get('detail_gs_content') ?? '' },
+    conf: { shipping_view: g.shipping_view ?? '', safeguard: g.safeguard ?? '', gs_content: g.gs_content ?? '' },
     ...(run ? { promotion: { activity, name: PROMOTION_NAME[run.p.kind], ends_at: Math.floor(run.p.ends_at / 1000) } } : {}),
   };
 }
