@@ -51,8 +51,11 @@ export function categoryList(db: DB, catId: number, type: number) {
   return rows.map((c) => ({ cat_id: c.id, cat_name: c.name, cat_img: c.pic, parent_id: c.parent_id, type: c.sp_type }));
 }
 
-/** Goods a list may show: on sale, in an open shop (a closed shop's goods open as withdrawn). */
-export const ON_SHOW = 'g.status = 1 AND g.shop_id IN (SELECT id FROM shops WHERE status = 1)';
+/**
+ * Goods a list may show: on sale, in an open shop (a closed shop's goods open as withdrawn). The
+ * shop is looked up by its key: "shop_id IN (SELECT …)" built the list of open shops afresh on every run.
+ */
+export const ON_SHOW = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s_on WHERE s_on.id = g.shop_id AND s_on.status = 1)';
 
 /** Whether a service category (or one of its children) has a service on sale in the city. */
 export function serviceOffered(db: DB, catId: number, cityId: number): boolean {
