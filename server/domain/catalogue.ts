@@ -141,7 +141,7 @@ export type CardPage = { list: Record<string, unknown>[]; count: number };
 const WITH_CATEGORY = 'goods g LEFT JOIN categories c ON c.id = g.cat_id';
 const IN_CATEGORY = '(g.cat_id = @cat OR c.parent_id = @cat)';
 
-/** A row of CARDS_BY_ID: CARD_COLUMNS, then the city's name. */
+/** A row of a card page: CARD_COLUMNS, then the city's name. */
 type CardCells = [number, number, string, string, string, number, number, number, number, number | null, string | null];
 const cardRow = (r: CardCells): CardRow => ({
   id: r[0],
@@ -157,17 +157,12 @@ const cardRow = (r: CardCells): CardRow => ({
   city_name: r[10],
 });
 
-/** The cards of these goods ids in their order, with the name of each one's city. */
-const CARDS_BY_ID = `SELECT ${CARD_COLUMNS}, c.name AS city_name
-   FROM json_each(@ids) j JOIN goods g ON g.id = j.value LEFT JOIN cities c ON c.id = g.city_id
-  ORDER BY j.key`;
-
 /**
  * A page of goods cards with the total, as the whole answer `answer` makes of it. Lists are the
  * busiest reads of the mall: the same page is answered from memory until the database changes.
- * Worked out, it is the page's ids first (found in an index of the list's order that holds the
- * columns lists filter on), then only those goods' cards; the total is counted only when the page
- * does not tell it.
+ * Worked out, the page is found in an index of the list's order that holds the columns lists
+ * filter on, and only the page's own rows are read for their cards (the goods row is sought only
+ * for a row past the offset); the total is counted only when the page does not tell it.
  */
 export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): JsonText {
   const cond = q.where.join(' AND ');
@@ -177,15 +172,18 @@ export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envel
       const from = q.catId ? WITH_CATEGORY : 'goods g';
       const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
       const params = q.catId ? { ...q.params, cat: q.catId } : q.params;
-      const ids = (rawStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({ ...params, size: q.size, start: q.start }) as [number][]).map(
-        (r) => r[0],
-      );
+      const rows = (
+        rawStatement(db, `SELECT ${CARD_COLUMNS}, ci.name AS city_name FROM ${from} LEFT JOIN cities ci ON ci.id = g.city_id WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({
+          ...params,
+          size: q.size,
+          start: q.start,
+        }) as CardCells[]
+      ).map(cardRow);
       // A page short of full is the last one: it tells the total.
       const count =
-        ids.length < q.size && (ids.length > 0 || q.start === 0)
-          ? q.start + ids.length
+        rows.length < q.size && (rows.length > 0 || q.start === 0)
+          ? q.start + rows.length
           : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
-      const rows = ids.length ? (rawStatement(db, CARDS_BY_ID).all({ ids: JSON.stringify(ids) }) as CardCells[]).map(cardRow) : [];
       return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
     }),
   );
