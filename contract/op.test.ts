@@ -4,6 +4,7 @@ import { anyId, byField, code, id, idList, int, money, oneOf, pageSize, pictureL
 import { answerSchema, bare, get, post } from './op';
 import { parseFields } from './parse';
 import { beijingTime, fenText, parseYuan, toFen } from './rules';
+import { beijingByIntl, FIXED_BEIJING_FROM } from './time';
 
 const form = post('demo/form', {
   fields: {
@@ -162,5 +163,22 @@ describe('shared rules', () => {
     expect(beijingTime(ms)).toBe('2026-06-02 00:05:09');
     expect(beijingTime(ms, 'minutes')).toBe('2026-06-02 00:05');
     expect(beijingTime(ms, 'digits')).toBe('20260602000509');
+  });
+
+  it("reads Beijing time off a fixed UTC+8 exactly as the zone's tables do, across days, years and leap days", () => {
+    const moments = [
+      FIXED_BEIJING_FROM,
+      Date.parse('1999-12-31T15:59:59.999Z'),
+      Date.parse('2000-02-28T16:00:00Z'),
+      Date.parse('2024-02-29T15:59:59Z'),
+      Date.parse('2026-12-31T16:00:00Z'),
+      Date.parse('2038-01-19T03:14:08Z'),
+      1_767_225_600_123.7,
+    ];
+    for (let i = 0; i < 200; i++) moments.push(FIXED_BEIJING_FROM + Math.floor(((i * 7919) % 200) / 200 * 2_000_000_000_000) + i * 999);
+    for (const ms of moments) {
+      const [date, time] = beijingTime(ms).split(' ');
+      expect(`${date.split('-').reverse().join(' ')} ${time.split(':').join(' ')}`, String(ms)).toBe(beijingByIntl(ms));
+    }
   });
 });

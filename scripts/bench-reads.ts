@@ -208,7 +208,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(cold, 'goods/getGoodsList'),
         bodies: pages,
         goal: 0.25,
-        last: '8 %',
+        last: '16 %',
         check: (a) => a.code === 1 && a.data.list.length > 0,
       },
       {
@@ -216,6 +216,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(cold, 'goods/getGoodsDetails'),
         bodies: rotating(ids.map((id) => form({ id })), 1000),
         goal: 0.5,
+        last: '21 %',
         check: (a) => a.code === 1 && a.data.list.id > 0,
       },
       {
@@ -224,7 +225,7 @@ export async function readsBench(): Promise<ReadsReport> {
         bodies: rotating(orders, 1000),
         headers: { 'user-token': token },
         goal: 0.25,
-        last: '10 %',
+        last: '19 %',
         check: (a) => a.code === 1 && a.data.order_list.length > 0,
       },
       {
@@ -232,7 +233,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(svc, 'goods/getGoodsList'),
         bodies: ['cat_id=1&start=0&page_size=10'],
         goal: 0.5,
-        last: '61 %',
+        last: '63 %',
         check: (a) => a.code === 1 && a.data.list.length > 0,
       },
       {
@@ -240,7 +241,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(svc, 'goods/getGoodsDetails'),
         bodies: ['id=1'],
         goal: 1 / 3,
-        last: '63–71 %',
+        last: '71 %',
         check: (a) => a.code === 1 && a.data.list.id === 1,
       },
     ];

@@ -191,6 +191,11 @@ describe('hostile requests', () => {
     expect(res.json()).toEqual({ code: 0, msg: '请求参数重复', data: null });
   });
 
+  it('takes a field named like an object built-in as any other field, once', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/probe/echo?constructor=1', headers: form, payload: 'toString=2&hasOwnProperty=3' });
+    expect(res.json()).toEqual({ code: 1, msg: '', data: { constructor: '1', toString: '2', hasOwnProperty: '3' } });
+  });
+
   it('answers an oversized form with its own refusal, and a huge one without resetting the connection', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/probe/echo', headers: form, payload: 'a=' + 'x'.repeat(2 * 1024 * 1024) });
     expect(res.statusCode).toBe(413);

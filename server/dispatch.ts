@@ -166,7 +166,8 @@ export const REPEATED_FIELD = '请求参数重复';
 function flatten(source: unknown, into: Record<string, string> = {}): Record<string, string> {
   if (!source || typeof source !== 'object') return into;
   for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-    if (Array.isArray(v) || k in into) throw new Refusal(REPEATED_FIELD);
+    // Own fields only: "toString" or "constructor" is a field like any other, not one given twice.
+    if (Array.isArray(v) || Object.hasOwn(into, k)) throw new Refusal(REPEATED_FIELD);
     if (v === undefined || v === null) continue;
     into[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
   }

@@ -51,8 +51,11 @@ export function categoryList(db: DB, catId: number, type: number) {
   return rows.map((c) => ({ cat_id: c.id, cat_name: c.name, cat_img: c.pic, parent_id: c.parent_id, type: c.sp_type }));
 }
 
-/** Goods a list may show: on sale, in an open shop (a closed shop's goods open as withdrawn). */
-export const ON_SHOW = 'g.status = 1 AND g.shop_id IN (SELECT id FROM shops WHERE status = 1)';
+/**
+ * Goods a list may show: on sale, in an open shop (a closed shop's goods open as withdrawn). The
+ * shop is looked up by its key: "shop_id IN (SELECT …)" built the list of open shops afresh on every run.
+ */
+export const ON_SHOW = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s_on WHERE s_on.id = g.shop_id AND s_on.status = 1)';
 
 /** Whether a service category (or one of its children) has a service on sale in the city. */
 export function serviceOffered(db: DB, catId: number, cityId: number): boolean {
@@ -138,7 +141,7 @@ export type CardPage = { list: Record<string, unknown>[]; count: number };
 const WITH_CATEGORY = 'goods g LEFT JOIN categories c ON c.id = g.cat_id';
 const IN_CATEGORY = '(g.cat_id = @cat OR c.parent_id = @cat)';
 
-/** A row of CARDS_BY_ID: CARD_COLUMNS, then the city's name. */
+/** A row of a card page: CARD_COLUMNS, then the city's name. */
 type CardCells = [number, number, string, string, string, number, number, number, number, number | null, string | null];
 const cardRow = (r: CardCells): CardRow => ({
   id: r[0],
@@ -154,17 +157,12 @@ const cardRow = (r: CardCells): CardRow => ({
   city_name: r[10],
 });
 
-/** The cards of these goods ids in their order, with the name of each one's city. */
-const CARDS_BY_ID = `SELECT ${CARD_COLUMNS}, c.name AS city_name
-   FROM json_each(@ids) j JOIN goods g ON g.id = j.value LEFT JOIN cities c ON c.id = g.city_id
-  ORDER BY j.key`;
-
 /**
  * A page of goods cards with the total, as the whole answer `answer` makes of it. Lists are the
  * busiest reads of the mall: the same page is answered from memory until the database changes.
- * Worked out, it is the page's ids first (found in an index of the list's order that holds the
- * columns lists filter on), then only those goods' cards; the total is counted only when the page
- * does not tell it.
+ * Worked out, the page is found in an index of the list's order that holds the columns lists
+ * filter on, and only the page's own rows are read for their cards (the goods row is sought only
+ * for a row past the offset); the total is counted only when the page does not tell it.
  */
 export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): JsonText {
   const cond = q.where.join(' AND ');
@@ -174,15 +172,18 @@ export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envel
       const from = q.catId ? WITH_CATEGORY : 'goods g';
       const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
       const params = q.catId ? { ...q.params, cat: q.catId } : q.params;
-      const ids = (rawStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({ ...params, size: q.size, start: q.start }) as [number][]).map(
-        (r) => r[0],
-      );
+      const rows = (
+        rawStatement(db, `SELECT ${CARD_COLUMNS}, ci.name AS city_name FROM ${from} LEFT JOIN cities ci ON ci.id = g.city_id WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({
+          ...params,
+          size: q.size,
+          start: q.start,
+        }) as CardCells[]
+      ).map(cardRow);
       // A page short of full is the last one: it tells the total.
       const count =
-        ids.length < q.size && (ids.length > 0 || q.start === 0)
-          ? q.start + ids.length
+        rows.length < q.size && (rows.length > 0 || q.start === 0)
+          ? q.start + rows.length
           : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
-      const rows = ids.length ? (rawStatement(db, CARDS_BY_ID).all({ ids: JSON.stringify(ids) }) as CardCells[]).map(cardRow) : [];
       return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
     }),
   );
@@ -378,7 +379,7 @@ type GoodsDetail = ReturnType<typeof detailOf> & { address?: { id: number; addre
 
 const sharedDetail = (db: DB, goodsId: number) => cachedRead(db, 'detail:' + goodsId, () => detailOf(db, goodsId, 0, 0));
 
-/** What the product page reads of the goods, with its shop and the names of its country and city, in one look-up. */
+/** What the product page reads of the goods, with its shop, the names of its country and city and the page's guarantees, in one look-up. */
 interface DetailRow {
   id: number;
   shop_id: number;
@@ -401,28 +402,67 @@ interface DetailRow {
   shop_rank: number;
   country_name: string | null;
   city_name: string | null;
+  shipping_view: string | null;
+  safeguard: string | null;
+  gs_content: string | null;
 }
 
+// The guarantees as scalar look-ups of their keys: "key IN (…)" built its list afresh on every run.
 const DETAIL_ROW = `SELECT g.id, g.shop_id, g.type, g.goods_name, g.goods_introduce, g.title_pic, g.pics, g.content,
        g.market_price_fen, g.goods_price_fen, g.sale_number, g.shopping_that, g.country_id, g.city_id,
        s.status AS shop_status, s.name AS shop_name, s.logo AS shop_logo, s.user_id AS shop_user_id, s.rank AS shop_rank,
-       co.name AS country_name, ci.name AS city_name
+       co.name AS country_name, ci.name AS city_name,
+       (SELECT value FROM meta WHERE key = 'detail_shipping_view') AS shipping_view,
+       (SELECT value FROM meta WHERE key = 'detail_safeguard') AS safeguard,
+       (SELECT value FROM meta WHERE key = 'detail_gs_content') AS gs_content
   FROM goods g LEFT JOIN shops s ON s.id = g.shop_id
        LEFT JOIN countries co ON co.id = g.country_id LEFT JOIN cities ci ON ci.id = g.city_id
  WHERE g.id = ? AND g.status = 1`;
 
-const DETAIL_CONF = "SELECT key, value FROM meta WHERE key IN ('detail_shipping_view', 'detail_safeguard', 'detail_gs_content')";
+type DetailCells = [number, number, number, string, string, string, string, string, number, number, number, string, number | null, number | null,
+  number | null, string | null, string, number | null, number, string | null, string | null, string | null, string | null, string | null];
+
+/** The row as an array, named here: better-sqlite3 naming each column costs more than the look-up. */
+function detailRow(db: DB, goodsId: number): DetailRow | undefined {
+  const r = rawStatement(db, DETAIL_ROW).get(goodsId) as DetailCells | undefined;
+  if (!r) return undefined;
+  return {
+    id: r[0],
+    shop_id: r[1],
+    type: r[2],
+    goods_name: r[3],
+    goods_introduce: r[4],
+    title_pic: r[5],
+    pics: r[6],
+    content: r[7],
+    market_price_fen: r[8],
+    goods_price_fen: r[9],
+    sale_number: r[10],
+    shopping_that: r[11],
+    country_id: r[12],
+    city_id: r[13],
+    shop_status: r[14],
+    shop_name: r[15],
+    shop_logo: r[16],
+    shop_user_id: r[17],
+    shop_rank: r[18],
+    country_name: r[19],
+    city_name: r[20],
+    shipping_view: r[21],
+    safeguard: r[22],
+    gs_content: r[23],
+  };
+}
 
 /** The page as a visitor sees it; never changed once made, since cached copies are shared. */
 function detailOf(db: DB, goodsId: number, activity: number, now: number) {
-  const g = db.prepare(DETAIL_ROW).get(goodsId) as DetailRow | undefined;
+  const g = detailRow(db, goodsId);
   // A closed shop sells nothing, even goods still marked on sale.
   if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
   const groups = specGroups(db, g.id);
   const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
   const run = kind ? runningPromotion(db, g.id, kind, now) : null;
-  const conf = new Map((db.prepare(DETAIL_CONF).all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
   const thumbs = pictures(g.pics);
   const list = {
     id: g.id,
@@ -447,7 +487,7 @@ function detailOf(db: DB, goodsId: number, activity: number, now: number) {
     list,
     // Three rank badges exist on the client: 0, 1 and 2.
     shop_view: { shop_name: g.shop_name ?? '', shop_logo: g.shop_logo, shop_user_id: g.shop_user_id ?? 0, rank_id: Math.max(0, Math.min(2, g.shop_rank)) },
-    conf: { shipping_view: conf.get('detail_shipping_view') ?? '', safeguard: conf.get('detail_safeguard') ?? '', gs_content: conf.get('detail_gs_content') ?? '' },
+    conf: { shipping_view: g.shipping_view ?? '', safeguard: g.safeguard ?? '', gs_content: g.gs_content ?? '' },
     ...(run ? { promotion: { activity, name: PROMOTION_NAME[run.p.kind], ends_at: Math.floor(run.p.ends_at / 1000) } } : {}),
   };
 }

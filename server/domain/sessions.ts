@@ -10,7 +10,8 @@
 // ahead of the others.
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db/connection';
+import type Database from 'better-sqlite3';
+import { rawStatement, type DB } from '../db/connection';
 import { refuse } from '../envelope';
 import { settingsFromEnv } from '../settings';
 import type { UserRow } from './accounts';
@@ -150,12 +151,31 @@ export function issueToken(db: DB, userId: number, now: number): string {
   return token;
 }
 
+const USER_FOR_TOKEN = 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1';
+const userLookups = new WeakMap<DB, { stmt: Database.Statement<unknown[], unknown[]>; row: (cells: unknown[]) => UserRow }>();
+
+/**
+ * Every signed-in request looks its user up: the row comes as an array and is named by a function
+ * made once from the statement's columns (better-sqlite3 naming each of the row's columns on its
+ * own cost more than the look-up). Same fields, same order as the row itself.
+ */
+function userLookup(db: DB) {
+  let l = userLookups.get(db);
+  if (!l) {
+    const stmt = rawStatement(db, USER_FOR_TOKEN);
+    const names = stmt.columns().map((c) => c.name);
+    // Column names of our own schema, quoted as JSON strings.
+    const row = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (cells: unknown[]) => UserRow;
+    userLookups.set(db, (l = { stmt, row }));
+  }
+  return l;
+}
+
 export function userForToken(db: DB, token: string | undefined, now: number): UserRow | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1')
-    .get(sha256(token), now) as UserRow | undefined;
-  return row ?? null;
+  const l = userLookup(db);
+  const cells = l.stmt.get(sha256(token), now);
+  return cells ? l.row(cells) : null;
 }
 
 export function revokeTokens(db: DB, userId: number): void {
