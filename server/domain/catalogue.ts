@@ -222,20 +222,12 @@ function orderBy(w: ListWindow): string {
   return `${column} ${dir}, g.id ASC`;
 }
 
-// Written out, not spread from goodsCard: copying the card cost more than making it.
-const listCard = (g: CardRow) => ({
-  id: g.id,
-  goods_id: g.id,
-  title_pic: g.title_pic,
-  goods_name: g.goods_name,
-  goods_introduce: g.goods_introduce,
-  market_price: g.market_price_fen ? fenText(g.market_price_fen) : 0,
-  goods_price: fenText(g.goods_price_fen),
-  sale_number: g.sale_number,
-  type: g.type,
-  shop_id: g.shop_id,
-  sold_number: g.sale_number,
-});
+// The card with the lists' sold_number added in place: spreading the card into a copy cost more than making it.
+const listCard = (g: CardRow) => {
+  const card: ReturnType<typeof goodsCard> & { sold_number?: number } = goodsCard(g);
+  card.sold_number = g.sale_number;
+  return card;
+};
 
 export interface GoodsFilter extends ListWindow {
   /** A category and its children; null for any. */

@@ -395,28 +395,22 @@ describe('a page that leaves the list end in view', () => {
     return { t, m: screen };
   }
 
-  it.each(Object.keys(models) as (keyof typeof models)[])('%s: asks page after page with no scroll until the list is complete', async (kind) => {
-    const { t, m } = open(kind, true, answer(10), answer(10), answer(5));
+  const kinds = Object.keys(models) as (keyof typeof models)[];
+  it.each(
+    kinds.flatMap((kind) =>
+      (
+        [
+          ['asks page after page with no scroll until the list is complete', true, [answer(10), answer(10), answer(5)], [3, 25]],
+          ['waits for a bottom-reach while the end is out of view', false, [answer(10), answer(10), answer(5)], [1, 10]],
+          ['a failed page is not asked for again in a loop', true, [answer(10), new Error('offline'), answer(10)], [2, 10]],
+          ['a page that brings nothing ends the list, whatever the total says', true, [answer(10), answer(0), answer(10)], [2, 10]],
+        ] as const
+      ).map(([what, inView, pages, calls]) => [kind, what, inView, pages, calls] as const),
+    ),
+  )('%s: %s', async (kind, _what, inView, pages, expected) => {
+    const { t, m } = open(kind, inView, ...pages);
     await settle(30);
-    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([3, 25]);
-  });
-
-  it.each(Object.keys(models) as (keyof typeof models)[])('%s: waits for a bottom-reach while the end is out of view', async (kind) => {
-    const { t, m } = open(kind, false, answer(10), answer(10), answer(5));
-    await settle(30);
-    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([1, 10]);
-  });
-
-  it.each(Object.keys(models) as (keyof typeof models)[])('%s: a failed page is not asked for again in a loop', async (kind) => {
-    const { t, m } = open(kind, true, answer(10), new Error('offline'), answer(10));
-    await settle(30);
-    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([2, 10]);
-  });
-
-  it.each(Object.keys(models) as (keyof typeof models)[])('%s: a page that brings nothing ends the list, whatever the total says', async (kind) => {
-    const { t, m } = open(kind, true, answer(10), answer(0), answer(10));
-    await settle(30);
-    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual([2, 10]);
+    expect([t.backend.calls('user/getUserMoneyLog').length, m.list().length]).toEqual(expected);
   });
 
   it('goes through the screen\'s own bottom-reach, so its guard holds', async () => {
