@@ -78,15 +78,15 @@ describe('login tokens', () => {
   it('refuses user/getUserInfo without a valid token and answers the profile with one', async () => {
     expect((await t.post('user/getUserInfo')).code).toBe(0);
     expect((await t.post('user/getUserInfo', {}, 'forged-token')).code).toBe(0);
-    const me = await t.post('user/getUserInfo', {}, t.tokenFor('13800000001'));
+    const me = await t.post('user/getUserInfo', {}, await t.tokenFor('13800000001'));
     expect(me.code).toBe(1);
     expect(me.data.userinfo).toMatchObject({ mobile: '13800000001', user_money: '10000.00', is_paypswd: 1, reg_code: 'DEMO01' });
-    const other = await t.post('user/getUserInfo', {}, t.tokenFor('13800000002'));
+    const other = await t.post('user/getUserInfo', {}, await t.tokenFor('13800000002'));
     expect(other.data.userinfo).toMatchObject({ user_money: '0.00', is_paypswd: 0, reg_code: 'DEMO02' });
   });
 
   it('stores passwords slowly hashed and tokens only as hashes', async () => {
-    const token = t.tokenFor();
+    const token = await t.tokenFor();
     const db = t.app.services.db;
     const u = db.prepare("SELECT passwd_hash, pay_passwd_hash FROM users WHERE mobile = '13800000001'").get() as any;
     expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
@@ -100,7 +100,7 @@ describe('picture upload', () => {
 
   it('stores a picture for a logged-in user and serves it, also by a doubled slash', async () => {
     for (const name of ['user_token', 'user-token']) {
-      const res = await upload(png, { [name]: t.tokenFor() });
+      const res = await upload(png, { [name]: await t.tokenFor() });
       expect(res.code).toBe(1);
       expect(res.data).toMatch(/^\/static\/upload\/\d{6}\/[0-9a-f]{32}\.png$/);
       const served = await t.app.inject({ method: 'GET', url: '/' + res.data });
@@ -111,10 +111,10 @@ describe('picture upload', () => {
 
   it.each([
     ['anonymous', () => png, () => ({}), '请先登录'],
-    ['a text file named .png', () => Buffer.from('not a picture at all'), () => ({ user_token: t.tokenFor() }), '只能上传JPG、PNG、GIF或WebP格式的图片'],
-    ['a file over 5 MB', () => Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), () => ({ user_token: t.tokenFor() }), '图片不能超过5MB'],
+    ['a text file named .png', () => Buffer.from('not a picture at all'), async () => ({ user_token: await t.tokenFor() }), '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a file over 5 MB', () => Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), async () => ({ user_token: await t.tokenFor() }), '图片不能超过5MB'],
   ])('refuses %s', async (_name, bytes, headers, msg) => {
-    const res = await upload(bytes(), headers());
+    const res = await upload(bytes(), await headers());
     expect(res).toMatchObject({ code: 0, msg });
   });
 
@@ -127,7 +127,7 @@ describe('picture upload', () => {
     const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)]);
     const count = () => t.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
     const before = count();
-    const res = await t.app.inject({ method: 'POST', url: '/api/' + op, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: t.tokenFor() } });
+    const res = await t.app.inject({ method: 'POST', url: '/api/' + op, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: await t.tokenFor() } });
     expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
     expect(count()).toBe(before);
   });
@@ -139,7 +139,7 @@ describe('picture upload', () => {
       db.prepare("INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES ('13900000009', 'x', 'Q9', 0), ('13900000008', 'x', 'Q8', 0)").run();
       const send = async (mobile: string) => {
         const { payload, contentType } = multipart('img', 'a.png', png);
-        const res = await q.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': contentType, user_token: q.tokenFor(mobile) } });
+        const res = await q.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': contentType, user_token: await q.tokenFor(mobile) } });
         return res.json().msg as string;
       };
       const answers = [];
@@ -155,16 +155,16 @@ describe('picture upload', () => {
 
   it('takes pictures only on the picture operations', async () => {
     const { payload, contentType } = multipart('img', 'a.png', png);
-    const headers = { 'content-type': contentType, user_token: t.tokenFor() };
+    const headers = { 'content-type': contentType, user_token: await t.tokenFor() };
     const to = async (url: string) => (await t.app.inject({ method: 'POST', url, payload, headers })).json();
     expect(await to('/api/user/getSystemVersion')).toMatchObject({ code: 0, msg: '请求格式不正确' });
     expect(await to('/api/common/uploadimagefile')).toMatchObject({ code: 0, msg: '请求格式不正确' });
-    const asForm = await t.app.inject({ method: 'POST', url: '/api/COMMON/UPLOADIMAGEFILE', payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', user_token: t.tokenFor() } });
+    const asForm = await t.app.inject({ method: 'POST', url: '/api/COMMON/UPLOADIMAGEFILE', payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', user_token: await t.tokenFor() } });
     expect(asForm.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
   });
 
   it('never takes the stored name from the request', async () => {
-    const res = await upload(png, { user_token: t.tokenFor() }, '../../evil.png');
+    const res = await upload(png, { user_token: await t.tokenFor() }, '../../evil.png');
     expect(res.data).not.toContain('evil');
     expect(readFileSync(t.dataDir + res.data.replace('/static', '/static')).length).toBe(png.length);
   });

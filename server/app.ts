@@ -9,7 +9,8 @@ import chatGateway from './chat/gateway';
 import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type DB } from './db/connection';
+import { openDatabase } from './db/connection';
+import { sqliteStore, type DB } from './db/store';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { BAD_REQUEST, UNKNOWN_OPERATION } from '../contract/op';
@@ -156,12 +157,13 @@ declare module 'fastify' {
 
 export async function prepareData(settings: ServiceSettings, now: number): Promise<DB> {
   mkdirSync(path.join(settings.dataDir, 'static', 'upload'), { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, 'morvane.db'));
-  await migrate(db);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  const file = openDatabase(path.join(settings.dataDir, 'morvane.db'));
+  const db = sqliteStore(file);
+  await migrate(file);
+  const seeded = file.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
-    if (settings.seed === 'demo') await runSeeds({ db, dataDir: settings.dataDir, now });
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(settings.seed);
+    if (settings.seed === 'demo') await runSeeds({ db: file, store: db, dataDir: settings.dataDir, now });
+    file.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(settings.seed);
   }
   return db;
 }
@@ -206,7 +208,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   releaser.unref();
   app.addHook('onClose', async () => {
     clearInterval(releaser);
-    db.close();
+    await db.close();
   });
 
   // Operations take the form and multipart bodies the client sends, nothing else: no JSON parser
@@ -266,7 +268,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const answer = async (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
-    const ctx = makeContext(services, req, reply);
+    const ctx = await makeContext(services, req, reply);
     if (op.auth && !ctx.user) return { code: op.refusal ?? 0, msg: NEED_LOGIN, data: null };
     const result = await op.handler(ctx);
     if (reply.sent) return reply;

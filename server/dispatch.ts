@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NEED_LOGIN, type AnswerOf, type InputOfOp, type Op } from '../contract/op';
 import { parseFields } from '../contract/parse';
-import type { DB } from './db/connection';
+import type { DB } from './db/store';
 import type { UserRow } from './domain/accounts';
 import { userForToken } from './domain/sessions';
 import { modulesOf } from './modules';
@@ -209,9 +209,9 @@ class RequestContext implements OpContext {
   };
 }
 
-export function makeContext(services: Services, req: FastifyRequest, reply: FastifyReply): OpContext {
+export async function makeContext(services: Services, req: FastifyRequest, reply: FastifyReply): Promise<OpContext> {
   // A multipart form leaves the body unset: its parts are the handler's to read.
   const fields = flatten(req.body, flatten(req.query));
   const token = header(req, 'user-token') ?? header(req, 'user_token');
-  return new RequestContext(services, req, reply, userForToken(services.db, token, services.now()), fields);
+  return new RequestContext(services, req, reply, await userForToken(services.db, token, services.now()), fields);
 }

@@ -133,7 +133,7 @@ describe('bad requests to every operation', () => {
   it('a bad value in any field is answered soundly', async () => {
     const problems: string[] = [];
     for (const op of ops) {
-      const token = t.tokenFor('13800000002');
+      const token = await t.tokenFor('13800000002');
       for (const name of Object.keys(op.fields)) {
         for (const [label, value] of BAD_VALUES) {
           changed();
@@ -149,7 +149,7 @@ describe('bad requests to every operation', () => {
   it.runIf(ROUNDS > 0)(`random values in one field and in two at once are answered soundly (${ROUNDS} rounds, seed ${SEED})`, async () => {
     const next = sequence(SEED);
     const problems: string[] = [];
-    const token = t.tokenFor('13800000002');
+    const token = await t.tokenFor('13800000002');
     for (let round = 0; round < ROUNDS; round++) {
       for (const op of ops) {
         const names = Object.keys(op.fields);

@@ -20,7 +20,7 @@ const UNKNOWN = { code: 0, msg: '接口不存在', data: null };
 
 describe('the service with the common operations only', () => {
   it('answers every operation of our own as unknown, by form, query and multipart, logged in or not', async () => {
-    const token = t.tokenFor();
+    const token = await t.tokenFor();
     expect(own.length).toBeGreaterThan(0);
     for (const op of own) {
       expect(await t.post(op.name, { account: '13800000002' }, token), op.name).toEqual(UNKNOWN);
@@ -33,8 +33,8 @@ describe('the service with the common operations only', () => {
 
   it('still answers the common ones, and the full service answers ours', async () => {
     expect(await t.post('user/getSystemVersion')).toMatchObject({ code: 1 });
-    expect((await uploadTo(t, 'common/upLoadImageFile', t.tokenFor())).data).toMatch(/^\/static\/upload\//);
-    expect(await full.post('user/getTransferUser', { account: '13800000002' }, full.tokenFor())).toMatchObject({ code: 1 });
-    expect((await uploadTo(full, 'common/upLoadPrivateImage?kind=evidence', full.tokenFor())).data).toMatch(/^private\//);
+    expect((await uploadTo(t, 'common/upLoadImageFile', await t.tokenFor())).data).toMatch(/^\/static\/upload\//);
+    expect(await full.post('user/getTransferUser', { account: '13800000002' }, await full.tokenFor())).toMatchObject({ code: 1 });
+    expect((await uploadTo(full, 'common/upLoadPrivateImage?kind=evidence', await full.tokenFor())).data).toMatch(/^private\//);
   });
 });

@@ -32,7 +32,7 @@ async function open(mobile: string): Promise<{ ws: WebSocket; next: () => Promis
   });
   const next = () => (frames.length ? Promise.resolve(frames.shift()) : new Promise<any>((r) => waiting.push(r)));
   const init = await next();
-  const res = await s.post('apimsg/bind', { client_id: init.client_id, user_id: '' }, s.tokenFor(mobile));
+  const res = await s.post('apimsg/bind', { client_id: init.client_id, user_id: '' }, await s.tokenFor(mobile));
   expect(res.code).toBe(1);
   return { ws, next };
 }
@@ -55,7 +55,7 @@ describe('say', () => {
     const r = await run(['say', '--as', '3', '--to', '13800000002', '稍后回复您'], '/nonexistent');
     expect(r.code).toBe(0);
     expect(r.out).toContain('no running mall answered');
-    const history = await s.post('apimsg/msgView', { to_user_id: ownerOf(3), user_id: '', start: 0, amount: 999 }, s.tokenFor('13800000002'));
+    const history = await s.post('apimsg/msgView', { to_user_id: ownerOf(3), user_id: '', start: 0, amount: 999 }, await s.tokenFor('13800000002'));
     expect(history.data.at(-1)).toMatchObject({ content: '稍后回复您', user_id: -ownerOf(3) });
   });
 
@@ -76,7 +76,7 @@ describe('notice', () => {
   it('writes a system notice to the user, unread', async () => {
     const r = await run(['notice', '--to', '13800000002', '--title', '停水通知', '<p>本周六', '检修</p>']);
     expect(r.code).toBe(0);
-    const list = await s.post('user/getSystemMsgList', { start: 0, page_size: 10, type: 0 }, s.tokenFor('13800000002'));
+    const list = await s.post('user/getSystemMsgList', { start: 0, page_size: 10, type: 0 }, await s.tokenFor('13800000002'));
     expect(list.data.msg_list[0]).toMatchObject({ status: 0, msg: { title: '停水通知', introduce: '本周六 检修', content: '<p>本周六 检修</p>' } });
   });
 });

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 
-export type DB = Database.Database;
+export type SqliteDB = Database.Database;
 
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string): SqliteDB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -12,33 +12,14 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
-/** Runs fn in one IMMEDIATE transaction, so its checks and changes cannot interleave with another's. */
-export function tx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate();
-}
-
-/**
- * Runs fn, which only reads, in one read transaction: every statement outside a transaction takes
- * and drops the database's shared locks on its own (system calls that cost more than a short
- * query), and one snapshot answers every statement of the read alike.
- */
-export function readTx<T>(db: DB, fn: () => T): T {
-  if (db.inTransaction) return fn();
-  db.prepare('BEGIN').run();
-  try {
-    return fn();
-  } finally {
-    if (db.inTransaction) db.prepare('COMMIT').run();
-  }
-}
-
-const rawStatements = new WeakMap<DB, Map<string, Database.Statement>>();
+const rawStatements = new WeakMap<SqliteDB, Map<string, Database.Statement>>();
 
 /**
  * A statement of its own whose rows come as arrays of the selected columns, in their order: for
  * the busiest reads, since giving every row its named properties costs more than the query.
  */
-export function rawStatement(db: DB, sql: string): Database.Statement<unknown[], unknown[]> {
+export function rawStatement(handle: SqliteDB | { sqlite: SqliteDB | null }, sql: string): Database.Statement<unknown[], unknown[]> {
+  const db = rawOf(handle);
   let cache = rawStatements.get(db);
   if (!cache) rawStatements.set(db, (cache = new Map()));
   let stmt = cache.get(sql);
@@ -64,15 +45,15 @@ export function withPlannedPages(sql: string): string {
  * Compiling a statement costs more than running most of ours, so each SQL text is compiled once.
  * Statements are never left in a mode (pluck, raw, expand) or iterated, which keeps them shareable.
  */
-const compiled = new WeakMap<DB, Map<string, Database.Statement>>();
+const compiled = new WeakMap<SqliteDB, Map<string, Database.Statement>>();
 
 /** Lets go of every statement compiled so far (those of a one-off job such as the seed). */
-export function forgetStatements(db: DB): void {
+export function forgetStatements(db: SqliteDB): void {
   compiled.get(db)?.clear();
   rawStatements.get(db)?.clear();
 }
 
-function cacheStatements(db: DB): void {
+function cacheStatements(db: SqliteDB): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   compiled.set(db, cache);
@@ -84,5 +65,29 @@ function cacheStatements(db: DB): void {
       if (cache.size < 2000) cache.set(sql, stmt);
     }
     return stmt;
-  }) as DB['prepare'];
+  }) as SqliteDB['prepare'];
+}
+
+// The synchronous forms below serve modules not yet moved to the store's interface.
+type Handle = SqliteDB | { sqlite: SqliteDB | null };
+const rawOf = (db: Handle): SqliteDB => ('sqlite' in db && db.sqlite ? db.sqlite : (db as SqliteDB));
+
+/** @deprecated the store's tx. */
+export type DB = SqliteDB;
+
+/** @deprecated the store's tx. */
+export function tx<T>(db: Handle, fn: () => T): T {
+  return rawOf(db).transaction(fn).immediate();
+}
+
+/** @deprecated the store's readTx. */
+export function readTx<T>(db: Handle, fn: () => T): T {
+  const raw = rawOf(db);
+  if (raw.inTransaction) return fn();
+  raw.prepare('BEGIN').run();
+  try {
+    return fn();
+  } finally {
+    if (raw.inTransaction) raw.prepare('COMMIT').run();
+  }
 }

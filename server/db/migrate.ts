@@ -1,7 +1,7 @@
 // Schema migrations: server/db/migrations/NNN_name.ts, each exporting up(db); applied in order,
 // each in its own transaction. Which ones a database has is kept in schema_migrations, so a
 // migration numbered below ones already applied (work from parallel branches) still runs.
-import type { DB } from './connection';
+import type { SqliteDB as DB } from './connection';
 import { modulesOf } from '../modules';
 
 export interface Migration {

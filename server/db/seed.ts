@@ -2,11 +2,15 @@
 // data folder. The seed is code, so a fresh data folder always gets the same mall.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { forgetStatements, type DB } from './connection';
+import { forgetStatements, type SqliteDB } from './connection';
+import type { DB } from './store';
 import { modulesOf } from '../modules';
 
 export interface SeedContext {
-  db: DB;
+  /** The new data folder's file, for the seed's own statements. */
+  db: SqliteDB;
+  /** The same file through the store, for the domain's functions. */
+  store: DB;
   /** The data folder; seeded pictures go under its static/ folder. */
   dataDir: string;
   now: number;

@@ -93,7 +93,7 @@ describe('rewards of a completed order', () => {
 describe('confirming receipt', () => {
   it('credits the referrers and the buyer once, however often it is confirmed', async () => {
     const o = shippedOrder(db(), buyer, f.shopA, [[f.skuA, 12345, 2], [f.skuB, 9999, 1]], s.clock.now);
-    const tok = s.tokenFor('13700000002');
+    const tok = await s.tokenFor('13700000002');
     const all = await Promise.all(Array.from({ length: 5 }, () => s.post('order/saveOrderConfirm', { order_id: o.order }, tok)));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
     expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 3, 0]);
@@ -112,7 +112,7 @@ describe('user/getLowerLevelUser', () => {
     const boss = user(db(), '13600000000', s.clock.now);
     for (let i = 0; i < 25; i++) user(db(), '136000001' + String(i).padStart(2, '0'), s.clock.now + i, boss, i === 24 ? '最新成员' : '');
     user(db(), '13600000200', s.clock.now, Number((db().prepare("SELECT id FROM users WHERE mobile = '13600000100'").get() as { id: number }).id));
-    const tok = s.tokenFor('13600000000');
+    const tok = await s.tokenFor('13600000000');
     const pages = await Promise.all([0, 10, 20].map((start) => s.post('user/getLowerLevelUser', { type: 2, start, page_size: 10 }, tok)));
     expect(pages.map((p) => [p.code, p.data.length, p.count])).toEqual([
       [1, 10, 25],
@@ -145,7 +145,7 @@ describe('user/getBounsOrder', () => {
     const gone = completed();
     for (const l of gone.lines) reverseLineRewards(db(), l, s.clock.now);
     s.clock.now = at;
-    const res = await s.get('user/getBounsOrder', { type: period, start: 0, page_size: 10 }, s.tokenFor('13700000001'));
+    const res = await s.get('user/getBounsOrder', { type: period, start: 0, page_size: 10 }, await s.tokenFor('13700000001'));
     expect(res).toMatchObject({ code: 1, count: orders, sales: (346.89 * orders).toFixed(2), bouns: { total_bouns: (17.33 * orders).toFixed(2) } });
     expect(res.data).toHaveLength(orders);
     expect(res.data[0]).toMatchObject({
@@ -166,12 +166,12 @@ describe('user/getBounsOrder', () => {
     s.clock.now = at - 20 * DAY;
     completed();
     s.clock.now = at;
-    const res = await s.post('user/getUserInfo', {}, s.tokenFor('13700000001'));
+    const res = await s.post('user/getUserInfo', {}, await s.tokenFor('13700000001'));
     expect(res.data.bouns).toEqual({ total_sales: '693.78', total_order: 2, yesterday_order: 1, yesterday_bouns: '17.33', yesterday_sales: '346.89' });
   });
 
   it('answers an empty period with zero totals', async () => {
-    const res = await s.get('user/getBounsOrder', { type: 0 }, s.tokenFor('13700000003'));
+    const res = await s.get('user/getBounsOrder', { type: 0 }, await s.tokenFor('13700000003'));
     expect(res).toMatchObject({ code: 1, data: [], count: 0, sales: '0.00', bouns: { total_bouns: '0.00' } });
   });
 });

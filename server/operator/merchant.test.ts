@@ -36,7 +36,7 @@ describe('the merchant review commands', () => {
     const shopId = Number(/shop (\d+)/.exec(ok.out[0])![1]);
     expect(run('merchant-approve', String(id)).code).toBe(1);
     expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM shops WHERE user_id = (SELECT user_id FROM merchant_applications WHERE id = ?)').get(id)).toEqual({ n: 1 });
-    expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shopId }, t.tokenFor('13800000001'))).toMatchObject({ code: 1 });
+    expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shopId }, await t.tokenFor('13800000001'))).toMatchObject({ code: 1 });
   });
 
   it.each([

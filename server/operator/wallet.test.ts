@@ -9,7 +9,7 @@ let me: number;
 
 beforeAll(async () => {
   t = await testService();
-  tok = t.tokenFor('13800000001');
+  tok = await t.tokenFor('13800000001');
   me = (t.app.services.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
   bindAccount(t.app.services.db, me, 'alipay', t.clock.now, '王小明');
 });

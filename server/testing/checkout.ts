@@ -86,7 +86,7 @@ export interface CheckoutService {
 export async function checkoutService(over: Partial<ServiceSettings> = {}): Promise<CheckoutService> {
   const s = await testService({ seed: 'none', ...over });
   const f = await makeCheckoutFixture(s.app.services.db, s.clock.now);
-  return { s, f, tok1: s.tokenFor('13800000001'), tok2: s.tokenFor('13800000002'), before: moneyInPlay(s.app.services.db) };
+  return { s, f, tok1: await s.tokenFor('13800000001'), tok2: await s.tokenFor('13800000002'), before: moneyInPlay(s.app.services.db) };
 }
 
 export interface OrderGroup {

@@ -15,7 +15,7 @@ export interface TestService {
   post(op: string, fields?: Record<string, string | number>, token?: string): Promise<any>;
   get(op: string, fields?: Record<string, string | number>, token?: string): Promise<any>;
   /** A login token for a user, issued directly. */
-  tokenFor(mobile?: string): string;
+  tokenFor(mobile?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -42,8 +42,8 @@ export async function testService(over: Partial<ServiceSettings> = {}, build: Pa
       const res = await app.inject({ method: 'GET', url: '/api/' + op + '?' + form(fields), headers: token ? { 'user-token': token } : {} });
       return res.json();
     },
-    tokenFor(mobile = '13800000001') {
-      const u = app.services.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+    async tokenFor(mobile = '13800000001') {
+      const u = await app.services.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
       if (!u) throw new Error('no user ' + mobile);
       return issueToken(app.services.db, u.id, clock.now);
     },

@@ -56,11 +56,11 @@ const says = (cl: Client) => cl.frames.filter((f) => f.type === 'say');
 beforeAll(async () => {
   s = await testService();
   await s.app.ready();
-  a = s.tokenFor('13800000001');
-  b = s.tokenFor('13800000002');
+  a = await s.tokenFor('13800000001');
+  b = await s.tokenFor('13800000002');
   const db = s.app.services.db;
   db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13800000003', '第三人', 'THIRD3', 0)").run();
-  c = s.tokenFor('13800000003');
+  c = await s.tokenFor('13800000003');
   ids = Object.fromEntries(
     (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
   );
@@ -171,7 +171,7 @@ describe('who may be written to, and how often', () => {
     const made = db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)");
     // The first of them writes to the others.
     const others = Array.from({ length: NEW_CONVERSATIONS_PER_DAY + 2 }, (_, i) => Number(made.run('1380000010' + i, 'STR' + i).lastInsertRowid));
-    const d = s.tokenFor('13800000100');
+    const d = await s.tokenFor('13800000100');
     const shopOwner = (db.prepare('SELECT user_id FROM shops WHERE status = 1 AND user_id IS NOT NULL ORDER BY id LIMIT 1').get() as { user_id: number }).user_id;
     const firsts = [];
     for (const to of others.slice(1)) firsts.push((await send(d, to, '你好')).msg);
@@ -182,7 +182,7 @@ describe('who may be written to, and how often', () => {
     expect(await send(d, shopOwner, '请问有货吗')).toMatchObject({ code: 1 });
     expect(await send(d, serviceUserId(db), '我要咨询')).toMatchObject({ code: 1 });
     // One written to first may answer, and a day later new ones may be started again.
-    expect(await send(s.tokenFor('13800000101'), others[0], '收到')).toMatchObject({ code: 1 });
+    expect(await send(await s.tokenFor('13800000101'), others[0], '收到')).toMatchObject({ code: 1 });
     s.clock.now += 24 * 3600 * 1000;
     expect(await send(d, others.at(-1)!, '你好')).toMatchObject({ code: 1 });
   });
@@ -229,7 +229,7 @@ describe('history and conversations', () => {
     user.run('13800000001', '暖通小王', 'R1');
     user.run('13800000002', '新风小李', 'R2');
     user.run('13800000003', '第三人', 'R3');
-    [ta, tb, tc] = ['13800000001', '13800000002', '13800000003'].map((m) => s2.tokenFor(m));
+    [ta, tb, tc] = await Promise.all(['13800000001', '13800000002', '13800000003'].map((m) => s2.tokenFor(m)));
     u = Object.fromEntries(
       (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
     );

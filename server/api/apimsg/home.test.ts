@@ -15,8 +15,8 @@ beforeAll(async () => {
   const msg = db.prepare('INSERT INTO user_messages (user_id, title, is_read, created_at) VALUES (?, ?, ?, ?)');
   msg.run(u1, 'a', 0, now);
   msg.run(u1, 'b', 1, now);
-  tok = s.tokenFor('13900000001');
-  other = s.tokenFor('13900000002');
+  tok = await s.tokenFor('13900000001');
+  other = await s.tokenFor('13900000002');
 });
 afterAll(() => s.close());
 

@@ -7,7 +7,7 @@ let t: TestService;
 let tok: string;
 beforeAll(async () => {
   t = await testService();
-  tok = t.tokenFor('13800000001');
+  tok = await t.tokenFor('13800000001');
 });
 afterAll(() => t.close());
 

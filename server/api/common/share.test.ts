@@ -18,7 +18,7 @@ beforeAll(async () => {
   goods.run(4, '商品4', 1, now);
   goods.run(5, '商品5', 1, now);
   goods.run(30, '已下架', 0, now);
-  tok = s.tokenFor('13900000001');
+  tok = await s.tokenFor('13900000001');
 });
 afterAll(() => s.close());
 

@@ -33,7 +33,7 @@ describe('common/sendSmsCode', () => {
   });
 
   it('sends a new-number code only to a free number other than the user’s own', async () => {
-    const tok = s.tokenFor('13800000001');
+    const tok = await s.tokenFor('13800000001');
     expect(await s.post('common/sendSmsCode', { mobile: '13800000001', type: '4' }, tok)).toMatchObject({ code: 0, msg: '新手机号不能与当前手机号相同' });
     expect(await s.post('common/sendSmsCode', { mobile: '13800000002', type: '4' }, tok)).toMatchObject({ code: 0, msg: '手机号已存在' });
     expect(await codeFor(freshMobile(), '4', tok)).toMatch(/^\d{6}$/);

@@ -14,8 +14,8 @@ beforeAll(async () => {
     Number(db.prepare('INSERT INTO users (mobile, reg_code, user_nickname, created_at) VALUES (?, ?, ?, 0)').run(mobile, code, nick).lastInsertRowid);
   ua = user('13800000001', 'AAAAAA', '暖通小王');
   ub = user('13800000002', 'BBBBBB', '');
-  a = s.tokenFor('13800000001');
-  b = s.tokenFor('13800000002');
+  a = await s.tokenFor('13800000001');
+  b = await s.tokenFor('13800000002');
   db.prepare("INSERT INTO forum_categories (id, name, sort) VALUES (1, '空调', 1), (2, '地暖', 2)").run();
   const upload = db.prepare("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, 'image/png', 1, 0)");
   for (let i = 1; i <= 5; i++) upload.run(ua, PIC(i));
@@ -180,7 +180,7 @@ describe('my posts', () => {
       const db = fresh.app.services.db;
       db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13800000001', 'AAAAAA', 0), ('13800000002', 'BBBBBB', 0)").run();
       db.prepare("INSERT INTO forum_categories (id, name) VALUES (1, '空调')").run();
-      const [ta, tb] = [fresh.tokenFor('13800000001'), fresh.tokenFor('13800000002')];
+      const [ta, tb] = [await fresh.tokenFor('13800000001'), await fresh.tokenFor('13800000002')];
       const add = async (token: string, text: string) => (await fresh.post('friends/saveFriendsDetailsAdd', { content: text, cat_id: 1, img_url: '', type: 1 }, token)).data.circle_id as number;
       const mine = [await add(ta, '一'), await add(ta, '二'), await add(ta, '三')];
       const theirs = await add(tb, '别人的');

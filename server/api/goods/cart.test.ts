@@ -45,8 +45,8 @@ const numberOf = (id: number) => (db.prepare('SELECT number FROM cart WHERE id =
 beforeAll(async () => {
   s = await testService();
   db = s.app.services.db;
-  me = s.tokenFor('13800000001');
-  other = s.tokenFor('13800000002');
+  me = await s.tokenFor('13800000001');
+  other = await s.tokenFor('13800000002');
   seededCart = (await s.post('goods/getCartGoodsList', {}, me)).data;
   db.prepare('DELETE FROM cart').run();
   f = fixture();

@@ -10,8 +10,8 @@ let otherTok: string;
 beforeAll(async () => {
   s = await testService();
   f = makeGoodsFixture(s.app.services.db, s.clock.now);
-  tok = s.tokenFor('13800000001');
-  otherTok = s.tokenFor('13800000002');
+  tok = await s.tokenFor('13800000001');
+  otherTok = await s.tokenFor('13800000002');
 });
 afterAll(() => s.close());
 

@@ -16,8 +16,8 @@ const uid = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile
 beforeAll(async () => {
   s = await testService();
   f = makeGoodsFixture(db(), s.clock.now);
-  tok1 = s.tokenFor('13800000001');
-  tok2 = s.tokenFor('13800000002');
+  tok1 = await s.tokenFor('13800000001');
+  tok2 = await s.tokenFor('13800000002');
   const add = db().prepare('INSERT INTO reviews (goods_id, user_id, rating, content, pics, spec_text, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   // 25 reviews of the goods, the newest two with pictures, the newest but one anonymous.
   for (let i = 0; i < 25; i++) {

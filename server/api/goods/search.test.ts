@@ -6,8 +6,8 @@ let buyer: string;
 let other: string;
 beforeAll(async () => {
   s = await testService();
-  buyer = s.tokenFor('13800000001');
-  other = s.tokenFor('13800000002');
+  buyer = await s.tokenFor('13800000001');
+  other = await s.tokenFor('13800000002');
 });
 afterAll(() => s.close());
 

@@ -14,8 +14,8 @@ beforeAll(async () => {
   user(db, '13800000002', s.clock.now);
   for (let i = 0; i < 31; i++) movePoints(db, me, 10 + i, 'grant', '', '测试奖励' + i, s.clock.now + i * 1000);
   movePoints(db, me, -5, 'exchange', '', '测试兑换', s.clock.now + 40_000);
-  tok = s.tokenFor('13800000001');
-  fresh = s.tokenFor('13800000002');
+  tok = await s.tokenFor('13800000001');
+  fresh = await s.tokenFor('13800000002');
 });
 afterAll(() => s.close());
 

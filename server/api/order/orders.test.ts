@@ -53,8 +53,8 @@ const list = (fields: Record<string, string | number>, token = buyer) => s.post(
 beforeAll(async () => {
   s = await testService();
   db = s.app.services.db;
-  buyer = s.tokenFor('13800000002');
-  other = s.tokenFor('13800000001');
+  buyer = await s.tokenFor('13800000002');
+  other = await s.tokenFor('13800000001');
   buyerId = (db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
   shopId = Number(db.prepare("INSERT INTO shops (name, tel, created_at) VALUES ('测试店', '021-1234', ?)").run(s.clock.now).lastInsertRowid);
   const cat = Number(db.prepare("INSERT INTO categories (name) VALUES ('测试')").run().lastInsertRowid);
@@ -157,7 +157,7 @@ describe('cancelling', () => {
 describe('cancelling one order of a two-shop checkout', () => {
   it('leaves the other payable for its own amount only, and no money or stock is lost', async () => {
     const f = await makeCheckoutFixture(db, s.clock.now);
-    const tok = s.tokenFor('13800000001');
+    const tok = await s.tokenFor('13800000001');
     const cart = (n: number, shop: number, line: number) => ({
       [`cart_info[${n}][shop_id]`]: shop,
       [`cart_info[${n}][note]`]: '',

@@ -5,7 +5,7 @@ let s: TestService;
 let tok: string;
 beforeAll(async () => {
   s = await testService();
-  tok = s.tokenFor('13800000002');
+  tok = await s.tokenFor('13800000002');
 });
 afterAll(() => s.close());
 

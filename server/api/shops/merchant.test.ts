@@ -56,7 +56,7 @@ const count = (sql: string, ...args: unknown[]) => (t.app.services.db.prepare(sq
 
 describe('the merchant application', () => {
   it('goes draft → under review → approved; the shop opens once and can be followed', async () => {
-    const tok = t.tokenFor('13800000001');
+    const tok = await t.tokenFor('13800000001');
     const p = await pictures(tok);
     expect(await t.post('shops/getUserShopInfo', { type: 2 }, tok)).toMatchObject({ code: 0 });
 
@@ -87,12 +87,12 @@ describe('the merchant application', () => {
     expect(await shopStatus()).toEqual({ status: 1 });
     expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(shopsBefore + 1);
     expect(t.app.services.db.prepare('SELECT name, logo, status FROM shops WHERE id = ?').get(shop_id)).toEqual({ name: '小明暖通专营', logo: p.logo, status: 1 });
-    expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shop_id }, t.tokenFor('13800000002'))).toMatchObject({ code: 1 });
+    expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shop_id }, await t.tokenFor('13800000002'))).toMatchObject({ code: 1 });
     expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请已通过审核' });
   });
 
   it('a service merchant\'s person step is the whole application: it goes under review at once, and approval opens the shop', async () => {
-    const tok = t.tokenFor('13700010001');
+    const tok = await t.tokenFor('13700010001');
     const p = await pictures(tok);
     const saved = await t.post('shops/saveShopInfoInsert', { ...person(p), type: 1 }, tok);
     expect(saved).toMatchObject({ code: 1, data: { info_id: expect.any(Number) } });
@@ -109,7 +109,7 @@ describe('the merchant application', () => {
   });
 
   it('after a rejection keeps the reason, takes corrections and goes back to the review', async () => {
-    const tok = t.tokenFor('13800000002');
+    const tok = await t.tokenFor('13800000002');
     const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
     expect(data).toMatchObject({ status: 2, shop_remark: expect.stringContaining('营业执照') });
     expect((await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status).toEqual({ status: 2 });
@@ -129,8 +129,8 @@ describe('the merchant application', () => {
   });
 
   it('takes only the applicant\'s own pictures: another user\'s references and typed paths are refused', async () => {
-    const mine = await pictures(t.tokenFor('13800000001'));
-    const other = t.tokenFor('13800000002');
+    const mine = await pictures(await t.tokenFor('13800000001'));
+    const other = await t.tokenFor('13800000002');
     const theirs = await pictures(other);
     const cases: [Record<string, string>, string][] = [
       [{ master_card_front: mine.front }, '请上传身份证正面'],
@@ -144,7 +144,7 @@ describe('the merchant application', () => {
 
   it("takes the applicant's own common uploads (a client without private pictures) through both steps to the review", async () => {
     t.app.services.db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13900000009', 'CPIC09', 0)").run();
-    const tok = t.tokenFor('13900000009');
+    const tok = await t.tokenFor('13900000009');
     const up = async () => (await uploadTo(t, 'common/upLoadImageFile', tok)).data as string;
     const p = { front: await up(), behind: await up(), portrait: await up(), licence: await up(), logo: await up() };
     const saved = await t.post('shops/saveShopInfoInsert', { ...person(p), type: 2 }, tok);
@@ -164,7 +164,7 @@ describe('the merchant application', () => {
     [{ district: '110101' }, '所选地区不存在，请重新选择'],
     [{ address: '' }, '请输入详细地址'],
   ])('refuses the person step with %j', async (over, msg) => {
-    const tok = t.tokenFor('13800000001');
+    const tok = await t.tokenFor('13800000001');
     const unowned = 'private/' + 'b'.repeat(32);
     const p = { front: unowned, behind: unowned, portrait: unowned } as Pics;
     expect(await t.post('shops/saveShopInfoInsert', { ...person(p), ...over, type: 1 }, tok)).toMatchObject({ code: 0, msg });
@@ -176,14 +176,14 @@ describe('the merchant application', () => {
     [{ run_img: '' }, '请上传执照'],
     [{ shop_logo: '' }, '请上传门面logo'],
   ])('refuses the shop step of a goods merchant with %j', async (over, msg) => {
-    const tok = t.tokenFor('13800000002');
+    const tok = await t.tokenFor('13800000002');
     const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
     const p = await pictures(tok);
     expect(await t.post('shops/saveShopInsert', shop(data.id, p, over), tok)).toMatchObject({ code: 0, msg });
   });
 
   it('another user\'s application is not there for me', async () => {
-    const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, t.tokenFor('13800000002'));
-    expect(await t.post('shops/getShopInfo', { info_id: data.id }, t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg: '入驻申请不存在' });
+    const { data } = await t.post('shops/getUserShopInfo', { type: 2 }, await t.tokenFor('13800000002'));
+    expect(await t.post('shops/getShopInfo', { info_id: data.id }, await t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg: '入驻申请不存在' });
   });
 });

@@ -21,8 +21,8 @@ const list = async (token: string) => (await s.post('user/addressList', {}, toke
 
 beforeAll(async () => {
   s = await testService();
-  me = s.tokenFor('13800000001');
-  other = s.tokenFor('13800000002');
+  me = await s.tokenFor('13800000001');
+  other = await s.tokenFor('13800000002');
 });
 afterAll(() => s.close());
 
@@ -126,7 +126,7 @@ describe('ownership', () => {
 
 describe('default and delete', () => {
   it('sets one default and, when the default is deleted, hands it to the newest address left', async () => {
-    const t = s.tokenFor('13800000002');
+    const t = await s.tokenFor('13800000002');
     const rows = await list(t);
     const oldest = rows[rows.length - 1];
     expect(await s.post('user/setDefaultAddress', { address_id: oldest.id }, t)).toMatchObject({ code: 1 });
@@ -145,7 +145,7 @@ describe('the two-field forms of default and delete', () => {
     ['user/setAddressDefault', 'address_id', 'id', true],
     ['user/saveAddressDel', 'id', 'address_id', false],
   ])('%s acts on %s when both are sent, else on %s, and on neither refuses', async (op, first, second, kept) => {
-    const t = s.tokenFor('13800000002');
+    const t = await s.tokenFor('13800000002');
     const a = (await s.post('user/addAddress', form({ link_man: '甲' }), t)).data.userinfo.id;
     const b = (await s.post('user/addAddress', form({ link_man: '乙' }), t)).data.userinfo.id;
     const before = await list(me);

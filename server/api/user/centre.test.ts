@@ -19,7 +19,7 @@ const feedback = (over: Record<string, string> = {}) => ({
 
 describe('feedback', () => {
   it('is stored with its pictures', async () => {
-    const tok = t.tokenFor('13800000001');
+    const tok = await t.tokenFor('13800000001');
     const pics = [(await uploadTo(t, 'common/upLoadImageFile', tok)).data, (await uploadTo(t, 'common/upLoadImageFile', tok)).data];
     expect(await t.post('user/saveFeedback', feedback({ feedback_imgs: pics.join(',') }), tok)).toMatchObject({ code: 1 });
     expect(t.app.services.db.prepare('SELECT title, imgs, qq FROM feedback').get()).toEqual({ title: '章节/图片问题', imgs: JSON.stringify(pics), qq: '12345678' });
@@ -33,12 +33,12 @@ describe('feedback', () => {
     [{ feedback_title: '其他' }, '请选择反馈类型'],
     [{ feedback_imgs: '/static/seed/banner/1.svg' }, '反馈图片不正确，请重新上传'],
   ])('refuses %j', async (over, msg) => {
-    expect(await t.post('user/saveFeedback', feedback(over), t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg });
+    expect(await t.post('user/saveFeedback', feedback(over), await t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg });
   });
 
   it("refuses another user's picture", async () => {
-    const theirs = (await uploadTo(t, 'common/upLoadImageFile', t.tokenFor('13800000002'))).data;
-    expect(await t.post('user/saveFeedback', feedback({ feedback_imgs: theirs }), t.tokenFor('13800000001'))).toMatchObject({ code: 0 });
+    const theirs = (await uploadTo(t, 'common/upLoadImageFile', await t.tokenFor('13800000002'))).data;
+    expect(await t.post('user/saveFeedback', feedback({ feedback_imgs: theirs }), await t.tokenFor('13800000001'))).toMatchObject({ code: 0 });
   });
 });
 

@@ -11,7 +11,7 @@ const ids = (list: { follow_id?: number; browse_id?: number }[]) => list.map((r)
 
 describe('favourites and footprints', () => {
   it('page the seeded favourites newest first, with the total', async () => {
-    const tok = t.tokenFor('13800000001');
+    const tok = await t.tokenFor('13800000001');
     const first = await t.post('user/getFollowList', { type: 3, start: 0, page_size: 6 }, tok);
     const second = await t.post('user/getFollowList', { type: 3, start: 6, page_size: 6 }, tok);
     expect(ids(first.data.follow_list)).toEqual([3, 7, 12, 31, 44, 55]);
@@ -27,7 +27,7 @@ describe('favourites and footprints', () => {
   });
 
   it('lists footprints most recent first, a new look moving its goods to the top', async () => {
-    const tok = t.tokenFor('13800000001');
+    const tok = await t.tokenFor('13800000001');
     t.clock.now += 1000;
     expect(await t.post('user/saveBrowseAdd', { type: 3, browse_id: 38 }, tok)).toMatchObject({ code: 1 });
     const res = await t.post('user/getBrowseList', { type: 3, start: 0, page_size: 3 }, tok);
@@ -36,8 +36,8 @@ describe('favourites and footprints', () => {
   });
 
   it("deletes only the user's own footprints", async () => {
-    const mine = t.tokenFor('13800000001');
-    const other = t.tokenFor('13800000002');
+    const mine = await t.tokenFor('13800000001');
+    const other = await t.tokenFor('13800000002');
     await t.post('user/saveBrowseAdd', { type: 3, browse_id: 2 }, other);
     expect(await t.post('user/saveBrowseDel', { type: 3, browse_id: '2,5' }, mine)).toMatchObject({ code: 1 });
     expect(ids((await t.post('user/getBrowseList', { type: 3, page_size: 50 }, mine)).data)).not.toEqual(expect.arrayContaining([2]));
@@ -45,8 +45,8 @@ describe('favourites and footprints', () => {
   });
 
   it("deleting favourites leaves another user's favourites of the same goods", async () => {
-    const mine = t.tokenFor('13800000001');
-    const other = t.tokenFor('13800000002');
+    const mine = await t.tokenFor('13800000001');
+    const other = await t.tokenFor('13800000002');
     await t.post('user/saveFollowAdd', { type: 3, follow_id: 7 }, other);
     expect(await t.post('user/saveFollowDel', { type: 3, follow_id: '3,7' }, mine)).toMatchObject({ code: 1 });
     expect(ids((await t.post('user/getFollowList', { type: 3, page_size: 50 }, mine)).data.follow_list)).toEqual([12, 31, 44, 55, 63, 70]);
@@ -59,7 +59,7 @@ describe('favourites and footprints', () => {
     ['user/saveBrowseDel', { type: 3, browse_id: '' }, '请选择要删除的足迹'],
     ['user/saveBrowseDel', { type: 3, browse_id: '1,x' }, '足迹格式不正确'],
   ])('%s refuses %j', async (op, fields, msg) => {
-    expect(await t.post(op, fields, t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg });
+    expect(await t.post(op, fields, await t.tokenFor('13800000001'))).toMatchObject({ code: 0, msg });
   });
 
   it.each(['user/getFollowList', 'user/getBrowseList', 'user/saveBrowseDel'])('%s needs a login', async (op) => {

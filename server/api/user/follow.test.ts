@@ -6,8 +6,8 @@ let tok: string;
 let other: string;
 beforeAll(async () => {
   s = await testService();
-  tok = s.tokenFor('13800000002');
-  other = s.tokenFor('13800000001');
+  tok = await s.tokenFor('13800000002');
+  other = await s.tokenFor('13800000001');
 });
 afterAll(() => s.close());
 

@@ -14,8 +14,8 @@ beforeAll(async () => {
   const user = (mobile: string, code: string) => Number(db.prepare('INSERT INTO users (mobile, reg_code, created_at) VALUES (?, ?, 0)').run(mobile, code).lastInsertRowid);
   ua = user('13800000001', 'AAAAAA');
   ub = user('13800000002', 'BBBBBB');
-  a = s.tokenFor('13800000001');
-  b = s.tokenFor('13800000002');
+  a = await s.tokenFor('13800000001');
+  b = await s.tokenFor('13800000002');
   for (let i = 1; i <= 12; i++) addSystemNotice(db, ua, { title: '公告' + i, introduce: '摘要' + i, content: '<p>正文' + i + '</p>' }, s.clock.now + i * 1000);
   addSystemNotice(db, ub, { title: '给小李', introduce: '', content: '' }, s.clock.now);
 }, 60_000);
@@ -63,8 +63,8 @@ describe('order notices', () => {
     const db = s.app.services.db;
     // A refund is stamped by the database's own clock: keep the service's near it.
     s.clock.now = Date.now() - 60_000;
-    a = s.tokenFor('13800000001');
-    b = s.tokenFor('13800000002');
+    a = await s.tokenFor('13800000001');
+    b = await s.tokenFor('13800000002');
     db.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '店', 0)").run();
     const log = Number(db.prepare('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, 12345, 0)').run(ua).lastInsertRowid);
     const order = Number(

@@ -38,17 +38,17 @@ const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 const row = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
 let n = 0;
 /** A fresh account with a known login password and no payment password. */
-function freshUser(): { mobile: string; token: string } {
+async function freshUser(): Promise<{ mobile: string; token: string }> {
   const mobile = '1370000' + String(++n).padStart(4, '0');
   db()
     .prepare('INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES (?, ?, ?, ?)')
     .run(mobile, demoHash, 'T' + String(n).padStart(5, '0'), s.clock.now);
-  return { mobile, token: s.tokenFor(mobile) };
+  return { mobile, token: await s.tokenFor(mobile) };
 }
 
 describe('user/editPayPasswd', () => {
   it('sets the payment password with a code sent to the own number, stored hashed, the code used once', async () => {
-    const u = freshUser();
+    const u = await freshUser();
     expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.is_paypswd).toBe(0);
     const code = codeFor(u.mobile, '3');
     const res = await s.post('user/editPayPasswd', { money_passwd: '246810', mobile: u.mobile, code }, u.token);
@@ -68,8 +68,8 @@ describe('user/editPayPasswd', () => {
   });
 
   it('refuses another account\u2019s number even with a right code for it, a wrong code, a code of another purpose and bad input', async () => {
-    const u = freshUser();
-    const other = freshUser();
+    const u = await freshUser();
+    const other = await freshUser();
     // Forms are built in turn, so each sees only the codes sent before it.
     const cases: [string, () => Record<string, string>, string | RegExp][] = [
       ['no login', () => ({}), '请先登录'],
@@ -91,20 +91,20 @@ describe('user/editPayPasswd', () => {
     expect(db().prepare('SELECT used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(other.mobile)).toEqual({ used: 0 });
   });
 
-  it.each<[string, (u: { mobile: string }) => Record<string, string>, string]>([
-    ['another number', () => ({ mobile: freshUser().mobile, code: '123456' }), '请输入本账号绑定的手机号'],
+  it.each<[string, (u: { mobile: string }) => Record<string, string> | Promise<Record<string, string>>, string]>([
+    ['another number', async () => ({ mobile: (await freshUser()).mobile, code: '123456' }), '请输入本账号绑定的手机号'],
     ['no code sent', (u) => ({ mobile: u.mobile, code: '123456' }), '请先获取验证码'],
     ['a wrong code', (u) => ({ mobile: u.mobile, code: wrong(codeFor(u.mobile, '3')) }), '验证码错误'],
   ])('runs no password hash for %s', async (_, form, msg) => {
-    const u = freshUser();
-    const fields = { ...form(u), money_passwd: '246810' };
+    const u = await freshUser();
+    const fields = { ...(await form(u)), money_passwd: '246810' };
     hashes.reset();
     expect(await s.post('user/editPayPasswd', fields, u.token)).toMatchObject({ code: 0, msg });
     expect(hashes.started).toBe(0);
   });
 
   it('lifts a lock left by wrong payment-password tries', async () => {
-    const u = freshUser();
+    const u = await freshUser();
     db().prepare('UPDATE users SET pay_fail_count = 5, pay_locked_until = ? WHERE mobile = ?').run(s.clock.now + 3600_000, u.mobile);
     const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: codeFor(u.mobile, '3') }, u.token);
     expect(res.code).toBe(1);
@@ -114,8 +114,8 @@ describe('user/editPayPasswd', () => {
 
 describe('user/resetPwdByCode', () => {
   it('changes the login password with the old one; this session stays, other sessions end', async () => {
-    const u = freshUser();
-    const elsewhere = s.tokenFor(u.mobile);
+    const u = await freshUser();
+    const elsewhere = await s.tokenFor(u.mobile);
     const res = await s.post('user/resetPwdByCode', { old_passwd: 'demo1234', passwd: 'new-pass9' }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '密码修改成功' });
     expect(await verifyPassword('new-pass9', row(u.mobile)!.passwd_hash)).toBe(true);
@@ -132,7 +132,7 @@ describe('user/resetPwdByCode', () => {
     [{ old_passwd: ' demo1234', passwd: 'abcdef1' }, /^原密码错误/],
     [{ old_passwd: 'wrong-one', passwd: 'abcdef1' }, /^原密码错误/],
   ])('refuses %j with %s', async (form, msg) => {
-    const u = freshUser();
+    const u = await freshUser();
     const res = await s.post('user/resetPwdByCode', form, u.token);
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);
@@ -140,7 +140,7 @@ describe('user/resetPwdByCode', () => {
   });
 
   it('checks no more old passwords sent side by side than the tries allowed', async () => {
-    const u = freshUser();
+    const u = await freshUser();
     const guesses = [...Array.from({ length: 3 * PWD_MAX_TRIES }, (_, i) => 'nope-' + i), 'demo1234'];
     const answers = await Promise.all(guesses.map((old_passwd) => s.post('user/resetPwdByCode', { old_passwd, passwd: 'abcdef1' }, u.token)));
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
@@ -148,7 +148,7 @@ describe('user/resetPwdByCode', () => {
   });
 
   it('locks after repeated wrong old passwords, even for the right one, until the lock ends', async () => {
-    const u = freshUser();
+    const u = await freshUser();
     for (let i = 1; i < PWD_MAX_TRIES; i++) {
       expect((await s.post('user/resetPwdByCode', { old_passwd: 'nope-' + i, passwd: 'abcdef1' }, u.token)).msg).toBe(`原密码错误，还可尝试${PWD_MAX_TRIES - i}次`);
     }
@@ -161,7 +161,7 @@ describe('user/resetPwdByCode', () => {
 
 describe('user/addUserBindMobile', () => {
   it('binds the new number with its code and tells the old number', async () => {
-    const u = freshUser();
+    const u = await freshUser();
     const fresh = '13600000001';
     const res = await s.post('user/addUserBindMobile', { mobile: fresh, code: codeFor(fresh, '4') }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '手机号更换成功' });
@@ -174,7 +174,7 @@ describe('user/addUserBindMobile', () => {
   });
 
   it('refuses a number in use, the own number, a wrong code, a code sent to another number or for another purpose', async () => {
-    const u = freshUser();
+    const u = await freshUser();
     const target = '13600000002';
     const cases: [string, () => Record<string, string>, string][] = [
       ['in use', () => ({ mobile: TAKEN, code: codeFor(TAKEN, '4') }), '手机号已存在'],

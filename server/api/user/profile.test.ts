@@ -6,7 +6,7 @@ let t: TestService;
 let tok: string;
 beforeAll(async () => {
   t = await testService();
-  tok = t.tokenFor('13800000002');
+  tok = await t.tokenFor('13800000002');
 });
 afterAll(() => t.close());
 

@@ -30,8 +30,8 @@ describe('closing the account', () => {
     const id = (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
     const count = () => db.prepare('SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?) AS orders, (SELECT COUNT(*) FROM balance_log WHERE user_id = ?) AS log, (SELECT balance_fen FROM users WHERE id = ?) AS balance').get(id, id, id);
     const before = count();
-    const a = t.tokenFor('13800000001');
-    const b = t.tokenFor('13800000001');
+    const a = await t.tokenFor('13800000001');
+    const b = await t.tokenFor('13800000001');
     expect(await t.post('user/saveUserLogOff', { content: '' }, a)).toMatchObject({ code: 0, msg: '请输入注销原因' });
     expect(await t.post('user/saveUserLogOff', { content: '不再使用' }, a)).toMatchObject({ code: 1 });
     for (const tok of [a, b]) expect(await t.post('user/getUserInfo', {}, tok)).toMatchObject({ code: 0, msg: '请先登录' });

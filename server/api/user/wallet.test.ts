@@ -310,6 +310,6 @@ describe('closing the account while money moves', () => {
     expect(balance(db(), f.user1)).toBe(atClosing);
     expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([100_000 - 5000, 5000]);
     db().prepare('UPDATE users SET status = 1 WHERE id = ?').run(f.user1);
-    tok1 = s.tokenFor('13800000001');
+    tok1 = await s.tokenFor('13800000001');
   });
 });

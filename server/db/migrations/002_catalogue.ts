@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // The catalogue: categories, brands, countries, cities, shops, goods with their specification groups
 // and one row per combination (sku) carrying its own price and stock.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Carts, addresses, payment records, orders, shipping and the balance log. Money is integer fen.
 export function up(db: DB): void {

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Third-party sign-ins (WeChat) bound to an account: one per kind and account, one account per openid.
 // users.parent_id already holds the inviter (a direct referral); the index serves the team lists.

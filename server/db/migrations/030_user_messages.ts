@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Messages to a user (system notices, order news); the home screen's bell shows the unread count.
 export function up(db: DB): void {

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // The product page's texts: a per-goods "温馨提示" and the mall-wide guarantee lines and purchase
 // notes (kept in meta so the operator can change them without a release).

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // At most one default address per user, held by the database so that two quick taps cannot make
 // a second one; and the lookup of a user's line for one combination.

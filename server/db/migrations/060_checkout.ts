@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Checkout and payment: the sandbox cashier's trades, and the freight-insurance explanation the
 // confirmation screen shows (kept in meta so the operator can change it without a release).

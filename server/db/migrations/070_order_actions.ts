@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // What the buyer's order actions keep: the reason given when an order is cancelled.
 export function up(db: DB): void {

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Wrong old-password tries on the password-change screen, counted apart from the login lock so one
 // cannot be used to reset the other.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Finding abandoned unpaid orders across all buyers (the stock release) stays cheap.
 export function up(db: DB): void {

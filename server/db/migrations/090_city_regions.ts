@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Every prefecture-level city of the region table becomes a city of ours, with the pinyin initials
 // of its name for the city screen's search. Cities added from the region table have no position

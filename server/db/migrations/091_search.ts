@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Search: the operator's hot keywords and each user's own search history.
 export function up(db: DB): void {

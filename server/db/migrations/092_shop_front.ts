@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // A shop's front page: its carousel and the followers it had before the app (its other channels),
 // counted beside the app's own follows.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Service tags: the filter words of a service category ("挂机", "上门快") and the services carrying them.
 export function up(db: DB): void {

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Promotions of single goods: flash sales in hourly slots with a number of pieces put on sale, and
 // special prices over a longer stretch; the ranking of recommended goods. A cart line remembers

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Replies under a goods review, as plain text.
 export function up(db: DB): void {

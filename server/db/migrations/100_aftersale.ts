@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // After the sale: refund requests per order line, complaints about service lines, the two more
 // ratings of a review written from an order, and the refunds the sandbox payment channel paid out.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // The account's own corner: the profile's region text, closed accounts, feedback, the customer
 // service contact, private pictures (ID cards, licences …) and merchant applications.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // The wallet beside the balance: payout accounts, withdrawals (held from the balance until the
 // operator pays them out or refuses them) and transfers between users. Money is integer fen.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Points: the record of every change, what goods orders and invitations earned (once each), and
 // the points mall, whose goods are catalogue goods priced in points.

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Referral bonuses: a share of each goods order line of a referred user, for the direct referrer
 // (level 1) and the referrer's own referrer (level 2), credited once when the order completes.

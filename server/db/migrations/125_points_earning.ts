@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Points earned by registration and by sharing: an invitation now earns its inviter points when the
 // invited user registers (no order involved), and a shared goods item earns its sharer points once

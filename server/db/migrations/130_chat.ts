@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Chat messages between two accounts (a buyer and a shop owner, customer service or another user).
 export function up(db: DB): void {

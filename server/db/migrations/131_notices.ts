@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Notices: a short summary beside the full text, and the order a notice is about. Order notices are
 // written by the database itself whenever an order is paid, shipped (a service: started) or

@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // The forum: categories, posts with their pictures, comments and replies (a reply's parent_id is
 // the comment it answers), one like per user and thing, and reports (one per user and post).

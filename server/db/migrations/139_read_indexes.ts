@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Indexes for the busiest reads. Each holds the columns its read filters on, so that a page is
 // found in the index alone, in the order it is shown (no sorting), and only its own rows are read

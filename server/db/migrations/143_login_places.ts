@@ -1,4 +1,4 @@
-import type { DB } from '../connection';
+import type { SqliteDB as DB } from '../connection';
 
 // Where each account signed in (by password, SMS code, registration or reset), as a keyed digest
 // of the caller's address: a password try from such a place is the owner's most likely, and the
