@@ -1,19 +1,25 @@
-// Schema migrations: server/db/migrations/NNN_name.ts, each exporting up(db); applied in order,
-// each in its own transaction. Which ones a database has is kept in schema_migrations, so a
+// Schema migrations: server/db/migrations/NNN_name.ts, applied in order, each in its own
+// transaction. Those up to 143 export up(db) on the SQLite file; later ones export apply(db) on the
+// store, in SQL both stores share, and so run on PostgreSQL too (which starts from the schema the
+// earlier ones made: see postgres.ts). Which ones a database has is kept in schema_migrations, so a
 // migration numbered below ones already applied (work from parallel branches) still runs.
-import type { SqliteDB as DB } from './connection';
+import type { SqliteDB } from './connection';
+import { sqliteStore, tx, type DB as Store } from './store';
 import { modulesOf } from '../modules';
 
 export interface Migration {
   version: number;
   name: string;
-  up(db: DB): void;
+  /** A migration of the SQLite file alone. */
+  up?(db: SqliteDB): void;
+  /** A migration of either store. */
+  apply?(db: Store): Promise<void>;
 }
 
 export async function loadMigrations(): Promise<Migration[]> {
   const out: Migration[] = [];
   for (const { file, mod } of await modulesOf('db/migrations', (f) => /^\d+_[^/]+\.ts$/.test(f))) {
-    out.push({ version: Number(file.split('_')[0]), name: file, up: mod.up as Migration['up'] });
+    out.push({ version: Number(file.split('_')[0]), name: file, up: mod.up as Migration['up'], apply: mod.apply as Migration['apply'] });
   }
   const seen = new Set<number>();
   for (const m of out) {
@@ -23,7 +29,10 @@ export async function loadMigrations(): Promise<Migration[]> {
   return out;
 }
 
-export async function migrate(db: DB, migrations?: Migration[]): Promise<number> {
+export async function migrate(target: SqliteDB | Store, migrations?: Migration[]): Promise<number> {
+  const store = 'dialect' in target ? target : sqliteStore(target);
+  if (!store.sqlite) return (await import('./postgres')).migratePostgres(store, migrations ?? (await loadMigrations()));
+  const db = store.sqlite;
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const all = migrations ?? (await loadMigrations());
   const known = db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number };
@@ -39,11 +48,22 @@ export async function migrate(db: DB, migrations?: Migration[]): Promise<number>
   let applied = 0;
   for (const m of all) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
-      m.up(db);
+    const mark = () => {
       record.run(m.version, m.name, Date.now());
       db.pragma(`user_version = ${Math.max(m.version, db.pragma('user_version', { simple: true }) as number)}`);
-    })();
+    };
+    if (m.apply) {
+      const apply = m.apply;
+      await tx(store, async (t) => {
+        await apply(t);
+        mark();
+      });
+    } else {
+      db.transaction(() => {
+        m.up!(db);
+        mark();
+      })();
+    }
     applied++;
   }
   return applied;

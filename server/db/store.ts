@@ -3,6 +3,7 @@
 // SQLite file answers on better-sqlite3's compiled statements; PostgreSQL through Kysely's
 // dialect for node-postgres (pgStore.ts), which turns the text into its own dialect.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { EventEmitter } from 'node:events';
 import Database from 'better-sqlite3';
 import { rawStatement, type SqliteDB } from './connection';
 
@@ -35,6 +36,15 @@ export interface DB {
   /** Runs fn, which only reads, on one snapshot. */
   snapshot<T>(fn: (db: DB) => Promise<T>): Promise<T>;
   readonly inTransaction: boolean;
+  /** Tells every process on this store (this one too) something on a channel; delivered after commit. */
+  notify(channel: string, payload: string): Promise<void>;
+  /** Hears a channel's messages from every process on this store; the answer stops listening. */
+  listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Runs fn unless another process (or this one) is running fn of this name now: jobs that every
+   * process schedules but one at a time must do. Whether fn ran.
+   */
+  exclusively(name: string, fn: (db: DB) => Promise<void>): Promise<boolean>;
   /** The embedded file's own handle (SQLite only): migrations and seeds written for it. */
   readonly sqlite: SqliteDB | null;
   close(): Promise<void>;
@@ -68,6 +78,8 @@ class SqliteStore implements DB {
   readonly inTransaction: boolean;
   private readonly root: SqliteStore;
   private busy: Promise<void> | null = null;
+  private readonly channels = new EventEmitter().setMaxListeners(0);
+  private readonly running = new Set<string>();
   private depth = 0;
 
   constructor(db: SqliteDB, root?: SqliteStore, depth = 0) {
@@ -157,6 +169,28 @@ class SqliteStore implements DB {
       this.sqlite.prepare('ROLLBACK TO ' + name).run();
       this.sqlite.prepare('RELEASE ' + name).run();
       throw err;
+    }
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    // One process holds the file: its listeners are all there are.
+    setImmediate(() => this.root.channels.emit(channel, payload));
+  }
+
+  async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+    this.root.channels.on(channel, hear);
+    return async () => void this.root.channels.off(channel, hear);
+  }
+
+  async exclusively(name: string, fn: (db: DB) => Promise<void>): Promise<boolean> {
+    const running = this.root.running;
+    if (running.has(name)) return false;
+    running.add(name);
+    try {
+      await fn(this);
+      return true;
+    } finally {
+      running.delete(name);
     }
   }
 
