@@ -197,5 +197,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    globalSetup: ['server/testing/pgSetup.ts'],
   },
 } as never);

@@ -9,10 +9,8 @@ import chatGateway from './chat/gateway';
 import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db/connection';
-import { sqliteStore, type DB } from './db/store';
-import { migrate } from './db/migrate';
-import { runSeeds } from './db/seed';
+import { prepareStore } from './db/open';
+import type { DB } from './db/store';
 import { BAD_REQUEST, UNKNOWN_OPERATION } from '../contract/op';
 import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation, type Services } from './dispatch';
 import { JsonText, Refusal } from './envelope';
@@ -157,15 +155,7 @@ declare module 'fastify' {
 
 export async function prepareData(settings: ServiceSettings, now: number): Promise<DB> {
   mkdirSync(path.join(settings.dataDir, 'static', 'upload'), { recursive: true });
-  const file = openDatabase(path.join(settings.dataDir, 'morvane.db'));
-  const db = sqliteStore(file);
-  await migrate(file);
-  const seeded = file.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (!seeded) {
-    if (settings.seed === 'demo') await runSeeds({ db: file, store: db, dataDir: settings.dataDir, now });
-    file.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(settings.seed);
-  }
-  return db;
+  return prepareStore(settings, now);
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

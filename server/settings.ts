@@ -38,6 +38,10 @@ export interface ServiceSettings {
   publicUrl: string;
   /** Busy reads answered from memory until the data changes; off only to measure them worked out afresh. */
   readCache: boolean;
+  /** A PostgreSQL database ("postgres://user@host:5432/morvane") instead of the data folder's SQLite file. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePool: number;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -80,5 +84,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     specOnly: env.MORVANE_SPEC_ONLY === '1',
     unpaidPiecesPerGoods: count(env.MORVANE_UNPAID_PIECES, 20),
     readCache: env.MORVANE_READ_CACHE !== 'off',
+    databaseUrl: /^postgres(ql)?:\/\//.test(env.MORVANE_DATABASE_URL ?? '') ? env.MORVANE_DATABASE_URL! : '',
+    databasePool: count(env.MORVANE_DATABASE_POOL, 10),
   };
 }

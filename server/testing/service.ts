@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { issueToken } from '../domain/sessions';
 import { settingsFromEnv, type ServiceSettings } from '../settings';
+import { TEST_CLOCK_START, testDatabase, testPostgres } from './pgTemplates';
 
 export interface TestService {
   app: FastifyInstance;
@@ -22,7 +23,10 @@ export interface TestService {
 export async function testService(over: Partial<ServiceSettings> = {}, build: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const settings = { ...settingsFromEnv({}), dataDir, distDir: path.join(dataDir, 'no-dist'), ...over };
-  const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
+  const clock = { now: TEST_CLOCK_START };
+  const pgt = testPostgres();
+  const database = pgt && !over.databaseUrl ? await testDatabase(pgt, settings.seed, dataDir) : null;
+  if (database) settings.databaseUrl = database.url;
   const app = await buildApp({ settings, now: () => clock.now, ...build });
   const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const t: TestService = {
@@ -49,6 +53,7 @@ export async function testService(over: Partial<ServiceSettings> = {}, build: Pa
     },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
