@@ -146,7 +146,7 @@ export async function compareStores(file: SqliteDB, db: DB): Promise<Difference[
   const out: Difference[] = [];
   for (const table of tablesOf(file)) {
     const ints = columnsOf(file, table).filter((c) => /INT/i.test(c.type));
-    const select = ['COUNT(*)', ...ints.map((c) => `COALESCE(SUM("${c.name}"), 0)`)].join(', ');
+    const select = ['COUNT(*) AS n', ...ints.map((c, i) => `COALESCE(SUM("${c.name}"), 0) AS s${i}`)].join(', ');
     const a = file.prepare(`SELECT ${select} FROM "${table}"`).raw(true).get() as number[];
     const b = (await db.rows(`SELECT ${select} FROM "${table}"`))[0] as number[];
     const what = ['rows', ...ints.map((c) => 'sum of ' + c.name)];

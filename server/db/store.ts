@@ -22,7 +22,7 @@ export interface DB {
   /** The first row, or undefined. */
   get<T = unknown>(sql: string, ...params: Params): Promise<T | undefined>;
   all<T = unknown>(sql: string, ...params: Params): Promise<T[]>;
-  /** Rows as arrays of the selected columns, in their order: for the busiest reads. */
+  /** Rows as arrays of the selected columns (each named apart), in their order: for the busiest reads. */
   rows(sql: string, ...params: Params): Promise<unknown[][]>;
   run(sql: string, ...params: Params): Promise<RunResult>;
   /** Statements without values, one after another. */

@@ -57,3 +57,21 @@ export async function testDatabase(pgt: PostgresForTests, seed: 'demo' | 'none',
     },
   };
 }
+
+/** A new, empty database on the tests' cluster; and how to drop it. */
+export async function emptyDatabase(pgt: PostgresForTests): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = 'e_' + randomBytes(6).toString('hex');
+  const admin = new pg.Client({ connectionString: pgt.server + 'postgres' });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return {
+    url: pgt.server + name,
+    async drop() {
+      const c = new pg.Client({ connectionString: pgt.server + 'postgres' });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+      await c.end();
+    },
+  };
+}
