@@ -42,6 +42,8 @@ export interface ServiceSettings {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePool: number;
+  /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the caller; empty: none is trusted. */
+  trustProxy: string[];
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -86,5 +88,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     readCache: env.MORVANE_READ_CACHE !== 'off',
     databaseUrl: /^postgres(ql)?:\/\//.test(env.MORVANE_DATABASE_URL ?? '') ? env.MORVANE_DATABASE_URL! : '',
     databasePool: count(env.MORVANE_DATABASE_POOL, 10),
+    trustProxy: (env.MORVANE_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   };
 }
