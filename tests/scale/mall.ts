@@ -153,11 +153,11 @@ export interface Mall {
 }
 
 /**
- * A throwaway durable cluster with a new database, and `count` processes of the built service on
- * it, started together (one prepares and seeds the database, the others wait for it).
+ * A throwaway cluster (durable unless told otherwise) with a new database, and `count` processes of
+ * the built service on it, started together (one prepares and seeds the database, the others wait for it).
  */
-export async function startMall(count: number, env: Record<string, string> = {}): Promise<Mall> {
-  const cluster = await startCluster({ durable: true });
+export async function startMall(count: number, env: Record<string, string> = {}, opts: { durable?: boolean } = {}): Promise<Mall> {
+  const cluster = await startCluster({ durable: opts.durable ?? true });
   const processes: Service[] = [];
   const top = mkdtempSync(path.join(os.tmpdir(), 'morvane-scale-'));
   const dataDir = path.join(top, 'data');
