@@ -90,7 +90,7 @@ describe.skipIf(!ready)('three processes on one database behind nginx', () => {
     const [idA, idB] = await Promise.all(
       [tokA, tokB].map(async (token) => (await call(procs[2].url, 'user/getUserInfo', {}, { token })).data.userinfo.id as number),
     );
-    const [a, b] = await Promise.all([chatOn(procs[0], tokA), chatOn(procs[1], tokB)]);
+    const [a, b] = await Promise.all([chatOn(procs[0].url, tokA), chatOn(procs[1].url, tokB)]);
     try {
       const say = (content: string) => JSON.stringify({ type: 'say', user_id: '', content, msg_type: 1, head_img: '' });
       const toB = await call(procs[0].url, 'apimsg/send_message', { to_user_id: idB, message: say('到货了吗'), type: 1, user_id: '' }, { token: tokA });
@@ -102,6 +102,21 @@ describe.skipIf(!ready)('three processes on one database behind nginx', () => {
     } finally {
       a.ws.terminate();
       b.ws.terminate();
+    }
+  });
+
+  it('binds chat connections made through the proxy, whichever process the bind reaches, and relays to each', async () => {
+    const [tokA, tokB] = await Promise.all([login(proxy.url), login(proxy.url, '13800000002', DEMO_BUYER.password)]);
+    const idB = (await call(proxy.url, 'user/getUserInfo', {}, { token: tokB })).data.userinfo.id as number;
+    // Three in a row: round robin puts the sockets and their binds on different processes.
+    const sockets: ChatClient[] = [];
+    try {
+      for (let i = 0; i < 3; i++) sockets.push(await chatOn(proxy.url, tokB));
+      const say = JSON.stringify({ type: 'say', user_id: '', content: '在吗', msg_type: 1, head_img: '' });
+      expect((await call(proxy.url, 'apimsg/send_message', { to_user_id: idB, message: say, type: 1, user_id: '' }, { token: tokA })).code).toBe(1);
+      for (const s of sockets) expect(await s.next((f) => f.type === 'say')).toMatchObject({ to_user_id: idB, content: '在吗' });
+    } finally {
+      for (const s of sockets) s.ws.terminate();
     }
   });
 
@@ -154,11 +169,11 @@ interface ChatClient {
   next(match: (f: any) => boolean, timeoutMs?: number): Promise<any>;
 }
 
-/** A chat connection straight to one process, bound to the login there. */
-async function chatOn(p: Service, token: string): Promise<ChatClient> {
+/** A chat connection (straight to one process, or through the proxy), bound to the login the same way. */
+async function chatOn(base: string, token: string): Promise<ChatClient> {
   const frames: any[] = [];
   const waiting: { match: (f: any) => boolean; resolve: (f: any) => void }[] = [];
-  const ws = new WebSocket(p.url.replace(/^http/, 'ws') + '/chat');
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/chat');
   ws.on('message', (d) => {
     const f = JSON.parse(d.toString());
     frames.push(f);
@@ -176,7 +191,7 @@ async function chatOn(p: Service, token: string): Promise<ChatClient> {
       waiting.push({ match, resolve: (f) => (clearTimeout(t), resolve(f)) });
     });
   const init = await next((f) => f.type === 'init');
-  const bound = await call(p.url, 'apimsg/bind', { client_id: init.client_id, user_id: '' }, { token });
+  const bound = await call(base, 'apimsg/bind', { client_id: init.client_id, user_id: '' }, { token });
   expect(bound.code, bound.msg).toBe(1);
   return { ws, next };
 }
