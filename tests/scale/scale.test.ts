@@ -37,8 +37,9 @@ describe.skipIf(!ready)('three processes on one database behind nginx', () => {
     procs = mall.processes;
     proxy = await startNginx(procs.map(hostPort));
     store = openStore({ dataDir: mall.dataDir, databaseUrl: mall.databaseUrl, databasePool: 4 });
-    // Enough balance for every payment below.
+    // Enough balance and stock for every order and payment below.
     await store.run('UPDATE users SET balance_fen = balance_fen + 100000000 WHERE mobile = ?', DEMO_BUYER.mobile);
+    await store.run('UPDATE skus SET stock = stock + 100000');
   }, 180_000);
 
   afterAll(async () => {
