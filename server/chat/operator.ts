@@ -116,7 +116,7 @@ export async function runChatCommand(argv: string[], deps: OperatorDeps): Promis
       return 1;
     }
     const summary = text.replace(/<[^>]*>/g, '').slice(0, 60);
-    addSystemNotice(db, to, { title: opts.title, introduce: summary, content: text }, deps.now());
+    await addSystemNotice(db, to, { title: opts.title, introduce: summary, content: text }, deps.now());
     deps.out(`notice "${opts.title}" written to ${opts.to}`);
     return 0;
   }

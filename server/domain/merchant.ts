@@ -7,7 +7,6 @@ import { tx } from '../db/connection';
 import { refuse } from '../envelope';
 import { regionChain } from './addresses';
 import { ownsPicture, pictureFile, signedAddress } from './private_uploads';
-import { ownUploads } from './profile';
 
 export const UNDER_REVIEW = '您的入驻申请正在审核中，暂时无法编辑';
 export const ALREADY_APPROVED = '您的入驻申请已通过审核';
@@ -193,7 +192,7 @@ export function submitShop(db: DB, userId: number, f: ShopForm, now: number): vo
     const [p, c, d] = regionChain(db, f.codes.map(Number) as [number, number, number]);
     const licence = a.type === MERCHANT_GOODS || f.run_img !== '';
     if (licence && !ownsPicture(db, userId, f.run_img, ['licence'])) refuse(PICTURE_MISSING.licence);
-    if (!ownUploads(db, userId, [f.shop_logo])) refuse(PICTURE_MISSING.logo);
+    if (!db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(f.shop_logo, userId)) refuse(PICTURE_MISSING.logo);
     db.prepare(
       `UPDATE merchant_applications SET shop_name = ?, shop_province = ?, shop_city = ?, shop_district = ?, shop_address = ?, run_img = ?, shop_logo = ?,
               status = ?, shop_remark = '', submitted_at = ?, updated_at = ? WHERE id = ? AND (status IS NULL OR status = ?)`,

@@ -34,11 +34,11 @@ export default [
     return ok(list, '获取成功', { count, u_head: me.head_img, t_head: partner.shop_logo || partner.head_img });
   }),
 
-  handle(ops.msgList, (_input, ctx) => {
+  handle(ops.msgList, async (_input, ctx) => {
     const me = ctx.me();
-    return ok(conversations(ctx.db, me.id), '获取成功', {
-      xtmsg: noticeSummary(ctx.db, me.id, 'system'),
-      mymsg: noticeSummary(ctx.db, me.id, 'order'),
+    return ok(await conversations(ctx.db, me.id), '获取成功', {
+      xtmsg: await noticeSummary(ctx.db, me.id, 'system'),
+      mymsg: await noticeSummary(ctx.db, me.id, 'order'),
     });
   }),
 ];
