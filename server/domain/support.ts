@@ -16,9 +16,9 @@ export type ContactRecord = {
 };
 
 /** The contact record; its chat partner is the customer-service account of the chat. */
-export function contactRecord(db: DB): ContactRecord | null {
+export async function contactRecord(db: DB): Promise<ContactRecord | null> {
   const row = db.prepare('SELECT wx, g_wx, email, work_time, tel FROM contact WHERE id = 1').get() as Omit<ContactRecord, 'shop_user_id'> | undefined;
-  return row ? { ...row, shop_user_id: serviceUserId(db) } : null;
+  return row ? { ...row, shop_user_id: await serviceUserId(db) } : null;
 }
 
 export interface Feedback {

@@ -10,8 +10,8 @@ export default [
     return ok(null, '提交成功，感谢您的反馈');
   }),
 
-  handle(ops.getSystemMobile, (_, ctx) => {
-    const contact = contactRecord(ctx.db);
+  handle(ops.getSystemMobile, async (_, ctx) => {
+    const contact = await contactRecord(ctx.db);
     if (!contact) refuse('暂无客服信息');
     return ok(contact, '欢迎联系平台客服');
   }),
