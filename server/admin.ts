@@ -13,6 +13,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type DB } from './db/connection';
 import { migrate } from './db/migrate';
+import { sqliteStore, type DB as Store } from './db/store';
 import { CHAT_COMMANDS, CHAT_HELP, runChatCommand } from './chat/operator';
 import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain/orders';
 import { MERCHANT_COMMANDS, MERCHANT_HELP, runMerchantCommand } from './operator/merchant';
@@ -82,6 +83,8 @@ async function main(): Promise<void> {
     db = openDatabase(file);
     return db;
   };
+  let store: Store | null = null;
+  const openStore = (): Store => (store ??= sqliteStore(open()));
   let code: number;
   try {
     const chat = CHAT_COMMANDS.has(process.argv[2]);
@@ -92,8 +95,8 @@ async function main(): Promise<void> {
     const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat || merchant || aftersale || wallet || promotion;
     if (needsDb) await migrate(open());
     const io = { db: open, now: Date.now, out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
-    if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (merchant) code = runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, db: openStore, dataDir: settings.dataDir });
+    else if (merchant) code = await runMerchantCommand(process.argv.slice(2), { ...io, db: openStore, dataDir: settings.dataDir });
     else if (aftersale) code = runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (wallet) code = runWalletCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (promotion) code = runPromotionCommand(process.argv.slice(2), io);

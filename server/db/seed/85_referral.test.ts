@@ -9,8 +9,8 @@ describe('the demo referral history', () => {
     const s = await testService({ seed: 'demo' }, { now: () => now });
     try {
       const db = s.app.services.db;
-      const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
-      expect(bounsSummary(db, demo.id, now).yesterday_order).toBe(2);
+      const demo = (await db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000001'"))!;
+      expect((await bounsSummary(db, demo.id, now)).yesterday_order).toBe(2);
     } finally {
       await s.close();
     }
