@@ -20,7 +20,7 @@ import { MERCHANT_COMMANDS, MERCHANT_HELP, runMerchantCommand } from './operator
 import { AFTERSALE_COMMANDS, AFTERSALE_HELP, runAftersaleCommand } from './operator/aftersale';
 import { runWalletCommand, WALLET_COMMANDS, WALLET_HELP } from './operator/wallet';
 import { PROMOTION_COMMANDS, PROMOTION_HELP, runPromotionCommand } from './operator/promotions';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, type ServiceSettings } from './settings';
 
 const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, default ./data):
 
@@ -73,9 +73,9 @@ export async function runAdmin(argv: string[], deps: { db: () => DB; now: () => 
   return 2;
 }
 
-/** The mall's store of the data folder; the one place that knows which store the commands work on. */
-function openStore(dataDir: string): DB {
-  const file = path.join(dataDir, 'morvane.db');
+/** The mall's store the settings name; the one place that knows which store the commands work on. */
+function openMallStore(settings: ServiceSettings): DB {
+  const file = path.join(settings.dataDir, 'morvane.db');
   if (!existsSync(file)) throw new Error(`no mall database at ${file} (start the mall once, or set MORVANE_DATA)`);
   return sqliteStore(openDatabase(file));
 }
@@ -83,7 +83,7 @@ function openStore(dataDir: string): DB {
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   let db: DB | null = null;
-  const open = (): DB => (db ??= openStore(settings.dataDir));
+  const open = (): DB => (db ??= openMallStore(settings));
   let code: number;
   try {
     const chat = CHAT_COMMANDS.has(process.argv[2]);
