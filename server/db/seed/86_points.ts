@@ -50,7 +50,7 @@ export async function seed({ db, store, now }: SeedContext): Promise<void> {
 
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!demo) return;
-  const events: [number, () => Promise<unknown> | unknown][] = [];
+  const events: [number, () => Promise<unknown>][] = [];
   let earned = 0;
   const welcome = 2000;
   events.push([now - 70 * DAY, () => movePoints(store, demo.id, welcome, 'grant', '', '新用户注册礼包', now - 70 * DAY)]);
