@@ -12,6 +12,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type DB } from './db/connection';
+import { sqliteStore } from './db/store';
 import { migrate } from './db/migrate';
 import { CHAT_COMMANDS, CHAT_HELP, runChatCommand } from './chat/operator';
 import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain/orders';
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
     else if (merchant) code = runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (aftersale) code = runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (wallet) code = runWalletCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (promotion) code = runPromotionCommand(process.argv.slice(2), io);
+    else if (promotion) code = await runPromotionCommand(process.argv.slice(2), { ...io, db: () => sqliteStore(open()) });
     else code = runAdmin(process.argv.slice(2), io);
   } catch (e) {
     console.error((e as Error).message);
