@@ -11,7 +11,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type DB } from './db/connection';
+import { openDatabase } from './db/connection';
+import { sqliteStore, type DB } from './db/store';
 import { migrate } from './db/migrate';
 import { CHAT_COMMANDS, CHAT_HELP, runChatCommand } from './chat/operator';
 import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain/orders';
@@ -34,7 +35,7 @@ ${AFTERSALE_HELP}${CHAT_HELP}${MERCHANT_HELP}${WALLET_HELP}${PROMOTION_HELP}  he
 `;
 
 /** Runs one command; returns the process exit code. */
-export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number; out: (line: string) => void; err: (line: string) => void }): number {
+export async function runAdmin(argv: string[], deps: { db: () => DB; now: () => number; out: (line: string) => void; err: (line: string) => void }): Promise<number> {
   const [command, ...rest] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     deps.out(HELP);
@@ -53,7 +54,7 @@ export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number
       return 2;
     }
     try {
-      const r = shipOrder(deps.db(), positional[0], deps.now(), opts);
+      const r = await shipOrder(deps.db(), positional[0], deps.now(), opts);
       deps.out(`shipped ${r.order_sn} with ${r.shipping_name}, waybill ${r.express_sn}, ${r.events} tracking events`);
       return 0;
     } catch (e) {
@@ -62,7 +63,7 @@ export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number
     }
   }
   if (command === 'pending') {
-    const rows = awaitingShipment(deps.db());
+    const rows = await awaitingShipment(deps.db());
     if (rows.length === 0) deps.out('no paid order is waiting to be shipped');
     for (const r of rows) deps.out(`${r.order_sn}  ${r.mobile}  ${r.amount}`);
     return 0;
@@ -79,7 +80,7 @@ async function main(): Promise<void> {
   const open = (): DB => {
     if (db) return db;
     if (!existsSync(file)) throw new Error(`no mall database at ${file} (start the mall once, or set MORVANE_DATA)`);
-    db = openDatabase(file);
+    db = sqliteStore(openDatabase(file));
     return db;
   };
   let code: number;
@@ -94,15 +95,15 @@ async function main(): Promise<void> {
     const io = { db: open, now: Date.now, out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
     if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (merchant) code = runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (aftersale) code = runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (aftersale) code = await runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (wallet) code = runWalletCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
     else if (promotion) code = runPromotionCommand(process.argv.slice(2), io);
-    else code = runAdmin(process.argv.slice(2), io);
+    else code = await runAdmin(process.argv.slice(2), io);
   } catch (e) {
     console.error((e as Error).message);
     code = 1;
   }
-  (db as DB | null)?.close();
+  await (db as DB | null)?.close();
   process.exitCode = code;
 }
 

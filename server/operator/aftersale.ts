@@ -43,18 +43,18 @@ function usage(deps: AftersaleDeps, text: string): number {
   return 2;
 }
 
-export function runAftersaleCommand(argv: string[], deps: AftersaleDeps): number {
+export async function runAftersaleCommand(argv: string[], deps: AftersaleDeps): Promise<number> {
   const [command, sub, ...rest] = argv;
   try {
     if (command === 'serve') {
       if (sub === undefined) {
-        const rows = bookedServices(deps.db());
+        const rows = await bookedServices(deps.db());
         if (rows.length === 0) deps.out('no booked service is waiting to be started');
         for (const r of rows) deps.out(`${r.order_sn}  ${r.mobile}  ${r.amount}  booked ${r.paid_at}`);
         return 0;
       }
       if (rest.length) return usage(deps, 'serve [<order_sn>]');
-      const r = startService(deps.db(), sub, deps.now());
+      const r = await startService(deps.db(), sub, deps.now());
       deps.out(`started ${r.order_sn} (${r.mobile}): 服务中`);
       return 0;
     }

@@ -23,7 +23,7 @@ export interface AftersaleService extends CheckoutService {
   /** Buys lines of one shop (sku and number) as user1 and pays: from the balance, or at the sandbox cashier. */
   buy(shop: number, lines: [sku: number, number: number][], pay?: 'balance' | 'alipay' | 'none'): Promise<Bought>;
   /** Runs an operator command on the service's database: its exit code and what it wrote. */
-  admin(...argv: string[]): { code: number; out: string; err: string };
+  admin(...argv: string[]): Promise<{ code: number; out: string; err: string }>;
   balance(userId: number): number;
   stock(skuId: number): number;
   orderStatus(orderId: number): number;
@@ -55,7 +55,8 @@ export async function aftersaleService(): Promise<AftersaleService> {
   const skuService = id("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 8800, 50)", goodsService);
 
   async function buy(shop: number, lines: [number, number][], pay: 'balance' | 'alipay' | 'none' = 'balance'): Promise<Bought> {
-    const carts = lines.map(([sku, n]) => f.line(f.user1, sku, n));
+    const carts: number[] = [];
+    for (const [sku, n] of lines) carts.push(await f.line(f.user1, sku, n));
     const made = await s.post('goods/saveOrderAdd', orderForm(f.addr1, [{ shop, carts }]), tok1);
     if (made.code !== 1) throw new Error('checkout: ' + made.msg);
     if (pay === 'balance') {
@@ -71,11 +72,11 @@ export async function aftersaleService(): Promise<AftersaleService> {
     return { orderId: o.id, orderSn: o.order_sn, logId: made.log_id, lines: ids };
   }
 
-  function admin(...argv: string[]) {
+  async function admin(...argv: string[]) {
     const out: string[] = [];
     const err: string[] = [];
     const deps = { db: () => db, now: () => s.clock.now, dataDir: s.dataDir, out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
-    const code = ['serve', 'refunds', 'complaints'].includes(argv[0]) ? runAftersaleCommand(argv, deps) : runAdmin(argv, deps);
+    const code = ['serve', 'refunds', 'complaints'].includes(argv[0]) ? await runAftersaleCommand(argv, deps) : await runAdmin(argv, deps);
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 

@@ -57,7 +57,7 @@ describe('the review of an order line', () => {
     ["a picture that is not the buyer's upload", 'done', { photo: '/static/upload/202606/' + 'a'.repeat(32) + '.png' }, '图片不存在，请重新上传'],
   ] as const)('refuses %s', async (_, kind, over, msg) => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
-    if (kind === 'shipped') a.admin('ship', o.orderSn);
+    if (kind === 'shipped') await a.admin('ship', o.orderSn);
     else a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(S.DONE, o.orderId);
     expect(await review(o.lines[0], over, kind === 'other' ? a.tok2 : a.tok1)).toMatchObject({ code: 0, msg });
     expect(a.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE order_goods_id = ?').get(o.lines[0])).toEqual({ n: 0 });

@@ -107,10 +107,10 @@ describe('the operator decides', () => {
     expect((await ask(o.orderId, o.lines[0])).code).toBe(1);
     const id = await refundId(o.orderId, o.lines[0]);
 
-    const first = a.admin('refunds', 'approve', String(id));
+    const first = await a.admin('refunds', 'approve', String(id));
     expect(first.code, first.err).toBe(0);
     expect(first.out).toContain('199.98');
-    const again = a.admin('refunds', 'approve', String(id));
+    const again = await a.admin('refunds', 'approve', String(id));
     expect(again.code).toBe(1);
     expect(again.err).toContain('not open');
 
@@ -147,7 +147,7 @@ describe('the operator decides', () => {
     const before = a.balance(a.f.user1);
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]], 'alipay');
     expect((await ask(o.orderId, o.lines[0])).code).toBe(1);
-    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
+    expect((await a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0])))).code).toBe(0);
     expect(a.balance(a.f.user1)).toBe(before);
     expect(a.db.prepare('SELECT provider, amount_fen FROM pay_sandbox_refunds WHERE log_id = ?').all(o.logId)).toEqual([{ provider: 'alipay', amount_fen: 9999 }]);
   });
@@ -157,20 +157,20 @@ describe('the operator decides', () => {
       [a.f.skuA, 1],
       [a.f.skuA, 1],
     ]);
-    a.admin('ship', o.orderSn);
+    await a.admin('ship', o.orderSn);
     expect(a.orderStatus(o.orderId)).toBe(S.SHIPPED);
     const before = a.balance(a.f.user1);
     expect((await ask(o.orderId, o.lines[0], { shipping_status: 1 })).code).toBe(1);
     expect((await ask(o.orderId, o.lines[1], { shipping_status: 1 })).code).toBe(1);
-    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
+    expect((await a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0])))).code).toBe(0);
     // The other request is still open.
     expect(a.orderStatus(o.orderId)).toBe(S.REFUNDING);
-    const refused = a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '商品已使用，不支持退款');
+    const refused = await a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '商品已使用，不支持退款');
     expect(refused.code, refused.err).toBe(0);
     expect(a.orderStatus(o.orderId)).toBe(S.SHIPPED);
     expect(a.balance(a.f.user1)).toBe(before + 12345);
     expect((await info(o.orderId, o.lines[1])).data).toMatchObject({ status: 2, refuse_reason: '商品已使用，不支持退款' });
-    expect(a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '再拒').code).toBe(1);
+    expect((await a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '再拒')).code).toBe(1);
     // A refused request is withdrawn before the line is asked for again.
     expect((await ask(o.orderId, o.lines[1])).msg).toBe('退款申请已被拒绝，撤销后可重新申请');
     expect((await a.s.post('order/cancelOrderRefund', { ref_id: await refundId(o.orderId, o.lines[1]) }, a.tok1)).code).toBe(1);
@@ -182,11 +182,11 @@ describe('the operator decides', () => {
     const before = points();
     // 199.98 earns one point.
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 2]]);
-    a.admin('ship', o.orderSn);
+    await a.admin('ship', o.orderSn);
     expect((await a.s.post('order/saveOrderConfirm', { order_id: o.orderId }, a.tok1)).code).toBe(1);
     expect(points()).toBe(before + 1);
     expect((await ask(o.orderId, o.lines[0], { shipping_status: 1 })).code).toBe(1);
-    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
+    expect((await a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0])))).code).toBe(0);
     expect(points()).toBe(before);
     expect(a.orderStatus(o.orderId)).toBe(S.REFUNDED);
   });
@@ -198,8 +198,8 @@ describe('the operator decides', () => {
     [['refunds', 'refuse', '1', '--reason', ' ']],
     [['complaints', 'answer', '1']],
     [['serve', 'SN1', 'SN2']],
-  ])('the operator command %j says how it is used', (argv) => {
-    const r = a.admin(...argv);
+  ])('the operator command %j says how it is used', async (argv) => {
+    const r = await a.admin(...argv);
     expect(r.code).toBe(2);
     expect(r.err).toMatch(/^usage: /);
   });
@@ -208,7 +208,7 @@ describe('the operator decides', () => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     const ref = await evidence(a.tok1);
     expect((await ask(o.orderId, o.lines[0], { img: ref, content: '外壳破损' })).code).toBe(1);
-    const listed = a.admin('refunds');
+    const listed = await a.admin('refunds');
     expect(listed.out).toContain(o.orderSn);
     expect(listed.out).toContain('外壳破损');
     expect(listed.out).toContain(path.join(a.s.dataDir, 'private'));

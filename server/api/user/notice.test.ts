@@ -73,7 +73,7 @@ describe('order notices', () => {
         .run(ua, log).lastInsertRowid,
     );
     db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_STATUS.PAID, s.clock.now, order);
-    shipOrder(db, '2026060100001', s.clock.now, { carrier: '中通快递', waybill: '7712345678' });
+    await shipOrder(db, '2026060100001', s.clock.now, { carrier: '中通快递', waybill: '7712345678' });
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.REFUNDING, order);
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.REFUNDED, order);
 

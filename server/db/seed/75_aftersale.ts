@@ -62,7 +62,7 @@ const PLANS: Plan[] = [
   { status: S.CANCELLED, age: 3 * DAY, pick: 1, reason: '信息填写错误，重新下单' },
 ];
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!user) return;
   const picks = db
@@ -85,6 +85,15 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     'INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number, commented) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
   );
 
+  // The order numbers come from the store before the seed's own transaction, each one of its own.
+  const sns: string[] = [];
+  for (const plan of PLANS) {
+    let sn: string;
+    do sn = await newOrderSn(store, now - plan.age);
+    while (sns.includes(sn));
+    sns.push(sn);
+  }
+
   db.transaction(() => {
     if (picks.length) {
       PLANS.forEach((plan, n) => {
@@ -100,7 +109,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
         );
         const orderId = Number(
           putOrder.run(
-            newOrderSn(db, created),
+            sns[n],
             user.id,
             p.shop_id,
             logId,

@@ -35,7 +35,7 @@ const MALL: [string, string, number][] = [
 
 const NOTICE = '积分兑换商品一经兑换不退不换；兑换后3个工作日内发货，请确认收货地址无误。';
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const putCat = db.prepare('INSERT INTO points_categories (name, sort) VALUES (?, ?)');
   const cats = new Map(CATEGORIES.map((c, i) => [c, Number(putCat.run(c, i + 1).lastInsertRowid)]));
   const goods = db.prepare('SELECT id FROM goods WHERE goods_name = ? AND type = 2');
@@ -82,7 +82,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     earned += POINTS_RULES.share;
   });
 
-  const address = defaultAddress(db, demo.id);
+  const address = await defaultAddress(store, demo.id);
   const fanName = '雪域 厨房换气扇 百叶窗式';
   const fan = offered.get(fanName);
   if (address && fan) {
