@@ -2,6 +2,7 @@
 // seeded catalogue, including a shipped one with its tracking events.
 import { ORDER_STATUS } from '../../../contract/rules';
 import { newOrderSn, shipOrder } from '../../domain/orders';
+import { tx } from '../store';
 import { specText } from '../../domain/skus';
 import type { SeedContext } from '../seed';
 import { tx } from '../store';
