@@ -5,7 +5,6 @@ import { newOrderSn, shipOrder } from '../../domain/orders';
 import { tx } from '../store';
 import { specText } from '../../domain/skus';
 import type { SeedContext } from '../seed';
-import { tx } from '../store';
 
 const S = ORDER_STATUS;
 const MIN = 60 * 1000;
