@@ -9,6 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
+import { sqliteStore, tx } from '../server/db/store';
 import { issueToken } from '../server/domain/sessions';
 import { startService, type Service, type ServiceOptions } from '../tests/e2e/support/service';
 
@@ -58,27 +59,28 @@ const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math
  * Accounts for the phones, made straight in the mall's database, each with a login token; each
  * phone already has a conversation with the next two (a message each way), as people who chat do.
  */
-function accounts(dataDir: string, n: number, prefix = 'bench-'): { id: number; token: string }[] {
+async function accounts(dataDir: string, n: number, prefix = 'bench-'): Promise<{ id: number; token: string }[]> {
   const db = new Database(path.join(dataDir, 'morvane.db'));
   db.pragma('busy_timeout = 5000');
   try {
     const now = Date.now();
-    const insert = db.prepare('INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, ?, ?, ?)');
-    const say = db.prepare("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, ?)");
-    return db.transaction(() => {
-      const made = Array.from({ length: n }, (_, i) => {
-        const id = Number(insert.run(prefix + i, '压测' + i, prefix.toUpperCase() + i, now).lastInsertRowid);
-        return { id, token: issueToken(db, id, now) };
-      });
+    const INSERT = 'INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, ?, ?, ?)';
+    const SAY = "INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, ?)";
+    return await tx(sqliteStore(db), async (db) => {
+      const made: { id: number; token: string }[] = [];
+      for (let i = 0; i < n; i++) {
+        const id = (await db.run(INSERT, prefix + i, '压测' + i, prefix.toUpperCase() + i, now)).lastInsertRowid;
+        made.push({ id, token: await issueToken(db, id, now) });
+      }
       for (let i = 0; i < n && n > 1; i++) {
         for (const j of [(i + 1) % n, (i + 2) % n]) {
           if (j === i) continue;
-          say.run(made[i].id, made[j].id, now);
-          say.run(made[j].id, made[i].id, now);
+          await db.run(SAY, made[i].id, made[j].id, now);
+          await db.run(SAY, made[j].id, made[i].id, now);
         }
       }
       return made;
-    })();
+    });
   } finally {
     db.close();
   }
@@ -127,7 +129,7 @@ export async function chatBench(connections = 500, loadSeconds = 10, idleMs = HE
     const latencies: number[] = [];
     let delivered = 0;
 
-    const people = accounts(svc.dataDir, connections);
+    const people = await accounts(svc.dataDir, connections);
     await pool(people, 50, async (who) => {
       const at = people.indexOf(who);
       const ws = new WebSocket(wsUrl, { localAddress: phoneAddress(at) });
@@ -269,8 +271,8 @@ export async function chatFlood(connections = 500, seconds = 10, floodSockets = 
   const svc = await start();
   const sockets: WebSocket[] = [];
   try {
-    const people = accounts(svc.dataDir, connections);
-    const [target, flooder] = accounts(svc.dataDir, 2, 'flood-');
+    const people = await accounts(svc.dataDir, connections);
+    const [target, flooder] = await accounts(svc.dataDir, 2, 'flood-');
     const sentAt = new Map<number, number>();
     const latencies: number[] = [];
     let othersArrived = 0;

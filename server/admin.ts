@@ -7,19 +7,22 @@
 //   npm run admin -- serve [<order_sn>] | refunds [approve <id> | refuse <id> --reason <text>] | complaints [answer <id> <text>]
 //   npm run admin -- withdrawals [--status …] | withdrawal-pay <id> | withdrawal-refuse <id> --reason <text>
 //   npm run admin -- promotions | flash <goods id> --price … --units … | special <goods id> --price … | promotion-end <id> | ranking <ids…>
+//   npm run admin -- move-to-postgres [<postgres://…>]
 //   npm run admin -- help
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type DB } from './db/connection';
+import { openStore } from './db/open';
+import type { DB } from './db/store';
 import { migrate } from './db/migrate';
 import { CHAT_COMMANDS, CHAT_HELP, runChatCommand } from './chat/operator';
 import { awaitingShipment, CARRIERS, DEFAULT_CARRIER, shipOrder } from './domain/orders';
 import { MERCHANT_COMMANDS, MERCHANT_HELP, runMerchantCommand } from './operator/merchant';
 import { AFTERSALE_COMMANDS, AFTERSALE_HELP, runAftersaleCommand } from './operator/aftersale';
 import { runWalletCommand, WALLET_COMMANDS, WALLET_HELP } from './operator/wallet';
+import { MOVE_COMMANDS, MOVE_HELP, runMoveCommand } from './operator/move';
 import { PROMOTION_COMMANDS, PROMOTION_HELP, runPromotionCommand } from './operator/promotions';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, type ServiceSettings } from './settings';
 
 const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, default ./data):
 
@@ -29,12 +32,12 @@ const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, defaul
       (default ${DEFAULT_CARRIER}); without --waybill a number is made up.
   pending
       Lists the paid orders waiting to be shipped.
-${AFTERSALE_HELP}${CHAT_HELP}${MERCHANT_HELP}${WALLET_HELP}${PROMOTION_HELP}  help
+${AFTERSALE_HELP}${CHAT_HELP}${MERCHANT_HELP}${WALLET_HELP}${PROMOTION_HELP}${MOVE_HELP}  help
       Shows this text.
 `;
 
 /** Runs one command; returns the process exit code. */
-export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number; out: (line: string) => void; err: (line: string) => void }): number {
+export async function runAdmin(argv: string[], deps: { db: () => DB; now: () => number; out: (line: string) => void; err: (line: string) => void }): Promise<number> {
   const [command, ...rest] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
     deps.out(HELP);
@@ -53,7 +56,7 @@ export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number
       return 2;
     }
     try {
-      const r = shipOrder(deps.db(), positional[0], deps.now(), opts);
+      const r = await shipOrder(deps.db(), positional[0], deps.now(), opts);
       deps.out(`shipped ${r.order_sn} with ${r.shipping_name}, waybill ${r.express_sn}, ${r.events} tracking events`);
       return 0;
     } catch (e) {
@@ -62,7 +65,7 @@ export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number
     }
   }
   if (command === 'pending') {
-    const rows = awaitingShipment(deps.db());
+    const rows = await awaitingShipment(deps.db());
     if (rows.length === 0) deps.out('no paid order is waiting to be shipped');
     for (const r of rows) deps.out(`${r.order_sn}  ${r.mobile}  ${r.amount}`);
     return 0;
@@ -72,16 +75,17 @@ export function runAdmin(argv: string[], deps: { db: () => DB; now: () => number
   return 2;
 }
 
+/** The mall's store the settings name (PostgreSQL when MORVANE_DATABASE_URL is set); the one place that knows which. */
+function openMallStore(settings: ServiceSettings): DB {
+  const file = path.join(settings.dataDir, 'morvane.db');
+  if (!settings.databaseUrl && !existsSync(file)) throw new Error(`no mall database at ${file} (start the mall once, or set MORVANE_DATA)`);
+  return openStore({ ...settings, databasePool: 2 });
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const file = path.join(settings.dataDir, 'morvane.db');
   let db: DB | null = null;
-  const open = (): DB => {
-    if (db) return db;
-    if (!existsSync(file)) throw new Error(`no mall database at ${file} (start the mall once, or set MORVANE_DATA)`);
-    db = openDatabase(file);
-    return db;
-  };
+  const open = (): DB => (db ??= openMallStore(settings));
   let code: number;
   try {
     const chat = CHAT_COMMANDS.has(process.argv[2]);
@@ -92,17 +96,18 @@ async function main(): Promise<void> {
     const needsDb = process.argv[2] === 'ship' || process.argv[2] === 'pending' || chat || merchant || aftersale || wallet || promotion;
     if (needsDb) await migrate(open());
     const io = { db: open, now: Date.now, out: (l: string) => console.log(l), err: (l: string) => console.error(l) };
-    if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (merchant) code = runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (aftersale) code = runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (wallet) code = runWalletCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
-    else if (promotion) code = runPromotionCommand(process.argv.slice(2), io);
-    else code = runAdmin(process.argv.slice(2), io);
+    if (MOVE_COMMANDS.has(process.argv[2])) code = await runMoveCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+    else if (chat) code = await runChatCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (merchant) code = await runMerchantCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (aftersale) code = await runAftersaleCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (wallet) code = await runWalletCommand(process.argv.slice(2), { ...io, dataDir: settings.dataDir });
+    else if (promotion) code = await runPromotionCommand(process.argv.slice(2), io);
+    else code = await runAdmin(process.argv.slice(2), io);
   } catch (e) {
     console.error((e as Error).message);
     code = 1;
   }
-  (db as DB | null)?.close();
+  await (db as DB | null)?.close();
   process.exitCode = code;
 }
 

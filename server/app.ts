@@ -187,15 +187,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.decorate('services', services);
   // Abandoned orders give their stock back without anyone acting.
-  const releaseStock = () => {
+  const releaseStock = async () => {
     try {
-      releaseExpired(db, now());
+      await releaseExpired(db, now());
     } catch (err) {
       app.log.error({ err }, 'releasing expired orders failed');
     }
   };
-  releaseStock();
-  const releaser = setInterval(releaseStock, RELEASE_EVERY_MS);
+  await releaseStock();
+  const releaser = setInterval(() => void releaseStock(), RELEASE_EVERY_MS);
   releaser.unref();
   app.addHook('onClose', async () => {
     clearInterval(releaser);

@@ -135,7 +135,7 @@ describe('operator delivery', () => {
       expect(access.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const db = s.app.services.db;
       const [a, b] = ['13800000001', '13800000002'].map((m) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id);
-      const m = storeMessage(db, a, b, 1, '店铺回复', s.clock.now);
+      const m = await storeMessage(db, a, b, 1, '店铺回复', s.clock.now);
       const deliver = (key: string) =>
         fetch(access.url + DELIVER_PATH, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', [OPERATOR_HEADER]: key }, body: 'id=' + m.id });
       expect((await deliver('0'.repeat(64))).status).toBe(403);

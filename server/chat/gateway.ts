@@ -259,9 +259,9 @@ const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
     const ok = LOOPBACK.has(req.socket.remoteAddress ?? '') && typeof given === 'string' && timingSafeEqual(sha256(given), keyHash);
     if (!ok) return reply.code(403).send({ code: 0, msg: '无权操作', data: null });
     const id = Number((req.body as Record<string, string> | undefined)?.id);
-    const m = Number.isInteger(id) && id > 0 ? messageById(db, id) : undefined;
+    const m = Number.isInteger(id) && id > 0 ? await messageById(db, id) : undefined;
     if (!m) return { code: 0, msg: '消息不存在', data: null };
-    return { code: 1, msg: '已转发', data: { delivered: hub.deliver(m.to_user_id, sayFrame(db, m)) } };
+    return { code: 1, msg: '已转发', data: { delivered: hub.deliver(m.to_user_id, await sayFrame(db, m)) } };
   });
 
   app.addHook('onListen', async () => {

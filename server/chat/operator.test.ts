@@ -37,17 +37,17 @@ async function open(mobile: string): Promise<{ ws: WebSocket; next: () => Promis
   return { ws, next };
 }
 
-const ownerOf = (shop: number) => (s.app.services.db.prepare('SELECT user_id FROM shops WHERE id = ?').get(shop) as { user_id: number }).user_id;
+const ownerOf = async (shop: number) => (await s.app.services.db.get<{ user_id: number }>('SELECT user_id FROM shops WHERE id = ?', shop))!.user_id;
 
 describe('say', () => {
   it.each([
     ['a shop', '2', () => ownerOf(2), '凌风空调官方旗舰店'],
-    ['customer service', 'service', () => Number((s.app.services.db.prepare("SELECT value FROM meta WHERE key = 'service_user_id'").get() as { value: string }).value), '平台客服'],
+    ['customer service', 'service', async () => Number((await s.app.services.db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'service_user_id'"))!.value), '平台客服'],
   ])('answers as %s, delivered live to the user’s open chat', async (_name, as, from, name) => {
     const chat = await open('13800000001');
     const r = await run(['say', '--as', as, '--to', '13800000001', '您好，', '已为您安排师傅']);
     expect(r).toMatchObject({ code: 0, out: `sent as ${name} to 13800000001: delivered live to 1 open chat` });
-    expect(await chat.next()).toMatchObject({ type: 'say', from_user_id: from(), content: '您好， 已为您安排师傅', msg_type: 1 });
+    expect(await chat.next()).toMatchObject({ type: 'say', from_user_id: await from(), content: '您好， 已为您安排师傅', msg_type: 1 });
     chat.ws.close();
   });
 
@@ -55,8 +55,8 @@ describe('say', () => {
     const r = await run(['say', '--as', '3', '--to', '13800000002', '稍后回复您'], '/nonexistent');
     expect(r.code).toBe(0);
     expect(r.out).toContain('no running mall answered');
-    const history = await s.post('apimsg/msgView', { to_user_id: ownerOf(3), user_id: '', start: 0, amount: 999 }, await s.tokenFor('13800000002'));
-    expect(history.data.at(-1)).toMatchObject({ content: '稍后回复您', user_id: -ownerOf(3) });
+    const history = await s.post('apimsg/msgView', { to_user_id: await ownerOf(3), user_id: '', start: 0, amount: 999 }, await s.tokenFor('13800000002'));
+    expect(history.data.at(-1)).toMatchObject({ content: '稍后回复您', user_id: -(await ownerOf(3)) });
   });
 
   it.each([

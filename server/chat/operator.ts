@@ -1,7 +1,7 @@
 // The operator's side of the chats and notices, for server/admin.ts: answering a user as a shop
 // or as customer service (stored here, then relayed live by the running service), and writing a
 // system notice.
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { party, serviceUserId, storeMessage, TEXT } from '../domain/chat';
 import { addSystemNotice } from '../domain/notices';
 import { DELIVER_PATH, OPERATOR_HEADER, readOperatorAccess } from './gateway';
@@ -35,18 +35,18 @@ function flags(argv: string[], names: string[]): { opts: Record<string, string>;
   return { opts, rest };
 }
 
-function userByPhone(db: DB, phone: string): number | undefined {
-  return (db.prepare('SELECT id FROM users WHERE mobile = ? AND status = 1').get(phone) as { id: number } | undefined)?.id;
+async function userByPhone(db: DB, phone: string): Promise<number | undefined> {
+  return (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ? AND status = 1', phone))?.id;
 }
 
 /** The account a shop id or "service" speaks through. */
-function sender(db: DB, as: string): { id: number; name: string } | string {
+async function sender(db: DB, as: string): Promise<{ id: number; name: string } | string> {
   if (as === 'service') {
-    const id = serviceUserId(db);
-    return { id, name: party(db, id)?.user_nickname ?? 'service' };
+    const id = await serviceUserId(db);
+    return { id, name: (await party(db, id))?.user_nickname ?? 'service' };
   }
   if (!/^\d+$/.test(as)) return `--as takes a shop id or "service", not "${as}"`;
-  const shop = db.prepare('SELECT user_id, name FROM shops WHERE id = ?').get(Number(as)) as { user_id: number | null; name: string } | undefined;
+  const shop = await db.get<{ user_id: number | null; name: string }>('SELECT user_id, name FROM shops WHERE id = ?', Number(as));
   if (!shop) return `no shop ${as}`;
   if (!shop.user_id) return `shop ${as} (${shop.name}) has no owner account to answer from`;
   return { id: shop.user_id, name: shop.name };
@@ -80,19 +80,19 @@ export async function runChatCommand(argv: string[], deps: OperatorDeps): Promis
       return 2;
     }
     const db = deps.db();
-    const from = sender(db, opts.as);
+    const from = await sender(db, opts.as);
     if (typeof from === 'string') {
       deps.err(from);
       return 1;
     }
-    const to = userByPhone(db, opts.to);
+    const to = await userByPhone(db, opts.to);
     if (!to) {
       deps.err(`no account with the phone number ${opts.to}`);
       return 1;
     }
     let id: number;
     try {
-      id = storeMessage(db, from.id, to, TEXT, text, deps.now()).id;
+      id = (await storeMessage(db, from.id, to, TEXT, text, deps.now())).id;
     } catch (e) {
       deps.err((e as Error).message);
       return 1;
@@ -110,13 +110,13 @@ export async function runChatCommand(argv: string[], deps: OperatorDeps): Promis
       return 2;
     }
     const db = deps.db();
-    const to = userByPhone(db, opts.to);
+    const to = await userByPhone(db, opts.to);
     if (!to) {
       deps.err(`no account with the phone number ${opts.to}`);
       return 1;
     }
     const summary = text.replace(/<[^>]*>/g, '').slice(0, 60);
-    addSystemNotice(db, to, { title: opts.title, introduce: summary, content: text }, deps.now());
+    await addSystemNotice(db, to, { title: opts.title, introduce: summary, content: text }, deps.now());
     deps.out(`notice "${opts.title}" written to ${opts.to}`);
     return 0;
   }

@@ -78,6 +78,8 @@ class SqliteStore implements DB {
   readonly inTransaction: boolean;
   private readonly root: SqliteStore;
   private busy: Promise<void> | null = null;
+  /** The open transaction, to tell its own work apart under the tests. */
+  private current: object | null = null;
   private readonly channels = new EventEmitter().setMaxListeners(0);
   private readonly running = new Set<string>();
   private depth = 0;
@@ -92,7 +94,7 @@ class SqliteStore implements DB {
   /** Outside a transaction: whether one is open on the connection, to be waited for. */
   private waits(): boolean {
     if (this.inTransaction) return false;
-    if (inside && inside.getStore() === this.root) throw new Error('a transaction’s work used the store instead of the transaction');
+    if (inside && this.root.current && inside.getStore() === this.root.current) throw new Error('a transaction’s work used the store instead of the transaction');
     return this.root.busy !== null;
   }
 
@@ -145,7 +147,8 @@ class SqliteStore implements DB {
       this.sqlite.prepare(begin).run();
       const inner = new SqliteStore(this.sqlite, this, 1);
       try {
-        const out = inside ? await inside.run(this, () => fn(inner)) : await fn(inner);
+        const token = (this.current = {});
+        const out = inside ? await inside.run(token, () => fn(inner)) : await fn(inner);
         this.sqlite.prepare('COMMIT').run();
         return out;
       } catch (err) {
@@ -154,6 +157,7 @@ class SqliteStore implements DB {
       }
     } finally {
       this.busy = null;
+      this.current = null;
       done();
     }
   }

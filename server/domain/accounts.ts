@@ -1,14 +1,13 @@
 // Accounts: the user record and its profile, login (password, SMS code, WeChat), registration, the
 // password reset and the credentials of a logged-in user. SMS codes are used up only once every
-// other check has passed, in the same synchronous step as the change they allow, so a refused
-// request never costs the user the code. A code is checked (not used up) before any slow password
-// hash, so that requests with a wrong one cost nothing.
+// other check has passed, right before the change they allow, so a refused request never costs
+// the user the code. A code is checked (not used up) before any slow password hash, so that
+// requests with a wrong one cost nothing.
 import { randomBytes } from 'node:crypto';
 import { MOBILE_MALFORMED, MOBILE_MISSING, SMS_TYPE } from '../../contract/common.sms';
 import { fenText, PHONE } from '../../contract/rules';
 import { CODE_MISSING, MOBILE_REGISTERED, MOBILE_TAKEN, type Profile, type Session } from '../../contract/user';
-import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
 import { knownPlace, loginProved, loginTry, rememberPlace } from './limits';
 import { grantInvitePoints } from './points';
@@ -53,8 +52,8 @@ const WECHAT_BOUND = '该微信已绑定账号，请直接使用微信登录';
 /** The clock, read where a step needs the time: after a slow hash it is later than before it. */
 export type Clock = () => number;
 
-export function userByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+export function userByMobile(db: DB, mobile: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile);
 }
 
 /** A number given in either of two fields, so no single field rule can require it. */
@@ -91,18 +90,18 @@ export function profileOf(u: UserRow): Profile {
 }
 
 /** A new session for the user: the profile with its login token, as data.userinfo. */
-export function signedIn(db: DB, u: UserRow, now: number): { userinfo: Session } {
-  const token = issueToken(db, u.id, now);
+export async function signedIn(db: DB, u: UserRow, now: number): Promise<{ userinfo: Session }> {
+  const token = await issueToken(db, u.id, now);
   return { userinfo: { ...profileOf(u), user_token: token } };
 }
 
 /** A fresh invitation code: six characters that are easy to read aloud. */
-export function newRegCode(db: DB): string {
+export async function newRegCode(db: DB): Promise<string> {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
     const bytes = randomBytes(6);
     const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
-    if (!db.prepare('SELECT 1 FROM users WHERE reg_code = ?').get(code)) return code;
+    if (!(await db.get('SELECT 1 FROM users WHERE reg_code = ?', code))) return code;
   }
 }
 
@@ -115,11 +114,19 @@ interface NewUser {
   sex?: number;
 }
 
-function insertUser(db: DB, fields: NewUser, now: number): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (mobile, passwd_hash, user_nickname, head_img, sex, reg_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(fields.mobile, fields.passwd_hash, fields.nickname ?? '', fields.head_img ?? '', fields.sex ?? 0, newRegCode(db), fields.parent_id, now);
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+async function insertUser(db: DB, fields: NewUser, now: number): Promise<UserRow> {
+  const info = await db.run(
+    'INSERT INTO users (mobile, passwd_hash, user_nickname, head_img, sex, reg_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    fields.mobile,
+    fields.passwd_hash,
+    fields.nickname ?? '',
+    fields.head_img ?? '',
+    fields.sex ?? 0,
+    await newRegCode(db),
+    fields.parent_id,
+    now,
+  );
+  return (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', info.lastInsertRowid))!;
 }
 
 /** A hash of the password in today's format, or null when the service is too busy to make one now. */
@@ -141,38 +148,38 @@ async function freshHash(password: string): Promise<string | null> {
  * the owner down there. Elsewhere an SMS login stays open.
  */
 export async function passwordLogin(db: DB, mobile: string, password: string, address: string, clock: Clock): Promise<{ userinfo: Session }> {
-  const u = userByMobile(db, mobile);
-  const known = !!u && knownPlace(db, u.id, address, clock());
-  const attempt = loginTry(db, mobile, address, clock(), known);
+  const u = await userByMobile(db, mobile);
+  const known = !!u && (await knownPlace(db, u.id, address, clock()));
+  const attempt = await loginTry(db, mobile, address, clock(), known);
   let right: boolean;
   try {
     // One try at a time per address, and per number unless it comes from the owner's place.
     const keys = known ? ['a:' + address] : ['a:' + address, 'n:' + mobile];
     right = await verifyPassword(password.length <= 64 ? password : '', u?.passwd_hash || NO_PASSWORD, { lane: 'login', keys, first: known });
   } catch (err) {
-    attempt.unchecked();
+    await attempt.unchecked();
     throw err;
   }
   if (!u || !right) refuse(WRONG_LOGIN);
   checkActive(u);
-  attempt.right();
+  await attempt.right();
   if (isOldHash(u.passwd_hash)) {
     // A hash kept from before is replaced once the password is known to be right.
     const hash = await freshHash(password);
-    if (hash) db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ? AND passwd_hash = ?').run(hash, u.id, u.passwd_hash);
+    if (hash) await db.run('UPDATE users SET passwd_hash = ? WHERE id = ? AND passwd_hash = ?', hash, u.id, u.passwd_hash);
   }
-  rememberPlace(db, u.id, address, clock());
+  await rememberPlace(db, u.id, address, clock());
   return signedIn(db, u, clock());
 }
 
-export function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, address: string, now: number): { userinfo: Session } {
-  const u = userByMobile(db, mobile);
+export async function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, address: string, now: number): Promise<{ userinfo: Session }> {
+  const u = await userByMobile(db, mobile);
   if (!u) refuse(UNKNOWN);
   checkActive(u);
-  sms.consume(mobile, SMS_TYPE.login, code, now);
+  await sms.consume(mobile, SMS_TYPE.login, code, now);
   // The phone proved ownership: password failures no longer slow this number down.
-  loginProved(db, mobile, address);
-  rememberPlace(db, u.id, address, now);
+  await loginProved(db, mobile, address);
+  await rememberPlace(db, u.id, address, now);
   return signedIn(db, u, now);
 }
 
@@ -186,18 +193,22 @@ export async function register(
 ): Promise<{ userinfo: Session }> {
   const { mobile } = form;
   const invitation = form.invitation.toUpperCase();
-  if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
-  const inviter = db.prepare('SELECT id FROM users WHERE reg_code = ? AND status = 1').get(invitation) as { id: number } | undefined;
+  if (await userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
+  const inviter = await db.get<{ id: number }>('SELECT id FROM users WHERE reg_code = ? AND status = 1', invitation);
   if (!inviter) refuse('邀请码不存在，请核对后重新输入');
-  sms.check(mobile, SMS_TYPE.register, form.code, clock());
+  await sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password, { keys: ['a:' + address, 'n:' + mobile] });
-  // From here on nothing awaits: the checks and the insert cannot interleave with another request.
-  if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
+  if (await userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
   const now = clock();
-  sms.consume(mobile, SMS_TYPE.register, form.code, now);
-  const u = insertUser(db, { mobile, passwd_hash, parent_id: inviter.id }, now);
-  if (address) rememberPlace(db, u.id, address, now);
-  grantInvitePoints(db, inviter.id, u.id, now);
+  await sms.consume(mobile, SMS_TYPE.register, form.code, now);
+  // The number's check and the insert are one transaction: they cannot interleave with another
+  // request's (a number taken meanwhile leaves the code of no use to anyone).
+  const u = await tx(db, async (db) => {
+    if (await userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
+    return insertUser(db, { mobile, passwd_hash, parent_id: inviter.id }, now);
+  });
+  if (address) await rememberPlace(db, u.id, address, now);
+  await grantInvitePoints(db, inviter.id, u.id, now);
   return signedIn(db, u, now);
 }
 
@@ -208,18 +219,18 @@ export async function resetPassword(
   address: string,
   clock: Clock,
 ): Promise<void> {
-  const u = userByMobile(db, form.mobile);
+  const u = await userByMobile(db, form.mobile);
   if (!u) refuse(UNKNOWN);
   checkActive(u);
-  sms.check(form.mobile, SMS_TYPE.resetPassword, form.code, clock());
+  await sms.check(form.mobile, SMS_TYPE.resetPassword, form.code, clock());
   const passwd_hash = await hashPassword(form.password, { keys: ['a:' + address, 'n:' + form.mobile] });
   const now = clock();
-  sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
-  db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ?').run(passwd_hash, u.id);
-  loginProved(db, form.mobile, address);
-  rememberPlace(db, u.id, address, now);
+  await sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
+  await db.run('UPDATE users SET passwd_hash = ? WHERE id = ?', passwd_hash, u.id);
+  await loginProved(db, form.mobile, address);
+  await rememberPlace(db, u.id, address, now);
   // Whoever knew the old password is signed out everywhere.
-  revokeTokens(db, u.id);
+  await revokeTokens(db, u.id);
 }
 
 /** What the client got from WeChat's sign-in, as it sent it. */
@@ -246,15 +257,15 @@ async function verifiedWechat(verifier: WechatVerifier | null, claim: WechatClai
   return profile;
 }
 
-function boundUser(db: DB, type: string, openid: string): UserRow | undefined {
-  return db.prepare('SELECT u.* FROM user_third t JOIN users u ON u.id = t.user_id WHERE t.type = ? AND t.openid = ?').get(type, openid) as UserRow | undefined;
+function boundUser(db: DB, type: string, openid: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT u.* FROM user_third t JOIN users u ON u.id = t.user_id WHERE t.type = ? AND t.openid = ?', type, openid);
 }
 
 /** A WeChat sign-in: a session for the bound account, null when the WeChat user has none yet. */
 export async function wechatSignIn(db: DB, verifier: WechatVerifier | null, claim: WechatClaim, clock: Clock): Promise<{ userinfo: Session } | null> {
   const type = thirdType(claim.type);
   const profile = await verifiedWechat(verifier, claim);
-  const u = boundUser(db, type, profile.openid);
+  const u = await boundUser(db, type, profile.openid);
   if (!u) return null;
   if (u.status !== 1) refuse('该账号已注销或被停用', -1);
   return signedIn(db, u, clock());
@@ -272,60 +283,64 @@ export async function wechatRegister(
   const { mobile } = form;
   const type = thirdType(claim.type);
   const profile = await verifiedWechat(verifier, claim);
-  if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
-  if (userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
-  sms.check(mobile, SMS_TYPE.register, form.code, clock());
+  if (await boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
+  if (await userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
+  await sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password);
-  if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
-  if (userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
+  if (await boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
+  if (await userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
   const now = clock();
-  sms.consume(mobile, SMS_TYPE.register, form.code, now);
+  await sms.consume(mobile, SMS_TYPE.register, form.code, now);
   // The profile WeChat confirmed wins over what the client sent.
   const nickname = Array.from(profile.nickname || form.nickname).slice(0, 32).join('');
   const head = profile.headimgurl || form.headImg;
-  const u = insertUser(db, { mobile, passwd_hash, parent_id: null, nickname, head_img: /^https:\/\//.test(head) ? head : '', sex: profile.sex }, now);
-  db.prepare('INSERT INTO user_third (user_id, type, openid, unionid, created_at) VALUES (?, ?, ?, ?, ?)').run(u.id, type, profile.openid, profile.unionid, now);
-  const token = issueToken(db, u.id, now);
+  // The checks and the inserts are one transaction: they cannot interleave with another request's.
+  const u = await tx(db, async (db) => {
+    if (await boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
+    if (await userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
+    const u = await insertUser(db, { mobile, passwd_hash, parent_id: null, nickname, head_img: /^https:\/\//.test(head) ? head : '', sex: profile.sex }, now);
+    await db.run('INSERT INTO user_third (user_id, type, openid, unionid, created_at) VALUES (?, ?, ?, ?, ?)', u.id, type, profile.openid, profile.unionid, now);
+    return u;
+  });
+  const token = await issueToken(db, u.id, now);
   return { user_token: token, userinfo: { ...profileOf(u), user_token: token } };
 }
 
 /** A new login password, proved by the old one; the session of `keepToken` stays, the others end. */
 export async function changePassword(db: DB, me: UserRow, oldPasswd: string, passwd: string, keepToken: string, now: number): Promise<void> {
-  const tries = db.prepare('SELECT pwd_fail_count, pwd_locked_until FROM users WHERE id = ?').get(me.id) as {
-    pwd_fail_count: number;
-    pwd_locked_until: number;
-  };
+  const tries = (await db.get<{ pwd_fail_count: number; pwd_locked_until: number }>('SELECT pwd_fail_count, pwd_locked_until FROM users WHERE id = ?', me.id))!;
   if (tries.pwd_locked_until > now) {
     const minutes = Math.ceil((tries.pwd_locked_until - now) / 60000);
     refuse(`原密码错误次数过多，请${minutes}分钟后再试`);
   }
   // The try is counted before the check, so old passwords guessed side by side share one count.
-  const { pwd_fail_count: count } = db
-    .prepare('UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? RETURNING pwd_fail_count')
-    .get(me.id) as { pwd_fail_count: number };
-  const lock = (): never => {
-    db.prepare('UPDATE users SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ?').run(now + PWD_LOCK_MS, me.id);
+  const { pwd_fail_count: count } = (await db.get<{ pwd_fail_count: number }>(
+    'UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? RETURNING pwd_fail_count',
+    me.id,
+  ))!;
+  const lock = async (): Promise<never> => {
+    await db.run('UPDATE users SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ?', now + PWD_LOCK_MS, me.id);
     return refuse(`原密码错误次数过多，请${PWD_LOCK_MS / 60000}分钟后再试`);
   };
-  if (count > PWD_MAX_TRIES) lock();
+  if (count > PWD_MAX_TRIES) await lock();
   let right: boolean;
   try {
     right = Boolean(me.passwd_hash) && (await verifyPassword(oldPasswd, me.passwd_hash));
   } catch (err) {
     // Never checked (the service was busy): not a try.
-    db.prepare('UPDATE users SET pwd_fail_count = MAX(0, pwd_fail_count - 1) WHERE id = ?').run(me.id);
+    await db.run('UPDATE users SET pwd_fail_count = MAX(0, pwd_fail_count - 1) WHERE id = ?', me.id);
     throw err;
   }
   if (!right) {
-    if (count >= PWD_MAX_TRIES) lock();
+    if (count >= PWD_MAX_TRIES) await lock();
     refuse(`原密码错误，还可尝试${PWD_MAX_TRIES - count}次`);
   }
-  db.prepare('UPDATE users SET pwd_fail_count = 0 WHERE id = ?').run(me.id);
+  await db.run('UPDATE users SET pwd_fail_count = 0 WHERE id = ?', me.id);
   const hash = await hashPassword(passwd);
-  tx(db, () => {
-    db.prepare('UPDATE users SET passwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?').run(hash, me.id);
+  await tx(db, async (db) => {
+    await db.run('UPDATE users SET passwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?', hash, me.id);
     // Whoever else held a session with the old password loses it; this device stays signed in.
-    revokeOtherTokens(db, me.id, keepToken);
+    await revokeOtherTokens(db, me.id, keepToken);
   });
 }
 
@@ -333,30 +348,30 @@ export async function changePassword(db: DB, me: UserRow, oldPasswd: string, pas
 export async function setPayPassword(db: DB, sms: SmsService, me: UserRow, form: { mobile: string; code: string; password: string }, clock: Clock): Promise<boolean> {
   // The code proves the account, so only one sent to the account's own number counts.
   if (form.mobile !== me.mobile) refuse('请输入本账号绑定的手机号');
-  sms.check(form.mobile, SMS_TYPE.payPassword, form.code, clock());
+  await sms.check(form.mobile, SMS_TYPE.payPassword, form.code, clock());
   const hash = await hashPassword(form.password);
   const now = clock();
-  sms.consume(form.mobile, SMS_TYPE.payPassword, form.code, now);
+  await sms.consume(form.mobile, SMS_TYPE.payPassword, form.code, now);
   // A new password proved by SMS also ends a lock left by wrong tries of the old one.
-  db.prepare('UPDATE users SET pay_passwd_hash = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id);
+  await db.run('UPDATE users SET pay_passwd_hash = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?', hash, me.id);
   return Boolean(me.pay_passwd_hash);
 }
 
 const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(-4);
 
 /** Binds a new number, proved by a code sent to it; the old number is told of the change. */
-export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): void {
+export async function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): Promise<void> {
   if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同');
-  if (userByMobile(db, mobile)) refuse(MOBILE_TAKEN);
+  if (await userByMobile(db, mobile)) refuse(MOBILE_TAKEN);
   if (!code) refuse(CODE_MISSING);
-  sms.consume(mobile, SMS_TYPE.newMobile, code, now);
-  const changed = tx(db, () => {
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return false;
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
+  await sms.consume(mobile, SMS_TYPE.newMobile, code, now);
+  const changed = await tx(db, async (db) => {
+    if (await db.get('SELECT 1 FROM users WHERE mobile = ?', mobile)) return false;
+    await db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, me.id);
     return true;
   });
   if (!changed) refuse(MOBILE_TAKEN);
-  sms.notify(me.mobile, 'notice', `您的Morvane账号绑定的手机号已更换为${masked(mobile)}，如非本人操作，请立即联系客服。`, now);
+  await sms.notify(me.mobile, 'notice', `您的Morvane账号绑定的手机号已更换为${masked(mobile)}，如非本人操作，请立即联系客服。`, now);
 }
 
 /**
@@ -364,8 +379,8 @@ export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: strin
  * and login to an account's number, a new number only for the logged-in user (`me` refuses
  * without one) and only when it is free.
  */
-export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, quota: SmsQuota, now: number): void {
-  const owner = userByMobile(db, mobile);
+export async function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, quota: SmsQuota, now: number): Promise<void> {
+  const owner = await userByMobile(db, mobile);
   switch (type) {
     case SMS_TYPE.register:
       if (owner) refuse(TAKEN_LOGIN);
@@ -380,5 +395,5 @@ export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, 
       if (owner) refuse(MOBILE_TAKEN);
       break;
   }
-  sms.send(mobile, type, now, quota);
+  await sms.send(mobile, type, now, quota);
 }

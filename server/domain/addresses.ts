@@ -3,9 +3,11 @@
 // migration 050), and the first address is it.
 import { areaList } from '@vant/area-data';
 import { ADDRESS_MISSING } from '../../contract/user.address';
-import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
+import type { DB } from '../db/store';
+import { tx } from '../db/store';
 import { refuse } from '../envelope';
+import * as old from './unmoved';
+import { unmoved } from './unmoved';
 
 export { ADDRESS_MISSING };
 export const MAX_ADDRESSES = 20;
@@ -30,15 +32,15 @@ export interface AddressRow {
 }
 
 /** Fills the region table from the picker's own data once, so codes and names agree on both sides. */
-export function ensureRegions(db: DB): void {
-  const have = db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number };
+export async function ensureRegions(db: DB): Promise<void> {
+  const have = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM regions'))!;
   if (have.n > 0) return;
-  const put = db.prepare('INSERT OR IGNORE INTO regions (id, parent_id, name, level) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const [code, name] of Object.entries(areaList.province_list)) put.run(Number(code), 0, name, 1);
-    for (const [code, name] of Object.entries(areaList.city_list)) put.run(Number(code), Number(code.slice(0, 2) + '0000'), name, 2);
-    for (const [code, name] of Object.entries(areaList.county_list)) put.run(Number(code), Number(code.slice(0, 4) + '00'), name, 3);
-  })();
+  const put = 'INSERT OR IGNORE INTO regions (id, parent_id, name, level) VALUES (?, ?, ?, ?)';
+  await tx(db, async (db) => {
+    for (const [code, name] of Object.entries(areaList.province_list)) await db.run(put, Number(code), 0, name, 1);
+    for (const [code, name] of Object.entries(areaList.city_list)) await db.run(put, Number(code), Number(code.slice(0, 2) + '0000'), name, 2);
+    for (const [code, name] of Object.entries(areaList.county_list)) await db.run(put, Number(code), Number(code.slice(0, 4) + '00'), name, 3);
+  });
 }
 
 export type Region = {
@@ -48,18 +50,24 @@ export type Region = {
   level: number;
 };
 
-const region = (db: DB, id: number) => db.prepare('SELECT id, parent_id, name, level FROM regions WHERE id = ?').get(id) as Region | undefined;
+const region = (db: DB, id: number) => db.get<Region>('SELECT id, parent_id, name, level FROM regions WHERE id = ?', id);
 
 /** The children of a region; parent 0 gives the provinces. */
-export function regionChildren(db: DB, parent: number): Region[] {
-  ensureRegions(db);
-  return db.prepare('SELECT id, parent_id, name, level FROM regions WHERE parent_id = ? ORDER BY id').all(parent) as Region[];
+export async function regionChildren(db: DB, parent: number): Promise<Region[]> {
+  await ensureRegions(db);
+  return db.all<Region>('SELECT id, parent_id, name, level FROM regions WHERE parent_id = ? ORDER BY id', parent);
 }
 
 /** Three region codes as a chain province → city → district, or a refusal. */
-export function regionChain(db: DB, codes: [number, number, number]): [Region, Region, Region] {
-  ensureRegions(db);
-  const [p, c, a] = codes.map((code) => region(db, code));
+export function regionChain(db: DB, codes: [number, number, number]): Promise<[Region, Region, Region]> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.regionChain(db, codes) as never;
+  return regionChainOnStore(db, codes);
+}
+
+async function regionChainOnStore(db: DB, codes: [number, number, number]): Promise<[Region, Region, Region]> {
+  await ensureRegions(db);
+  const [p, c, a] = [await region(db, codes[0]), await region(db, codes[1]), await region(db, codes[2])];
   if (!p || !c || !a || p.level !== 1 || c.level !== 2 || a.level !== 3 || c.parent_id !== p.id || a.parent_id !== c.id) refuse(REGION_UNKNOWN);
   return [p, c, a];
 }
@@ -96,23 +104,35 @@ export function oneRecord(a: AddressRow) {
   };
 }
 
-export function ownAddress(db: DB, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as AddressRow | undefined;
+export function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow | undefined> {
+  return db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted = 0', id, userId);
 }
 
 /** The user's own address, or the refusal of a missing one. */
-export function addressOf(db: DB, userId: number, id: number): AddressRow {
-  return ownAddress(db, userId, id) ?? refuse(ADDRESS_MISSING);
+export function addressOf(db: DB, userId: number, id: number): Promise<AddressRow> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.addressOf(db, userId, id) as never;
+  return addressOfOnStore(db, userId, id);
+}
+
+async function addressOfOnStore(db: DB, userId: number, id: number): Promise<AddressRow> {
+  return (await ownAddress(db, userId, id)) ?? refuse(ADDRESS_MISSING);
 }
 
 /** The user's default address, or null. */
-export function defaultAddress(db: DB, userId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 AND is_default = 1').get(userId) as AddressRow | undefined) ?? null;
+export function defaultAddress(db: DB, userId: number): Promise<AddressRow | null> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.defaultAddress(db, userId) as never;
+  return defaultAddressOnStore(db, userId);
+}
+
+async function defaultAddressOnStore(db: DB, userId: number): Promise<AddressRow | null> {
+  return (await db.get<AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 AND is_default = 1', userId)) ?? null;
 }
 
 /** The user's addresses, the default first, then the newest. */
-export function addressBook(db: DB, userId: number): AddressRow[] {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, created_at DESC, id DESC').all(userId) as AddressRow[];
+export function addressBook(db: DB, userId: number): Promise<AddressRow[]> {
+  return db.all<AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, created_at DESC, id DESC', userId);
 }
 
 /** The form as the declared fields decode it. */
@@ -127,64 +147,84 @@ export interface AddressForm {
   postal_code: string;
 }
 
-function makeDefault(db: DB, userId: number, id: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, id);
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId);
+async function makeDefault(db: DB, userId: number, id: number): Promise<void> {
+  await db.run('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?', userId, id);
+  await db.run('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?', id, userId);
 }
 
 const chainOf = (db: DB, f: AddressForm) => regionChain(db, [Number(f.province), Number(f.city), Number(f.area)]);
 
 /** Saves a new address; the first one is the default whatever the switch said. */
-export function addAddress(db: DB, userId: number, f: AddressForm, now: number): AddressRow {
-  const [p, c, a] = chainOf(db, f);
-  return tx(db, () => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND deleted = 0').get(userId) as { n: number }).n;
+export async function addAddress(db: DB, userId: number, f: AddressForm, now: number): Promise<AddressRow> {
+  const [p, c, a] = await chainOf(db, f);
+  return tx(db, async (db) => {
+    const count = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND deleted = 0', userId))!.n;
     if (count >= MAX_ADDRESSES) refuse('最多只能保存' + MAX_ADDRESSES + '个收货地址');
-    const r = db
-      .prepare(
-        `INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, province_id, city_id, area_id, address_info, postal_code, is_default, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(userId, f.link_man, f.link_phone, p.name, c.name, a.name, p.id, c.id, a.id, f.address_info, f.postal_code, now);
-    const id = Number(r.lastInsertRowid);
-    if (f.is_default || count === 0) makeDefault(db, userId, id);
-    return ownAddress(db, userId, id)!;
+    const r = await db.run(
+      `INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, province_id, city_id, area_id, address_info, postal_code, is_default, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      userId,
+      f.link_man,
+      f.link_phone,
+      p.name,
+      c.name,
+      a.name,
+      p.id,
+      c.id,
+      a.id,
+      f.address_info,
+      f.postal_code,
+      now,
+    );
+    const id = r.lastInsertRowid;
+    if (f.is_default || count === 0) await makeDefault(db, userId, id);
+    return (await ownAddress(db, userId, id))!;
   });
 }
 
 /** Rewrites one of the user's addresses; saved with the switch off, it is no longer the default. */
-export function updateAddress(db: DB, userId: number, id: number, f: AddressForm): AddressRow {
-  const [p, c, a] = chainOf(db, f);
-  return tx(db, () => {
-    const row = addressOf(db, userId, id);
-    db.prepare(
+export async function updateAddress(db: DB, userId: number, id: number, f: AddressForm): Promise<AddressRow> {
+  const [p, c, a] = await chainOf(db, f);
+  return tx(db, async (db) => {
+    const row = await addressOf(db, userId, id);
+    await db.run(
       `UPDATE addresses SET link_man = ?, link_phone = ?, province = ?, city = ?, area = ?, province_id = ?, city_id = ?, area_id = ?,
-              address_info = ?, postal_code = ?, is_default = CASE WHEN ? = 1 THEN is_default ELSE 0 END WHERE id = ?`,
-    ).run(f.link_man, f.link_phone, p.name, c.name, a.name, p.id, c.id, a.id, f.address_info, f.postal_code, f.is_default, row.id);
-    if (f.is_default) makeDefault(db, userId, row.id);
-    return ownAddress(db, userId, row.id)!;
+              address_info = ?, postal_code = ?, is_default = CASE WHEN CAST(? AS BIGINT) = 1 THEN is_default ELSE 0 END WHERE id = ?`,
+      f.link_man,
+      f.link_phone,
+      p.name,
+      c.name,
+      a.name,
+      p.id,
+      c.id,
+      a.id,
+      f.address_info,
+      f.postal_code,
+      f.is_default,
+      row.id,
+    );
+    if (f.is_default) await makeDefault(db, userId, row.id);
+    return (await ownAddress(db, userId, row.id))!;
   });
 }
 
-export function setDefault(db: DB, userId: number, id: number): void {
-  tx(db, () => {
-    addressOf(db, userId, id);
-    makeDefault(db, userId, id);
+export async function setDefault(db: DB, userId: number, id: number): Promise<void> {
+  await tx(db, async (db) => {
+    await addressOf(db, userId, id);
+    await makeDefault(db, userId, id);
   });
 }
 
 /** Deletes one of the user's addresses; a deleted default passes to the newest address left. */
-export function removeAddress(db: DB, userId: number, id: number): void {
-  tx(db, () => {
-    const a = addressOf(db, userId, id);
+export async function removeAddress(db: DB, userId: number, id: number): Promise<void> {
+  await tx(db, async (db) => {
+    const a = await addressOf(db, userId, id);
     // Kept as a row: orders copy their address, and the id never comes back.
-    db.prepare('UPDATE addresses SET deleted = 1, is_default = 0 WHERE id = ?').run(a.id);
+    await db.run('UPDATE addresses SET deleted = 1, is_default = 0 WHERE id = ?', a.id);
     if (a.is_default) {
       // The newest remaining address takes over, so checkout still finds a default.
-      const next = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT 1').get(userId) as
-        | { id: number }
-        | undefined;
-      if (next) makeDefault(db, userId, next.id);
+      const next = await db.get<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT 1', userId);
+      if (next) await makeDefault(db, userId, next.id);
     }
   });
 }

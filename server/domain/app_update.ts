@@ -3,7 +3,7 @@
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import type { ServiceSettings } from '../settings';
 
 const cache = new Map<string, { mtimeMs: number; size: number; sha256: string; signature: string }>();
@@ -34,11 +34,11 @@ export function packageFacts(settings: ServiceSettings, rel: string, stored: { s
   return { sha256, signature };
 }
 
-const meta = (db: DB, key: string): string => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+const meta = async (db: DB, key: string): Promise<string> => (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value ?? '';
 
 /** The version the operator announced, its package and the facts to check it by. */
-export function announcedVersion(db: DB, settings: ServiceSettings): { version: string; is_update_apk: string; sha256: string; signature: string } {
-  const pkg = meta(db, 'app_package');
-  const facts = packageFacts(settings, pkg, { sha256: meta(db, 'app_package_sha256'), signature: meta(db, 'app_package_signature') });
-  return { version: meta(db, 'app_version') || '1.0.6', is_update_apk: pkg, sha256: facts.sha256, signature: facts.signature };
+export async function announcedVersion(db: DB, settings: ServiceSettings): Promise<{ version: string; is_update_apk: string; sha256: string; signature: string }> {
+  const [pkg, sha256, signature, version] = await Promise.all(['app_package', 'app_package_sha256', 'app_package_signature', 'app_version'].map((key) => meta(db, key)));
+  const facts = packageFacts(settings, pkg, { sha256, signature });
+  return { version: version || '1.0.6', is_update_apk: pkg, sha256: facts.sha256, signature: facts.signature };
 }

@@ -4,8 +4,8 @@
 // checkout and are not listed in the cart.
 import { MAX_LINE_NUMBER, OVER_LINE_CAP } from '../../contract/goods';
 import { fenText } from '../../contract/rules';
-import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
+import type { DB } from '../db/store';
+import { tx } from '../db/store';
 import { refuse } from '../envelope';
 import { goodsOnSale } from './catalogue';
 import { releaseExpired } from './orders';
@@ -51,38 +51,38 @@ export function lineValid(l: LineRow): boolean {
 }
 
 /** One of the user's lines; another user's line is answered like a missing one. */
-function ownLine(db: DB, userId: number, cartId: number): LineRow | undefined {
-  const l = db.prepare(LINE_SQL + ' WHERE c.id = ?').get(cartId) as LineRow | undefined;
+async function ownLine(db: DB, userId: number, cartId: number): Promise<LineRow | undefined> {
+  const l = await db.get<LineRow>(LINE_SQL + ' WHERE c.id = ?', cartId);
   return l && l.user_id === userId ? l : undefined;
 }
 
 /** A line's piece price at `now`: a running promotion's when the line came from its page. */
-function linePriceFen(db: DB, l: LineRow, now: number): number {
+async function linePriceFen(db: DB, l: LineRow, now: number): Promise<number> {
   if (l.price_fen === null || l.sku_goods_id === null) return l.price_fen ?? 0;
-  return piecePrice(db, { goods_id: l.sku_goods_id, price_fen: l.price_fen }, l.activity, now).price_fen;
+  return (await piecePrice(db, { goods_id: l.sku_goods_id, price_fen: l.price_fen }, l.activity, now)).price_fen;
 }
 
-function lineRecord(db: DB, l: LineRow, now: number) {
+async function lineRecord(db: DB, l: LineRow, now: number) {
   return {
     cart_id: l.cart_id,
     goods_id: l.goods_id,
     goods_thumb: l.title_pic,
     goods_name: l.goods_name,
-    attr_name: l.spec_key ? specText(db, l.spec_key) : '',
-    goods_price: fenText(linePriceFen(db, l, now)),
+    attr_name: l.spec_key ? await specText(db, l.spec_key) : '',
+    goods_price: fenText(await linePriceFen(db, l, now)),
     goods_number: l.number,
     change_status: lineValid(l) ? 0 : 1,
   };
 }
 
 /** The user's cart lines by shop: newest lines first, a shop's group where its newest line stands. */
-export function cartGroups(db: DB, userId: number, now: number) {
-  const lines = db.prepare(LINE_SQL + ' WHERE c.user_id = ? AND c.buy_type = ? ORDER BY c.updated_at DESC, c.id DESC').all(userId, BUY_CART) as LineRow[];
-  const groups = new Map<number, { shop: { id: number; shop_name: string }; goods: ReturnType<typeof lineRecord>[] }>();
+export async function cartGroups(db: DB, userId: number, now: number) {
+  const lines = await db.all<LineRow>(LINE_SQL + ' WHERE c.user_id = ? AND c.buy_type = ? ORDER BY c.updated_at DESC, c.id DESC', userId, BUY_CART);
+  const groups = new Map<number, { shop: { id: number; shop_name: string }; goods: Awaited<ReturnType<typeof lineRecord>>[] }>();
   for (const l of lines) {
     let g = groups.get(l.shop_id);
     if (!g) groups.set(l.shop_id, (g = { shop: { id: l.shop_id, shop_name: l.shop_name }, goods: [] }));
-    g.goods.push(lineRecord(db, l, now));
+    g.goods.push(await lineRecord(db, l, now));
   }
   return [...groups.values()];
 }
@@ -91,9 +91,9 @@ export function cartGroups(db: DB, userId: number, now: number) {
  * A cart line's new quantity as the user typed it. Every refusal about the quantity carries the
  * quantity the line keeps (`number`), so the cart can show it again.
  */
-export function setLineNumber(db: DB, userId: number, cartId: number, typed: string): number {
-  return tx(db, () => {
-    const line = ownLine(db, userId, cartId);
+export function setLineNumber(db: DB, userId: number, cartId: number, typed: string): Promise<number> {
+  return tx(db, async (db) => {
+    const line = await ownLine(db, userId, cartId);
     if (!line || line.buy_type !== BUY_CART) refuse(LINE_MISSING);
     const keep = { number: line.number };
     if (!/^\d{1,4}$/.test(typed)) refuse('请输入正确的购买数量', 0, keep);
@@ -102,18 +102,18 @@ export function setLineNumber(db: DB, userId: number, cartId: number, typed: str
     if (n > MAX_LINE_NUMBER) refuse(OVER_LINE_CAP, 0, keep);
     if (!lineValid(line)) refuse(LINE_INVALID, 0, keep);
     if (n > (line.stock ?? 0)) refuse('库存不足，仅剩' + line.stock + '件', 0, keep);
-    db.prepare('UPDATE cart SET number = ? WHERE id = ?').run(n, line.cart_id);
+    await db.run('UPDATE cart SET number = ? WHERE id = ?', n, line.cart_id);
     return n;
   });
 }
 
 /** Deletes the user's lines, all or nothing: one foreign or unknown id refuses the whole delete. */
-export function deleteLines(db: DB, userId: number, ids: number[]): void {
-  tx(db, () => {
+export async function deleteLines(db: DB, userId: number, ids: number[]): Promise<void> {
+  await tx(db, async (db) => {
     const marks = ids.map(() => '?').join(',');
-    const own = db.prepare(`SELECT COUNT(*) AS n FROM cart WHERE user_id = ? AND id IN (${marks})`).get(userId, ...ids) as { n: number };
+    const own = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cart WHERE user_id = ? AND id IN (${marks})`, userId, ...ids))!;
     if (own.n !== ids.length) refuse(LINE_MISSING);
-    db.prepare(`DELETE FROM cart WHERE user_id = ? AND id IN (${marks})`).run(userId, ...ids);
+    await db.run(`DELETE FROM cart WHERE user_id = ? AND id IN (${marks})`, userId, ...ids);
   });
 }
 
@@ -122,31 +122,43 @@ export function deleteLines(db: DB, userId: number, ids: number[]): void {
  * stock counted with what is already there) or makes a line bought at once; answers the line's id.
  * `activity` is the promotion page the product page was opened from (0 none).
  */
-export function addLine(db: DB, userId: number, goodsId: number, specKey: string, number: number, buyType: number, now: number, activity = 0): number {
-  return tx(db, () => {
-    releaseExpired(db, now);
-    const goods = goodsOnSale(db, goodsId);
-    const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(goods.shop_id) as { status: number } | undefined;
+export function addLine(db: DB, userId: number, goodsId: number, specKey: string, number: number, buyType: number, now: number, activity = 0): Promise<number> {
+  return tx(db, async (db) => {
+    await releaseExpired(db, now);
+    const goods = await goodsOnSale(db, goodsId);
+    const shop = await db.get<{ status: number }>('SELECT status FROM shops WHERE id = ?', goods.shop_id);
     if (!shop || shop.status !== 1) refuse('店铺已关闭，暂不能购买');
-    const sku = findSku(db, goods.id, specKey);
+    const sku = await findSku(db, goods.id, specKey);
     if (!sku) refuse(NO_SUCH_COMBINATION);
     if (buyType === BUY_CART) {
-      const same = db.prepare('SELECT id, number FROM cart WHERE user_id = ? AND sku_id = ? AND buy_type = ? AND activity = ?').get(userId, sku.id, BUY_CART, activity) as
-        | { id: number; number: number }
-        | undefined;
+      const same = await db.get<{ id: number; number: number }>(
+        'SELECT id, number FROM cart WHERE user_id = ? AND sku_id = ? AND buy_type = ? AND activity = ?',
+        userId,
+        sku.id,
+        BUY_CART,
+        activity,
+      );
       const total = (same?.number ?? 0) + number;
       if (total > MAX_LINE_NUMBER) refuse(OVER_LINE_CAP);
       if (total > sku.stock) refuse(sku.stock > 0 ? '库存不足，仅剩' + sku.stock + '件' : '该规格已售罄');
       if (same) {
-        db.prepare('UPDATE cart SET number = ?, updated_at = ? WHERE id = ?').run(total, now, same.id);
+        await db.run('UPDATE cart SET number = ?, updated_at = ? WHERE id = ?', total, now, same.id);
         return same.id;
       }
     } else if (number > sku.stock) {
       refuse(sku.stock > 0 ? '库存不足，仅剩' + sku.stock + '件' : '该规格已售罄');
     }
-    const r = db
-      .prepare('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, activity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, goods.id, sku.id, number, buyType, activity, now, now);
-    return Number(r.lastInsertRowid);
+    const r = await db.run(
+      'INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, activity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      userId,
+      goods.id,
+      sku.id,
+      number,
+      buyType,
+      activity,
+      now,
+      now,
+    );
+    return r.lastInsertRowid;
   });
 }

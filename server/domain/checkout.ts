@@ -3,7 +3,7 @@
 // the shops, never from the client; stock is taken here, in the transaction that makes the orders.
 import { LINE_UNKNOWN } from '../../contract/goods.order';
 import { fenText, ORDER_STATUS } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
 import { ADDRESS_MISSING, defaultAddress, ownAddress, type AddressRow } from './addresses';
 import { newOrderSn, releaseExpired, unpaidCount } from './orders';
@@ -71,15 +71,15 @@ interface Group {
  * otherwise. A line from a promotion page takes the promotion's price while it runs, as long as
  * the flash pieces left cover it (counted over the lines together); else its own price.
  */
-function loadLines(db: DB, userId: number, ids: number[], now: number): Line[] {
-  const q = db.prepare(LINE_SQL);
+async function loadLines(db: DB, userId: number, ids: number[], now: number): Promise<Line[]> {
   const taken = new Map<number, number>();
-  return ids.map((id) => {
-    const l = q.get(id, userId) as Line | undefined;
+  const out: Line[] = [];
+  for (const id of ids) {
+    const l = await db.get<Line>(LINE_SQL, id, userId);
     if (!l) refuse(LINE_UNKNOWN);
     if (l.goods_status !== 1 || l.shop_status !== 1 || l.sku_goods_id !== l.goods_id) refuse(LINES_GONE);
     if (l.number > l.stock) refuse(l.stock > 0 ? '「' + l.goods_name + '」库存不足，仅剩' + l.stock + '件' : '「' + l.goods_name + '」已售罄');
-    const priced = piecePrice(db, { goods_id: l.goods_id, price_fen: l.price_fen }, l.activity, now);
+    const priced = await piecePrice(db, { goods_id: l.goods_id, price_fen: l.price_fen }, l.activity, now);
     l.promotion_id = null;
     if (priced.promotion) {
       const p = priced.promotion;
@@ -90,8 +90,9 @@ function loadLines(db: DB, userId: number, ids: number[], now: number): Line[] {
         l.promotion_id = p.p.id;
       }
     }
-    return l;
-  });
+    out.push(l);
+  }
+  return out;
 }
 
 function groupByShop(lines: Line[]): Group[] {
@@ -128,53 +129,58 @@ function addressRecord(a: AddressRow | null) {
 }
 
 /** The asked address when it is the user's, else the default, else the newest one left. */
-function shownAddress(db: DB, userId: number, askedId: number | null): AddressRow | null {
+async function shownAddress(db: DB, userId: number, askedId: number | null): Promise<AddressRow | null> {
   if (askedId) {
-    const a = ownAddress(db, userId, askedId);
+    const a = await ownAddress(db, userId, askedId);
     if (a) return a;
   }
   return (
-    defaultAddress(db, userId) ??
-    ((db.prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1').get(userId) as AddressRow | undefined) ?? null)
+    (await defaultAddress(db, userId)) ??
+    (await db.get<AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY id DESC LIMIT 1', userId)) ??
+    null
   );
 }
 
-function meta(db: DB, key: string): string {
-  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+async function meta(db: DB, key: string): Promise<string> {
+  return (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value ?? '';
 }
 
 /** The lines priced by shop (keyed by shop id), the totals, and the address to show. */
-export function priceLines(db: DB, userId: number, cartIds: number[], addressId: number | null, now: number) {
-  const groups = groupByShop(loadLines(db, userId, cartIds, now));
-  const list: Record<string, ReturnType<typeof shopRecord>> = {};
+export async function priceLines(db: DB, userId: number, cartIds: number[], addressId: number | null, now: number) {
+  const groups = groupByShop(await loadLines(db, userId, cartIds, now));
+  const list: Record<string, Awaited<ReturnType<typeof shopRecord>>> = {};
   let goodsTotal = 0;
   let freightTotal = 0;
   for (const g of groups) {
     goodsTotal += g.goodsFen;
     freightTotal += g.freightFen;
-    list[String(g.shopId)] = shopRecord(db, g);
+    list[String(g.shopId)] = await shopRecord(db, g);
   }
   return {
     list,
     total: { shipping: fenText(freightTotal), goods_total: fenText(goodsTotal), total_price: fenText(goodsTotal + freightTotal) },
-    addr: addressRecord(shownAddress(db, userId, addressId)),
-    fuwu: { shipping_insurance: fenText(groups[0].insuranceFen), safeguard_content: meta(db, 'safeguard_content') },
+    addr: addressRecord(await shownAddress(db, userId, addressId)),
+    fuwu: { shipping_insurance: fenText(groups[0].insuranceFen), safeguard_content: await meta(db, 'safeguard_content') },
   };
 }
 
-function shopRecord(db: DB, g: Group) {
+async function shopRecord(db: DB, g: Group) {
   const first = g.lines[0];
-  return {
-    shop: { id: g.shopId, shop_name: first.shop_name, logo: first.shop_logo, type: g.type },
-    goods: g.lines.map((l) => ({
+  const goods = [];
+  for (const l of g.lines) {
+    goods.push({
       cart_id: l.cart_id,
       goods_id: l.goods_id,
       goods_thumb: l.title_pic,
       goods_name: l.goods_name,
-      attr_name: specText(db, l.spec_key),
+      attr_name: await specText(db, l.spec_key),
       goods_price: fenText(l.price_fen),
       goods_number: l.number,
-    })),
+    });
+  }
+  return {
+    shop: { id: g.shopId, shop_name: first.shop_name, logo: first.shop_logo, type: g.type },
+    goods,
     shop_money: fenText(g.goodsFen + g.freightFen),
     shipping: fenText(g.freightFen),
     // This shop's own fee; fuwu carries one for screens that read a single figure.
@@ -206,15 +212,22 @@ export const UNPAID_PIECES = 20;
  * limit: one buyer cannot hold a goods' whole stock out of reach. Inside the transaction that
  * takes the stock, so orders placed side by side are counted together.
  */
-function holdPieces(db: DB, userId: number, lines: Line[], limit: number): void {
-  const held = db.prepare('SELECT COALESCE(SUM(og.number), 0) FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.user_id = ? AND o.status = ? AND og.goods_id = ?').pluck();
+async function holdPieces(db: DB, userId: number, lines: Line[], limit: number): Promise<void> {
   const asked = new Map<number, { name: string; n: number }>();
   for (const l of lines) {
     const a = asked.get(l.goods_id) ?? { name: l.goods_name, n: 0 };
     a.n += l.number;
     asked.set(l.goods_id, a);
   }
-  for (const [goodsId, a] of asked) if ((held.get(userId, ORDER_STATUS.UNPAID, goodsId) as number) + a.n > limit) refuse(tooManyPieces(a.name, limit));
+  for (const [goodsId, a] of asked) {
+    const held = (await db.get<{ n: number }>(
+      'SELECT COALESCE(SUM(og.number), 0) AS n FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.user_id = ? AND o.status = ? AND og.goods_id = ?',
+      userId,
+      ORDER_STATUS.UNPAID,
+      goodsId,
+    ))!.n;
+    if (held + a.n > limit) refuse(tooManyPieces(a.name, limit));
+  }
 }
 
 export interface Placed {
@@ -224,7 +237,7 @@ export interface Placed {
 }
 
 /** Makes the orders of the groups and their payment record, taking the stock and the cart lines; all or nothing. */
-export function placeOrders(
+export async function placeOrders(
   db: DB,
   userId: number,
   addressId: number,
@@ -232,22 +245,22 @@ export function placeOrders(
   now: number,
   unpaidLimit: number,
   piecesLimit = UNPAID_PIECES,
-): Placed {
+): Promise<Placed> {
   checkGroups(submitted);
-  return tx(db, () => {
+  return tx(db, async (db) => {
     // Abandoned orders give their stock back before this one takes any.
-    releaseExpired(db, now);
-    if (unpaidCount(db, userId) + submitted.length > unpaidLimit) refuse(tooManyUnpaid(unpaidLimit));
-    const addr = ownAddress(db, userId, addressId);
+    await releaseExpired(db, now);
+    if ((await unpaidCount(db, userId)) + submitted.length > unpaidLimit) refuse(tooManyUnpaid(unpaidLimit));
+    const addr = await ownAddress(db, userId, addressId);
     if (!addr) refuse(ADDRESS_MISSING);
     // Read inside the transaction: a second submission of the same lines finds them gone.
-    const lines = loadLines(
+    const lines = await loadLines(
       db,
       userId,
       submitted.flatMap((g) => g.cartIds),
       now,
     );
-    holdPieces(db, userId, lines, piecesLimit);
+    await holdPieces(db, userId, lines, piecesLimit);
     const byId = new Map(lines.map((l) => [l.cart_id, l]));
     // A shop's goods and its services become two orders (services are booked, not shipped); the
     // shop's freight and any freight insurance go with its goods.
@@ -260,25 +273,18 @@ export function placeOrders(
         return { ...g, note: s.note, insuranceFen: s.insurance && (g.type === 2 || parts.length === 1) ? g.insuranceFen : 0 };
       });
     });
-    if (groups.length > submitted.length && unpaidCount(db, userId) + groups.length > unpaidLimit) refuse(tooManyUnpaid(unpaidLimit));
+    if (groups.length > submitted.length && (await unpaidCount(db, userId)) + groups.length > unpaidLimit) refuse(tooManyUnpaid(unpaidLimit));
     const totalFen = groups.reduce((sum, g) => sum + g.goodsFen + g.freightFen + g.insuranceFen, 0);
-    const logId = Number(db.prepare('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, totalFen, now).lastInsertRowid);
-    const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
-    const addOrder = db.prepare(
-      `INSERT INTO orders (order_sn, user_id, shop_id, log_id, type, status, goods_amount_fen, freight_fen, insurance_fen, order_amount_fen, note,
-                           link_man, link_phone, province, city, area, address_info, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addLine = db.prepare(
-      'INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number, promotion_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const dropLine = db.prepare('DELETE FROM cart WHERE id = ? AND user_id = ?');
+    const logId = (await db.run('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, ?, ?)', userId, totalFen, now)).lastInsertRowid;
     const orderSns: string[] = [];
     for (const g of groups) {
-      const sn = newOrderSn(db, now);
+      const sn = await newOrderSn(db, now);
       orderSns.push(sn);
-      const orderId = Number(
-        addOrder.run(
+      const orderId = (
+        await db.run(
+          `INSERT INTO orders (order_sn, user_id, shop_id, log_id, type, status, goods_amount_fen, freight_fen, insurance_fen, order_amount_fen, note,
+                               link_man, link_phone, province, city, area, address_info, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           sn,
           userId,
           g.shopId,
@@ -297,12 +303,23 @@ export function placeOrders(
           addr.area,
           addr.address_info,
           now,
-        ).lastInsertRowid,
-      );
+        )
+      ).lastInsertRowid;
       for (const l of g.lines) {
-        if (takeStock.run(l.number, l.sku_id, l.number).changes !== 1) refuse('「' + l.goods_name + '」库存不足');
-        addLine.run(orderId, l.goods_id, l.sku_id, l.goods_name, l.title_pic, specText(db, l.spec_key), l.price_fen, l.number, l.promotion_id);
-        dropLine.run(l.cart_id, userId);
+        if ((await db.run('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?', l.number, l.sku_id, l.number)).changes !== 1) refuse('「' + l.goods_name + '」库存不足');
+        await db.run(
+          'INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number, promotion_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          orderId,
+          l.goods_id,
+          l.sku_id,
+          l.goods_name,
+          l.title_pic,
+          await specText(db, l.spec_key),
+          l.price_fen,
+          l.number,
+          l.promotion_id,
+        );
+        await db.run('DELETE FROM cart WHERE id = ? AND user_id = ?', l.cart_id, userId);
       }
     }
     return { logId, totalFen, orderSns };

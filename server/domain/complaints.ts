@@ -1,7 +1,7 @@
 // Complaints about a line of a service order once the service has started: one per line, with the
 // buyer's private evidence photos and an optional phone number; the operator answers them.
 import { ORDER_STATUS } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
 import { timeText } from './orders';
 import { pictureFile, signedAddress } from './private_uploads';
@@ -40,31 +40,39 @@ export interface ComplaintForm {
 }
 
 /** The buyer's complaint about a line of a service order in service or done; answers its id. */
-export function fileComplaint(db: DB, userId: number, orderId: number, lineId: number, f: ComplaintForm, now: number): number {
-  return tx(db, () => {
-    const l = ownLine(db, userId, orderId, lineId);
+export function fileComplaint(db: DB, userId: number, orderId: number, lineId: number, f: ComplaintForm, now: number): Promise<number> {
+  return tx(db, async (db) => {
+    const l = await ownLine(db, userId, orderId, lineId);
     if (l.type !== 1) refuse('只有服务订单可以投诉');
     if (l.status !== S.SHIPPED && l.status !== S.DONE) refuse('服务开始后才可以投诉');
-    if (db.prepare('SELECT 1 FROM complaints WHERE order_goods_id = ?').get(lineId)) refuse('您已投诉过该服务，请勿重复提交');
-    checkEvidence(db, userId, f.pics);
-    return Number(
-      db
-        .prepare('INSERT INTO complaints (user_id, order_id, order_goods_id, content, pics, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, l.order_id, lineId, f.content, JSON.stringify(f.pics), f.mobile, now).lastInsertRowid,
+    if (await db.get('SELECT 1 FROM complaints WHERE order_goods_id = ?', lineId)) refuse('您已投诉过该服务，请勿重复提交');
+    await checkEvidence(db, userId, f.pics);
+    const made = await db.run(
+      'INSERT INTO complaints (user_id, order_id, order_goods_id, content, pics, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      userId,
+      l.order_id,
+      lineId,
+      f.content,
+      JSON.stringify(f.pics),
+      f.mobile,
+      now,
     );
+    return made.lastInsertRowid;
   });
 }
 
 /** The line's complaint for its buyer, with signed addresses of the evidence and the answer. */
-export function complaintOf(db: DB, userId: number, orderId: number, lineId: number, now: number) {
-  ownLine(db, userId, orderId, lineId);
-  const c = db.prepare('SELECT * FROM complaints WHERE order_goods_id = ? AND user_id = ?').get(lineId, userId) as ComplaintRow | undefined;
+export async function complaintOf(db: DB, userId: number, orderId: number, lineId: number, now: number) {
+  await ownLine(db, userId, orderId, lineId);
+  const c = await db.get<ComplaintRow>('SELECT * FROM complaints WHERE order_goods_id = ? AND user_id = ?', lineId, userId);
   if (!c) refuse(NO_COMPLAINT);
   const img = list(c.pics);
+  const img_url: string[] = [];
+  for (const ref of img) img_url.push(await signedAddress(db, ref, now));
   return {
     content: c.content,
     img,
-    img_url: img.map((ref) => signedAddress(db, ref, now)),
+    img_url,
     mobile: c.mobile,
     reply: c.reply,
     reply_time: timeText(c.replied_at),
@@ -73,20 +81,20 @@ export function complaintOf(db: DB, userId: number, orderId: number, lineId: num
 }
 
 /** Which lines of an order have a complaint. */
-export function complainedLines(db: DB, orderId: number): Set<number> {
-  const rows = db.prepare('SELECT order_goods_id FROM complaints WHERE order_id = ?').all(orderId) as { order_goods_id: number }[];
+export async function complainedLines(db: DB, orderId: number): Promise<Set<number>> {
+  const rows = await db.all<{ order_goods_id: number }>('SELECT order_goods_id FROM complaints WHERE order_id = ?', orderId);
   return new Set(rows.map((r) => r.order_goods_id));
 }
 
 /** The operator's answer, shown to the buyer with the complaint; a later answer replaces it. */
-export function answerComplaint(db: DB, complaintId: number, text: string, now: number): { id: number; replaced: boolean } {
+export function answerComplaint(db: DB, complaintId: number, text: string, now: number): Promise<{ id: number; replaced: boolean }> {
   const reply = text.trim();
   if (!reply) throw new Error('an answer needs a text');
   if (Array.from(reply).length > 500) throw new Error('an answer is at most 500 characters');
-  return tx(db, () => {
-    const c = db.prepare('SELECT id, replied_at FROM complaints WHERE id = ?').get(complaintId) as { id: number; replied_at: number | null } | undefined;
+  return tx(db, async (db) => {
+    const c = await db.get<{ id: number; replied_at: number | null }>('SELECT id, replied_at FROM complaints WHERE id = ?', complaintId);
     if (!c) throw new Error(`no complaint ${complaintId}`);
-    db.prepare('UPDATE complaints SET reply = ?, replied_at = ? WHERE id = ?').run(reply, now, c.id);
+    await db.run('UPDATE complaints SET reply = ?, replied_at = ? WHERE id = ?', reply, now, c.id);
     return { id: c.id, replaced: c.replied_at !== null };
   });
 }
@@ -105,24 +113,29 @@ export interface ComplaintListing {
 }
 
 /** The complaints for the operator, oldest first: the unanswered ones, or all of them. */
-export function listComplaints(db: DB, dataDir: string, all: boolean): ComplaintListing[] {
-  const rows = db
-    .prepare(
-      `SELECT c.*, o.order_sn, u.mobile AS buyer, og.goods_name FROM complaints c JOIN orders o ON o.id = c.order_id JOIN users u ON u.id = c.user_id
-         JOIN order_goods og ON og.id = c.order_goods_id ${all ? '' : 'WHERE c.replied_at IS NULL'} ORDER BY c.created_at, c.id`,
-    )
-    .all() as (ComplaintRow & { order_sn: string; buyer: string; goods_name: string })[];
-  return rows.map((c) => ({
-    id: c.id,
-    order_sn: c.order_sn,
-    mobile: c.buyer,
-    goods: c.goods_name,
-    content: c.content,
-    contact: c.mobile,
-    made_at: timeText(c.created_at),
-    reply: c.reply,
-    evidence: list(c.pics)
-      .map((ref) => pictureFile(db, dataDir, ref))
-      .filter(Boolean),
-  }));
+export async function listComplaints(db: DB, dataDir: string, all: boolean): Promise<ComplaintListing[]> {
+  const rows = await db.all<ComplaintRow & { order_sn: string; buyer: string; goods_name: string }>(
+    `SELECT c.*, o.order_sn, u.mobile AS buyer, og.goods_name FROM complaints c JOIN orders o ON o.id = c.order_id JOIN users u ON u.id = c.user_id
+       JOIN order_goods og ON og.id = c.order_goods_id ${all ? '' : 'WHERE c.replied_at IS NULL'} ORDER BY c.created_at, c.id`,
+  );
+  const out: ComplaintListing[] = [];
+  for (const c of rows) {
+    const evidence: string[] = [];
+    for (const ref of list(c.pics)) {
+      const file = await pictureFile(db, dataDir, ref);
+      if (file) evidence.push(file);
+    }
+    out.push({
+      id: c.id,
+      order_sn: c.order_sn,
+      mobile: c.buyer,
+      goods: c.goods_name,
+      content: c.content,
+      contact: c.mobile,
+      made_at: timeText(c.created_at),
+      reply: c.reply,
+      evidence,
+    });
+  }
+  return out;
 }

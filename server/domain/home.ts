@@ -69,7 +69,7 @@ export function tickerArticles(db: DB, categoryId: number) {
 }
 
 /** The user's unread notices and chat messages. */
-export function unreadCount(db: DB, userId: number): number {
+export async function unreadCount(db: DB, userId: number): Promise<number> {
   const notices = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }).n;
-  return notices + unreadChatCount(db, userId);
+  return notices + (await unreadChatCount(db, userId));
 }

@@ -5,8 +5,10 @@
 // whenever their owner looks at them.
 import { randomInt } from 'node:crypto';
 import { beijingTime, EMPTY_LIST, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
-import { rawStatement, readTx, tx, type DB } from '../db/connection';
+import { readTx, tx, type DB, type Param } from '../db/store';
 import { refuse } from '../envelope';
+import * as old from './unmoved';
+import { unmoved } from './unmoved';
 import { rewardCompletedOrder } from './referral';
 
 const S = ORDER_STATUS;
@@ -82,11 +84,11 @@ export const OVERDUE_REASON = '超时未支付';
 const DEFAULT_REASON = '不想要了';
 
 /** A fresh order number: the Beijing time to the second plus random digits. */
-export function newOrderSn(db: DB, now: number): string {
+export async function newOrderSn(db: DB, now: number): Promise<string> {
   const stamp = beijingTime(now, 'digits');
   for (;;) {
     const sn = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn;
+    if (!(await db.get('SELECT 1 FROM orders WHERE order_sn = ?', sn))) return sn;
   }
 }
 
@@ -95,15 +97,14 @@ export function timeText(ms: number | null | undefined): string {
   return ms ? beijingTime(ms) : '';
 }
 
-function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
+async function linesOf(db: DB, orderIds: number[]): Promise<Map<number, LineRow[]>> {
   const out = new Map<number, LineRow[]>();
   if (orderIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT og.*, k.spec_key FROM order_goods og LEFT JOIN skus k ON k.id = og.sku_id
-        WHERE og.order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY og.id`,
-    )
-    .all(...orderIds) as LineRow[];
+  const rows = await db.all<LineRow>(
+    `SELECT og.*, k.spec_key FROM order_goods og LEFT JOIN skus k ON k.id = og.sku_id
+      WHERE og.order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY og.id`,
+    ...orderIds,
+  );
   for (const r of rows) {
     const list = out.get(r.order_id) ?? [];
     list.push(r);
@@ -115,16 +116,17 @@ function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
 type CardLine = Pick<LineRow, 'order_id' | 'goods_id' | 'title_pic' | 'goods_name' | 'spec_text' | 'price_fen' | 'number' | 'spec_key'>;
 
 /** What the order list shows of the lines of these orders, by order. */
-function cardLinesOf(db: DB, orderIds: number[]): Map<number, CardLine[]> {
+async function cardLinesOf(db: DB, orderIds: number[]): Promise<Map<number, CardLine[]>> {
   const out = new Map<number, CardLine[]>();
   if (orderIds.length === 0) return out;
   const rows = (
-    rawStatement(
-      db,
+    (await db.rows(
       `SELECT og.order_id, og.goods_id, og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number, k.spec_key
-         FROM json_each(?) j JOIN order_goods og ON og.order_id = j.value LEFT JOIN skus k ON k.id = og.sku_id
+         FROM order_goods og LEFT JOIN skus k ON k.id = og.sku_id
+        WHERE og.order_id IN (${orderIds.map(() => '?').join(',')})
         ORDER BY og.id`,
-    ).all(JSON.stringify(orderIds)) as [number, number, string, string, string, number, number, string | null][]
+      ...orderIds,
+    )) as [number, number, string, string, string, number, number, string | null][]
   ).map((r): CardLine => ({ order_id: r[0], goods_id: r[1], title_pic: r[2], goods_name: r[3], spec_text: r[4], price_fen: r[5], number: r[6], spec_key: r[7] }));
   for (const r of rows) {
     const list = out.get(r.order_id);
@@ -140,18 +142,17 @@ function cardLinesOf(db: DB, orderIds: number[]): Map<number, CardLine[]> {
  * left on it), so the record can never be paid for goods that were given back.
  * False when the order was no longer unpaid.
  */
-export function cancelUnpaid(db: DB, order: Pick<OrderRow, 'id' | 'log_id' | 'order_amount_fen'>, reason: string, now: number): boolean {
-  const changed = db
-    .prepare('UPDATE orders SET status = ?, closed_at = ?, cancel_reason = ? WHERE id = ? AND status = ?')
-    .run(S.CANCELLED, now, reason, order.id, S.UNPAID).changes;
+export async function cancelUnpaid(db: DB, order: Pick<OrderRow, 'id' | 'log_id' | 'order_amount_fen'>, reason: string, now: number): Promise<boolean> {
+  const changed = (
+    await db.run('UPDATE orders SET status = ?, closed_at = ?, cancel_reason = ? WHERE id = ? AND status = ?', S.CANCELLED, now, reason, order.id, S.UNPAID)
+  ).changes;
   if (changed === 0) return false;
-  const give = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?');
-  for (const l of db.prepare('SELECT sku_id, number FROM order_goods WHERE order_id = ?').all(order.id) as { sku_id: number; number: number }[]) {
-    give.run(l.number, l.sku_id);
+  for (const l of await db.all<{ sku_id: number; number: number }>('SELECT sku_id, number FROM order_goods WHERE order_id = ?', order.id)) {
+    await db.run('UPDATE skus SET stock = stock + ? WHERE id = ?', l.number, l.sku_id);
   }
-  db.prepare('UPDATE pay_logs SET amount_fen = MAX(amount_fen - ?, 0) WHERE id = ? AND status = 0').run(order.order_amount_fen, order.log_id);
-  const left = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE log_id = ? AND status = ?').get(order.log_id, S.UNPAID) as { n: number };
-  if (left.n === 0) db.prepare('UPDATE pay_logs SET status = 2 WHERE id = ? AND status = 0').run(order.log_id);
+  await db.run('UPDATE pay_logs SET amount_fen = MAX(amount_fen - ?, 0) WHERE id = ? AND status = 0', order.order_amount_fen, order.log_id);
+  const left = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE log_id = ? AND status = ?', order.log_id, S.UNPAID))!;
+  if (left.n === 0) await db.run('UPDATE pay_logs SET status = 2 WHERE id = ? AND status = 0', order.log_id);
   return true;
 }
 
@@ -163,36 +164,37 @@ const OVERDUE_SQL = `SELECT o.id, o.log_id, o.order_amount_fen FROM orders o JOI
  * user's, or everyone's — giving their stock back. Runs inside the caller's transaction when there
  * is one, so a stock check and the release it depends on are one step. Answers how many closed.
  */
-export function closeOverdue(db: DB, userId: number | null, now: number): number {
+export async function closeOverdue(db: DB, userId: number | null, now: number): Promise<number> {
   const before = now - PAY_WINDOW_MS;
-  const overdue = (
-    userId === null
-      ? db.prepare(OVERDUE_SQL + ' LIMIT 500').all({ before })
-      : db.prepare(OVERDUE_SQL + ' AND o.user_id = @user').all({ before, user: userId })
-  ) as Pick<OrderRow, 'id' | 'log_id' | 'order_amount_fen'>[];
+  type Overdue = Pick<OrderRow, 'id' | 'log_id' | 'order_amount_fen'>;
+  const overdue =
+    userId === null ? await db.all<Overdue>(OVERDUE_SQL + ' LIMIT 500', { before }) : await db.all<Overdue>(OVERDUE_SQL + ' AND o.user_id = @user', { before, user: userId });
   if (overdue.length === 0) return 0;
-  const close = () => overdue.filter((o) => cancelUnpaid(db, o, OVERDUE_REASON, now)).length;
-  return db.inTransaction ? close() : tx(db, close);
+  return tx(db, async (db) => {
+    let closed = 0;
+    for (const o of overdue) if (await cancelUnpaid(db, o, OVERDUE_REASON, now)) closed++;
+    return closed;
+  });
 }
 
 /** Whether an unpaid order of the user's has run out of time (closeOverdue would close it). */
-function hasOverdue(db: DB, userId: number, now: number): boolean {
-  return !!db.prepare(OVERDUE_SQL + ' AND o.user_id = @user').get({ before: now - PAY_WINDOW_MS, user: userId });
+async function hasOverdue(db: DB, userId: number, now: number): Promise<boolean> {
+  return !!(await db.get(OVERDUE_SQL + ' AND o.user_id = @user', { before: now - PAY_WINDOW_MS, user: userId }));
 }
 
 /** Frees the stock of every abandoned order: before each stock check and on the service's timer. */
-export function releaseExpired(db: DB, now: number): number {
+export function releaseExpired(db: DB, now: number): Promise<number> {
   return closeOverdue(db, null, now);
 }
 
 /** The user's unpaid orders (after the expired ones are closed). */
-export function unpaidCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?').get(userId, S.UNPAID) as { n: number }).n;
+export async function unpaidCount(db: DB, userId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?', userId, S.UNPAID))!.n;
 }
 
 /** The user's own goods order (not deleted), or a refusal. */
-function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderRow | undefined;
+async function ownOrder(db: DB, userId: number, orderId: number): Promise<OrderRow> {
+  const row = await db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0', orderId, userId);
   if (!row) refuse(NO_ORDER);
   return row;
 }
@@ -213,9 +215,9 @@ export interface ListQuery {
 }
 
 /** A page of the user's orders under a tab, newest first; no order at all under it is refused. */
-export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
+export async function orderList(db: DB, userId: number, q: ListQuery, now: number) {
   const where = ['o.user_id = ?', 'o.deleted = 0', 'o.type = ?'];
-  const args: unknown[] = [userId, q.type];
+  const args: Param[] = [userId, q.type];
   const states = TAB_STATES[q.tab];
   if (states) {
     where.push(`o.status IN (${states.map(() => '?').join(',')})`);
@@ -228,29 +230,31 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
   }
   const sql = where.join(' AND ');
   // One read for the count, the page and its lines, once no order of the user's is overdue.
-  const read = (checked: boolean) => readTx(db, () => {
-    if (!checked && hasOverdue(db, userId, now)) return null;
+  const read = (checked: boolean) => readTx(db, async (db) => {
+    if (!checked && (await hasOverdue(db, userId, now))) return null;
     const rows = (
-      rawStatement(
-        db,
+      (await db.rows(
         `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo
            FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
           WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...args, q.amount, q.start) as [number, string, number, number, number, number, string | null, string | null][]
+        ...args,
+        q.amount,
+        q.start,
+      )) as [number, string, number, number, number, number, string | null, string | null][]
     ).map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
     // A page short of full is the last one and tells the total; an empty first page, that there is none.
     const count =
       rows.length < q.amount && (rows.length > 0 || q.start === 0)
         ? q.start + rows.length
-        : (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`).get(...args) as { n: number }).n;
+        : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${sql}`, ...args))!.n;
     // No order at all under this tab: refused, so the list shows its empty view.
     if (count === 0) refuse(EMPTY_LIST, 0, { count: 0 });
-    return { count, rows, lines: cardLinesOf(db, rows.map((r) => r.id)) };
+    return { count, rows, lines: await cardLinesOf(db, rows.map((r) => r.id)) };
   });
-  let page = read(false);
+  let page = await read(false);
   if (!page) {
-    closeOverdue(db, userId, now);
-    page = read(true)!;
+    await closeOverdue(db, userId, now);
+    page = (await read(true))!;
   }
   const { count, rows, lines } = page;
   const order_list = rows.map((o) => {
@@ -278,19 +282,23 @@ export function orderList(db: DB, userId: number, q: ListQuery, now: number) {
 }
 
 /** One order with its lines, its shop, and how and when it was paid. */
-export function orderDetails(db: DB, userId: number, orderId: number, now: number) {
-  closeOverdue(db, userId, now);
-  const o = ownOrder(db, userId, orderId);
-  const shop = db.prepare('SELECT name, user_id, tel FROM shops WHERE id = ?').get(o.shop_id) as { name: string; user_id: number | null; tel: string } | undefined;
-  const pay = db.prepare('SELECT status, pay_type, paid_at FROM pay_logs WHERE id = ?').get(o.log_id) as
-    | { status: number; pay_type: string; paid_at: number | null }
-    | undefined;
+export function orderDetails(db: DB, userId: number, orderId: number, now: number): ReturnType<typeof orderDetailsOnStore> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.orderDetails(db, userId, orderId, now) as never;
+  return orderDetailsOnStore(db, userId, orderId, now);
+}
+
+async function orderDetailsOnStore(db: DB, userId: number, orderId: number, now: number) {
+  await closeOverdue(db, userId, now);
+  const o = await ownOrder(db, userId, orderId);
+  const shop = await db.get<{ name: string; user_id: number | null; tel: string }>('SELECT name, user_id, tel FROM shops WHERE id = ?', o.shop_id);
+  const pay = await db.get<{ status: number; pay_type: string; paid_at: number | null }>('SELECT status, pay_type, paid_at FROM pay_logs WHERE id = ?', o.log_id);
   const paid = o.paid_at !== null || (pay?.status === 1 && o.status !== S.UNPAID && o.status !== S.CANCELLED);
   // A line with a refund request that is not withdrawn (open, refunded or refused) shows its detail.
   const asked = new Set(
-    (db.prepare('SELECT order_goods_id FROM refunds WHERE order_id = ? AND status <> 3').all(o.id) as { order_goods_id: number }[]).map((r) => r.order_goods_id),
+    (await db.all<{ order_goods_id: number }>('SELECT order_goods_id FROM refunds WHERE order_id = ? AND status <> 3', o.id)).map((r) => r.order_goods_id),
   );
-  const goods = (linesOf(db, [o.id]).get(o.id) ?? []).map((l) => ({
+  const goods = ((await linesOf(db, [o.id])).get(o.id) ?? []).map((l) => ({
     id: l.goods_id,
     rec_id: l.id,
     goods_thumb: l.title_pic,
@@ -329,40 +337,40 @@ export function orderDetails(db: DB, userId: number, orderId: number, now: numbe
 }
 
 /** Cancels an unpaid order; one past its window is closed as overdue instead. */
-export function cancelOrder(db: DB, userId: number, orderId: number, reason: string, now: number): void {
-  tx(db, () => {
-    const o = ownOrder(db, userId, orderId);
+export async function cancelOrder(db: DB, userId: number, orderId: number, reason: string, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    const o = await ownOrder(db, userId, orderId);
     if (o.status !== S.UNPAID) refuse(o.status === S.CANCELLED ? '订单已取消' : '订单已付款，请申请退款');
-    cancelUnpaid(db, o, o.created_at + PAY_WINDOW_MS <= now ? OVERDUE_REASON : reason || DEFAULT_REASON, now);
+    await cancelUnpaid(db, o, o.created_at + PAY_WINDOW_MS <= now ? OVERDUE_REASON : reason || DEFAULT_REASON, now);
   });
 }
 
 /** The buyer has the goods (a shipped order), or the service has ended (one in service): the order is done. Answers its type. */
-export function confirmReceipt(db: DB, userId: number, orderId: number, now: number): number {
+export function confirmReceipt(db: DB, userId: number, orderId: number, now: number): Promise<number> {
   // The state change and the points and bonuses it earns are one step: both or neither.
-  return tx(db, () => {
-    const o = ownOrder(db, userId, orderId);
+  return tx(db, async (db) => {
+    const o = await ownOrder(db, userId, orderId);
     if (o.type === 1 && o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '服务已确认完成' : '服务尚未开始，不能确认完成');
     if (o.status !== S.SHIPPED) refuse(o.status === S.DONE ? '订单已确认收货' : '订单尚未发货，不能确认收货');
-    const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(S.DONE, now, o.id, S.SHIPPED).changes;
+    const changed = (await db.run('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?', S.DONE, now, o.id, S.SHIPPED)).changes;
     if (changed === 0) refuse('订单状态已变化，请刷新后重试');
-    rewardCompletedOrder(db, o.id, now);
+    await rewardCompletedOrder(db, o.id, now);
     return o.type;
   });
 }
 
 /** Removes a finished order from the buyer's list. */
-export function deleteOrder(db: DB, userId: number, orderId: number, now: number): void {
-  closeOverdue(db, userId, now);
-  const o = ownOrder(db, userId, orderId);
+export async function deleteOrder(db: DB, userId: number, orderId: number, now: number): Promise<void> {
+  await closeOverdue(db, userId, now);
+  const o = await ownOrder(db, userId, orderId);
   if (!DELETABLE.includes(o.status)) refuse('该订单当前状态不能删除');
-  db.prepare('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ?').run(o.id, userId);
+  await db.run('UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ?', o.id, userId);
 }
 
 /** The shipment's tracking record, newest event first; State 2 once there are events. */
-export function trackingRecord(db: DB, userId: number, orderId: number) {
-  const o = ownOrder(db, userId, orderId);
-  const traces = db.prepare('SELECT at, text FROM shipping_traces WHERE order_id = ? ORDER BY at DESC, id DESC').all(o.id) as { at: number; text: string }[];
+export async function trackingRecord(db: DB, userId: number, orderId: number) {
+  const o = await ownOrder(db, userId, orderId);
+  const traces = await db.all<{ at: number; text: string }>('SELECT at, text FROM shipping_traces WHERE order_id = ? ORDER BY at DESC, id DESC', o.id);
   const shipped = o.shipped_at !== null && traces.length > 0;
   return {
     State: shipped ? 2 : 0,
@@ -401,43 +409,50 @@ function firstEvents(carrier: string, from: string, city: string, area: string):
 }
 
 /** Ships a paid order in one transaction (the operator's act); throws an Error with a message for the operator otherwise. */
-export function shipOrder(db: DB, orderSn: string, now: number, opts: { carrier?: string; waybill?: string } = {}): ShipResult {
+export async function shipOrder(db: DB, orderSn: string, now: number, opts: { carrier?: string; waybill?: string } = {}): Promise<ShipResult> {
   const carrierName = opts.carrier ?? DEFAULT_CARRIER;
   const carrier = CARRIERS[carrierName];
   if (!carrier) throw new Error(`unknown carrier "${carrierName}"; one of: ${Object.keys(CARRIERS).join(', ')}`);
   const waybill = opts.waybill ?? carrier.prefix + String(randomInt(10 ** 9, 10 ** 10)) + String(randomInt(100, 1000));
   if (!/^[A-Za-z0-9-]{6,32}$/.test(waybill)) throw new Error('a waybill number is 6 to 32 letters, digits or "-"');
-  return tx(db, () => {
-    const o = db
-      .prepare(
-        `SELECT o.id, o.type, o.status, o.city, o.area, o.paid_at, o.created_at, c.name AS shop_city
-           FROM orders o LEFT JOIN shops s ON s.id = o.shop_id LEFT JOIN cities c ON c.id = s.city_id
-          WHERE o.order_sn = ? AND o.deleted = 0`,
-      )
-      .get(orderSn) as { id: number; type: number; status: number; city: string; area: string; paid_at: number | null; created_at: number; shop_city: string | null } | undefined;
+  return tx(db, async (db) => {
+    const o = await db.get<{ id: number; type: number; status: number; city: string; area: string; paid_at: number | null; created_at: number; shop_city: string | null }>(
+      `SELECT o.id, o.type, o.status, o.city, o.area, o.paid_at, o.created_at, c.name AS shop_city
+         FROM orders o LEFT JOIN shops s ON s.id = o.shop_id LEFT JOIN cities c ON c.id = s.city_id
+        WHERE o.order_sn = ? AND o.deleted = 0`,
+      orderSn,
+    );
     if (!o) throw new Error(`no order ${orderSn}`);
     if (o.type === 1) throw new Error(`order ${orderSn} is a service order: start it with "serve ${orderSn}"`);
     if (o.status !== S.PAID) throw new Error(`order ${orderSn} is not waiting to be shipped (it is ${STATUS_TEXT[o.status] ?? o.status}); only paid orders ship`);
-    db.prepare(
+    await db.run(
       'UPDATE orders SET status = ?, shipped_at = ?, shipping_name = ?, shipping_code = ?, express_sn = ?, shipping_tel = ? WHERE id = ? AND status = ?',
-    ).run(S.SHIPPED, now, carrierName, carrier.code, waybill, carrier.tel, o.id, S.PAID);
+      S.SHIPPED,
+      now,
+      carrierName,
+      carrier.code,
+      waybill,
+      carrier.tel,
+      o.id,
+      S.PAID,
+    );
     // The events fall between payment and now, a little apart, so the trace reads in time order.
     const events = firstEvents(carrierName, o.shop_city || '发货地', o.city, o.area);
     const from = Math.max(o.paid_at ?? o.created_at, now - 6 * 3600 * 1000);
     const step = Math.max(Math.floor((now - from) / events.length), 1000);
-    const put = db.prepare('INSERT INTO shipping_traces (order_id, at, text) VALUES (?, ?, ?)');
-    events.forEach((text, i) => put.run(o.id, Math.min(from + step * (i + 1), now), text));
+    for (const [i, text] of events.entries()) {
+      await db.run('INSERT INTO shipping_traces (order_id, at, text) VALUES (?, ?, ?)', o.id, Math.min(from + step * (i + 1), now), text);
+    }
     return { order_sn: orderSn, shipping_name: carrierName, express_sn: waybill, events: events.length };
   });
 }
 
 /** The paid orders waiting to be shipped, longest paid first. */
-export function awaitingShipment(db: DB): { order_sn: string; mobile: string; amount: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT o.order_sn, u.mobile, o.order_amount_fen FROM orders o JOIN users u ON u.id = o.user_id
-        WHERE o.status = ? AND o.deleted = 0 AND o.type = 2 ORDER BY o.paid_at`,
-    )
-    .all(S.PAID) as { order_sn: string; mobile: string; order_amount_fen: number }[];
+export async function awaitingShipment(db: DB): Promise<{ order_sn: string; mobile: string; amount: string }[]> {
+  const rows = await db.all<{ order_sn: string; mobile: string; order_amount_fen: number }>(
+    `SELECT o.order_sn, u.mobile, o.order_amount_fen FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE o.status = ? AND o.deleted = 0 AND o.type = 2 ORDER BY o.paid_at`,
+    S.PAID,
+  );
   return rows.map((r) => ({ order_sn: r.order_sn, mobile: r.mobile, amount: fenText(r.order_amount_fen) }));
 }

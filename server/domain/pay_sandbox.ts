@@ -3,8 +3,10 @@
 // or cancels. The trade's ticket is a one-time secret handed to the app in the `pay` member.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fenText } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
+import * as old from './unmoved';
+import { unmoved } from './unmoved';
 import type { ServiceSettings } from '../settings';
 import { markPaid, payableRecord, type PayLogRow } from './payments';
 import { sha256 } from './sessions';
@@ -40,14 +42,21 @@ export function isSandboxProvider(p: string): p is SandboxProvider {
 }
 
 /** Opens a trade for the record and answers what the app's payment service needs. */
-function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now: number) {
+async function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now: number) {
   const ticket = randomBytes(32).toString('base64url');
   const tradeNo = 'SBX' + now.toString(36).toUpperCase() + randomBytes(4).toString('hex').toUpperCase();
   // Only the newest trade of a record can be confirmed.
-  db.prepare('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE log_id = ? AND status = 0').run(now, log.id);
-  db.prepare(
+  await db.run('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE log_id = ? AND status = 0', now, log.id);
+  await db.run(
     'INSERT INTO pay_sandbox_trades (trade_no, ticket_hash, log_id, user_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(tradeNo, sha256(ticket), log.id, log.user_id, provider, log.amount_fen, now);
+    tradeNo,
+    sha256(ticket),
+    log.id,
+    log.user_id,
+    provider,
+    log.amount_fen,
+    now,
+  );
   return {
     sandbox: 1,
     provider,
@@ -60,14 +69,14 @@ function openTrade(db: DB, log: PayLogRow, provider: SandboxProvider, now: numbe
 }
 
 /** A phone payment of the user's record: a new trade for the provider, when the sandbox runs. */
-export function openPhonePayment(db: DB, settings: ServiceSettings, userId: number, logId: number, provider: string, now: number) {
+export async function openPhonePayment(db: DB, settings: ServiceSettings, userId: number, logId: number, provider: string, now: number) {
   if (!isSandboxProvider(provider)) refuse('请选择支付方式');
   if (!sandboxOn(settings)) refuse('暂不支持' + PROVIDER_NAME[provider] + '，请选择其他支付方式');
-  return tx(db, () => openTrade(db, payableRecord(db, userId, logId, now), provider, now));
+  return tx(db, async (db) => openTrade(db, await payableRecord(db, userId, logId, now), provider, now));
 }
 
-function openTradeFor(db: DB, tradeNo: string, ticket: string, now: number): TradeRow {
-  const t = db.prepare('SELECT * FROM pay_sandbox_trades WHERE trade_no = ?').get(tradeNo) as TradeRow | undefined;
+async function openTradeFor(db: DB, tradeNo: string, ticket: string, now: number): Promise<TradeRow> {
+  const t = await db.get<TradeRow>('SELECT * FROM pay_sandbox_trades WHERE trade_no = ?', tradeNo);
   if (!t || !ticket) refuse(TRADE_GONE);
   const a = Buffer.from(sha256(ticket), 'hex');
   const b = Buffer.from(t.ticket_hash, 'hex');
@@ -77,22 +86,22 @@ function openTradeFor(db: DB, tradeNo: string, ticket: string, now: number): Tra
 }
 
 /** The user confirmed at the cashier: the record is paid, once. */
-export function confirmTrade(db: DB, tradeNo: string, ticket: string, now: number): { log_id: number; amount: string } {
-  return tx(db, () => {
-    const t = openTradeFor(db, tradeNo, ticket, now);
-    const log = payableRecord(db, t.user_id, t.log_id, now);
+export function confirmTrade(db: DB, tradeNo: string, ticket: string, now: number): Promise<{ log_id: number; amount: string }> {
+  return tx(db, async (db) => {
+    const t = await openTradeFor(db, tradeNo, ticket, now);
+    const log = await payableRecord(db, t.user_id, t.log_id, now);
     if (log.amount_fen !== t.amount_fen) refuse(TRADE_GONE);
-    markPaid(db, log, t.provider, t.trade_no, now);
-    db.prepare('UPDATE pay_sandbox_trades SET status = 1, done_at = ? WHERE id = ?').run(now, t.id);
+    await markPaid(db, log, t.provider, t.trade_no, now);
+    await db.run('UPDATE pay_sandbox_trades SET status = 1, done_at = ? WHERE id = ?', now, t.id);
     return { log_id: log.id, amount: fenText(log.amount_fen) };
   });
 }
 
 /** The user cancelled at the cashier: the trade ends, the record stays unpaid. */
-export function cancelTrade(db: DB, tradeNo: string, ticket: string, now: number): void {
-  tx(db, () => {
-    const t = openTradeFor(db, tradeNo, ticket, now);
-    db.prepare('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE id = ?').run(now, t.id);
+export async function cancelTrade(db: DB, tradeNo: string, ticket: string, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    const t = await openTradeFor(db, tradeNo, ticket, now);
+    await db.run('UPDATE pay_sandbox_trades SET status = 2, done_at = ? WHERE id = ?', now, t.id);
   });
 }
 
@@ -100,12 +109,23 @@ export function cancelTrade(db: DB, tradeNo: string, ticket: string, now: number
  * Pays a refund back through the channel its record came in by, inside the caller's transaction:
  * once per refund, and never more than the record took in altogether.
  */
-export function refundThroughChannel(db: DB, r: { refundId: number; logId: number; provider: string; tradeNo: string; amountFen: number }, now: number): void {
-  const log = db.prepare('SELECT amount_fen, status FROM pay_logs WHERE id = ?').get(r.logId) as { amount_fen: number; status: number } | undefined;
+export function refundThroughChannel(db: DB, r: { refundId: number; logId: number; provider: string; tradeNo: string; amountFen: number }, now: number): Promise<void> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.refundThroughChannel(db, r, now) as never;
+  return refundThroughChannelOnStore(db, r, now);
+}
+
+async function refundThroughChannelOnStore(
+  db: DB,
+  r: { refundId: number; logId: number; provider: string; tradeNo: string; amountFen: number },
+  now: number,
+): Promise<void> {
+  const log = await db.get<{ amount_fen: number; status: number }>('SELECT amount_fen, status FROM pay_logs WHERE id = ?', r.logId);
   if (!log || log.status !== 1) throw new Error('the payment record ' + r.logId + ' is not paid');
-  const back = db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM pay_sandbox_refunds WHERE log_id = ?').get(r.logId) as { n: number };
+  const back = (await db.get<{ n: number }>('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM pay_sandbox_refunds WHERE log_id = ?', r.logId))!;
   if (back.n + r.amountFen > log.amount_fen) throw new Error('the refunds of payment record ' + r.logId + ' would exceed what it took in');
-  db.prepare('INSERT INTO pay_sandbox_refunds (refund_id, log_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO pay_sandbox_refunds (refund_id, log_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     r.refundId,
     r.logId,
     r.provider,

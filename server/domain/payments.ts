@@ -3,8 +3,10 @@
 // paid at most once. Balance payments check the payment password, one at a time per user.
 import { NO_PAY_PASSWORD, PAY_LATE, PAY_PASSWD_WRONG } from '../../contract/pay';
 import { ORDER_STATUS, PAY_PASSWORD, PAY_WINDOW_MS } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
+import * as old from './unmoved';
+import { unmoved } from './unmoved';
 import { hashPassword, isOldHash, verifyPassword } from './sessions';
 
 export { PAY_PASSWD_WRONG };
@@ -33,17 +35,33 @@ export const PAY_PASSWD_TRIES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
 
 /** A user's wallet balance in fen, read fresh. */
-export function balanceOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT balance_fen FROM users WHERE id = ?').get(userId) as { balance_fen: number }).balance_fen;
+export function balanceOf(db: DB, userId: number): Promise<number> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.balanceOf(db, userId) as never;
+  return balanceOfOnStore(db, userId);
+}
+
+async function balanceOfOnStore(db: DB, userId: number): Promise<number> {
+  return (await db.get<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', userId))!.balance_fen;
 }
 
 /** Moves a user's balance inside the caller's transaction and writes the log entry; refuses below zero. */
-export function moveBalance(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): number {
-  const row = db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen').get(changeFen, userId, changeFen) as
-    | { balance_fen: number }
-    | undefined;
+export function moveBalance(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): Promise<number> {
+  // A caller not yet on the store calls synchronously (see unmoved.ts).
+  if (unmoved(db)) return old.moveBalance(db, userId, changeFen, kind, ref, note, now) as never;
+  return moveBalanceOnStore(db, userId, changeFen, kind, ref, note, now);
+}
+
+async function moveBalanceOnStore(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): Promise<number> {
+  const row = await db.get<{ balance_fen: number }>(
+    'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
+    changeFen,
+    userId,
+    changeFen,
+  );
   if (!row) throw new Error('balance would go below zero');
-  db.prepare('INSERT INTO balance_log (user_id, change_fen, balance_after_fen, kind, ref, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO balance_log (user_id, change_fen, balance_after_fen, kind, ref, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     userId,
     changeFen,
     row.balance_fen,
@@ -56,19 +74,19 @@ export function moveBalance(db: DB, userId: number, changeFen: number, kind: str
 }
 
 /** The user's record, paid or not; another user's record is a missing one. */
-function ownRecord(db: DB, userId: number, logId: number): PayLogRow {
-  const log = db.prepare('SELECT * FROM pay_logs WHERE id = ? AND user_id = ?').get(logId, userId) as PayLogRow | undefined;
+async function ownRecord(db: DB, userId: number, logId: number): Promise<PayLogRow> {
+  const log = await db.get<PayLogRow>('SELECT * FROM pay_logs WHERE id = ? AND user_id = ?', logId, userId);
   if (!log) refuse(RECORD_MISSING);
   return log;
 }
 
 /** The user's record if it can still be paid now; refuses with the reason otherwise. */
-export function payableRecord(db: DB, userId: number, logId: number, now: number): PayLogRow {
-  const log = ownRecord(db, userId, logId);
+export async function payableRecord(db: DB, userId: number, logId: number, now: number): Promise<PayLogRow> {
+  const log = await ownRecord(db, userId, logId);
   if (log.status === PAY_LOG.PAID) refuse(RECORD_PAID);
   if (log.status !== PAY_LOG.UNPAID) refuse(RECORD_CLOSED);
   // A cancelled order has already left the record's amount; the record pays the unpaid ones left.
-  const unpaid = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE log_id = ? AND status = ?').get(log.id, ORDER_STATUS.UNPAID) as { n: number };
+  const unpaid = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE log_id = ? AND status = ?', log.id, ORDER_STATUS.UNPAID))!;
   if (unpaid.n === 0) refuse(RECORD_CLOSED);
   // A remaining time of 0 is already late, as the client's countdown shows it.
   if (now - log.created_at >= PAY_WINDOW_MS) refuse(PAY_LATE);
@@ -76,14 +94,15 @@ export function payableRecord(db: DB, userId: number, logId: number, now: number
 }
 
 /** What a record charges now, and whether it is paid. */
-export function recordInfo(db: DB, userId: number, logId: number): { log_id: number; amount_fen: number; status: number } {
-  const log = ownRecord(db, userId, logId);
+export async function recordInfo(db: DB, userId: number, logId: number): Promise<{ log_id: number; amount_fen: number; status: number }> {
+  const log = await ownRecord(db, userId, logId);
   return { log_id: log.id, amount_fen: log.amount_fen, status: log.status };
 }
 
 /** Marks the record and all its orders paid; the caller's transaction has checked it is payable. */
-export function markPaid(db: DB, log: PayLogRow, payType: string, tradeNo: string, now: number): void {
-  const r = db.prepare('UPDATE pay_logs SET status = ?, pay_type = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = ?').run(
+export async function markPaid(db: DB, log: PayLogRow, payType: string, tradeNo: string, now: number): Promise<void> {
+  const r = await db.run(
+    'UPDATE pay_logs SET status = ?, pay_type = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = ?',
     PAY_LOG.PAID,
     payType,
     tradeNo,
@@ -93,24 +112,24 @@ export function markPaid(db: DB, log: PayLogRow, payType: string, tradeNo: strin
   );
   if (r.changes !== 1) refuse(RECORD_PAID);
   // Sales count from payment on.
-  const lines = db
-    .prepare('SELECT og.goods_id, og.sku_id, og.number FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.log_id = ? AND o.status = ?')
-    .all(log.id, ORDER_STATUS.UNPAID) as { goods_id: number; sku_id: number; number: number }[];
-  db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE log_id = ? AND status = ?').run(ORDER_STATUS.PAID, now, log.id, ORDER_STATUS.UNPAID);
-  const sku = db.prepare('UPDATE skus SET sales = sales + ? WHERE id = ?');
-  const goods = db.prepare('UPDATE goods SET sale_number = sale_number + ? WHERE id = ?');
+  const lines = await db.all<{ goods_id: number; sku_id: number; number: number }>(
+    'SELECT og.goods_id, og.sku_id, og.number FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.log_id = ? AND o.status = ?',
+    log.id,
+    ORDER_STATUS.UNPAID,
+  );
+  await db.run('UPDATE orders SET status = ?, paid_at = ? WHERE log_id = ? AND status = ?', ORDER_STATUS.PAID, now, log.id, ORDER_STATUS.UNPAID);
   for (const l of lines) {
-    sku.run(l.number, l.sku_id);
-    goods.run(l.number, l.goods_id);
+    await db.run('UPDATE skus SET sales = sales + ? WHERE id = ?', l.number, l.sku_id);
+    await db.run('UPDATE goods SET sale_number = sale_number + ? WHERE id = ?', l.number, l.goods_id);
   }
 }
 
 /** Pays the record from the user's balance, all in the caller's transaction. */
-export function payFromBalance(db: DB, userId: number, logId: number, now: number): PayLogRow {
-  const log = payableRecord(db, userId, logId, now);
-  if (balanceOf(db, userId) < log.amount_fen) refuse(BALANCE_LOW);
-  moveBalance(db, userId, -log.amount_fen, 'pay', 'pay_log:' + log.id, '订单支付', now);
-  markPaid(db, log, 'balance', '', now);
+export async function payFromBalance(db: DB, userId: number, logId: number, now: number): Promise<PayLogRow> {
+  const log = await payableRecord(db, userId, logId, now);
+  if ((await balanceOf(db, userId)) < log.amount_fen) refuse(BALANCE_LOW);
+  await moveBalance(db, userId, -log.amount_fen, 'pay', 'pay_log:' + log.id, '订单支付', now);
+  await markPaid(db, log, 'balance', '', now);
   return log;
 }
 
@@ -150,30 +169,30 @@ export function withPayPassword<T>(
   userId: number,
   pass: string,
   now: () => number,
-  before: (start: number) => void,
-  then: (at: number) => T,
+  before: (start: number) => void | Promise<void>,
+  then: (at: number) => T | Promise<T>,
 ): Promise<T> {
   return oneAtATime(queues, userId, async () => {
     const start = now();
-    const u = db.prepare('SELECT status, pay_passwd_hash, pay_fail_count, pay_locked_until FROM users WHERE id = ?').get(userId) as {
+    const u = (await db.get<{
       status: number;
       pay_passwd_hash: string;
       pay_fail_count: number;
       pay_locked_until: number;
-    };
+    }>('SELECT status, pay_passwd_hash, pay_fail_count, pay_locked_until FROM users WHERE id = ?', userId))!;
     // Closed while this waited for the lock.
     if (u.status !== 1) refuse(ACCOUNT_CLOSED);
     if (!u.pay_passwd_hash) refuse(NO_PAY_PASSWORD);
     if (u.pay_locked_until > start) refuse(lockText(u.pay_locked_until, start));
-    before(start);
+    await before(start);
     // Payment passwords have a hash budget of their own, so a flood of logins never holds them up.
     const right = PAY_PASSWORD.test(pass) && (await verifyPassword(pass, u.pay_passwd_hash, { lane: 'pay', keys: ['u:' + userId] }));
     const at = now();
     if (!right) {
-      const left = tx(db, () => {
-        const row = db.prepare('UPDATE users SET pay_fail_count = pay_fail_count + 1 WHERE id = ? RETURNING pay_fail_count').get(userId) as { pay_fail_count: number };
+      const left = await tx(db, async (db) => {
+        const row = (await db.get<{ pay_fail_count: number }>('UPDATE users SET pay_fail_count = pay_fail_count + 1 WHERE id = ? RETURNING pay_fail_count', userId))!;
         if (row.pay_fail_count >= PAY_PASSWD_TRIES) {
-          db.prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(at + PAY_LOCK_MS, userId);
+          await db.run('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?', at + PAY_LOCK_MS, userId);
           return 0;
         }
         return PAY_PASSWD_TRIES - row.pay_fail_count;
@@ -181,12 +200,12 @@ export function withPayPassword<T>(
       if (left === 0) refuse(lockText(at + PAY_LOCK_MS, at));
       refuse('支付密码错误，还可以尝试' + left + '次', PAY_PASSWD_WRONG);
     }
-    db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(userId);
-    const done = then(at);
+    await db.run('UPDATE users SET pay_fail_count = 0 WHERE id = ?', userId);
+    const done = await then(at);
     if (isOldHash(u.pay_passwd_hash)) {
       // A hash kept from before is replaced once the password is known to be right.
       const hash = await hashPassword(pass, { lane: 'pay' }).catch(() => null);
-      if (hash) db.prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ? AND pay_passwd_hash = ?').run(hash, userId, u.pay_passwd_hash);
+      if (hash) await db.run('UPDATE users SET pay_passwd_hash = ? WHERE id = ? AND pay_passwd_hash = ?', hash, userId, u.pay_passwd_hash);
     }
     return done;
   });
@@ -200,11 +219,11 @@ export function payByBalance(db: DB, queues: PayQueues, userId: number, logId: n
     userId,
     pass,
     now,
-    (start) => {
+    async (start) => {
       // Cheap refusals first, so a paid or late record costs no password try.
-      const log = payableRecord(db, userId, logId, start);
-      if (balanceOf(db, userId) < log.amount_fen) refuse(BALANCE_LOW);
+      const log = await payableRecord(db, userId, logId, start);
+      if ((await balanceOf(db, userId)) < log.amount_fen) refuse(BALANCE_LOW);
     },
-    (at) => tx(db, () => payFromBalance(db, userId, logId, at)),
+    (at) => tx(db, (db) => payFromBalance(db, userId, logId, at)),
   );
 }

@@ -14,17 +14,20 @@ let shared: number[];
 
 const db = () => s.app.services.db;
 const HOUR = 3600 * 1000;
-const records = (userId: number) => db().prepare('SELECT change, kind, title FROM points_log WHERE user_id = ? ORDER BY id').all(userId);
+const records = (userId: number) => db().all('SELECT change, kind, title FROM points_log WHERE user_id = ? ORDER BY id', userId);
 
 beforeAll(async () => {
   ({ s, f, tok1 } = await checkoutService());
-  const goods = db().prepare("INSERT INTO goods (shop_id, cat_id, type, goods_name, goods_price_fen, created_at) VALUES (?, (SELECT cat_id FROM goods WHERE id = ?), 2, ?, 100, ?)");
-  shared = [f.goodsA, f.goodsB, ...Array.from({ length: 5 }, (_, i) => Number(goods.run(f.shopA, f.goodsA, '分享测试' + i, s.clock.now).lastInsertRowid))];
-  pointsGoods(db(), f.goodsA, 500, s.clock.now);
+  shared = [f.goodsA, f.goodsB];
+  for (let i = 0; i < 5; i++) {
+    const sql = 'INSERT INTO goods (shop_id, cat_id, type, goods_name, goods_price_fen, created_at) VALUES (?, (SELECT cat_id FROM goods WHERE id = ?), 2, ?, 100, ?)';
+    shared.push((await db().run(sql, f.shopA, f.goodsA, '分享测试' + i, s.clock.now)).lastInsertRowid);
+  }
+  await pointsGoods(db(), f.goodsA, 500, s.clock.now);
 });
-beforeEach(() => {
-  db().exec('DELETE FROM points_log; DELETE FROM share_points; DELETE FROM points_orders');
-  setPoints(db(), f.user1, 0);
+beforeEach(async () => {
+  await db().exec('DELETE FROM points_log; DELETE FROM share_points; DELETE FROM points_orders');
+  await setPoints(db(), f.user1, 0);
   // 10:00 UTC: 18:00 in Beijing.
   s.clock.now = Date.parse('2026-06-01T10:00:00Z');
 });
@@ -36,15 +39,15 @@ describe('points for sharing goods', () => {
   it('earns a share code 10 points, once per goods item and Beijing day', async () => {
     expect((await share(f.goodsA)).code).toBe(0);
     expect((await share(f.goodsA)).code).toBe(0);
-    expect(points(db(), f.user1)).toBe(POINTS_RULES.share);
+    expect(await points(db(), f.user1)).toBe(POINTS_RULES.share);
     // 23:59:59 in Beijing is still the same day; a second later is the next one.
     s.clock.now = Date.parse('2026-06-01T15:59:59Z');
     await share(f.goodsA);
-    expect(points(db(), f.user1)).toBe(10);
+    expect(await points(db(), f.user1)).toBe(10);
     s.clock.now = Date.parse('2026-06-01T16:00:00Z');
     await share(f.goodsA);
-    expect(points(db(), f.user1)).toBe(20);
-    expect(records(f.user1)).toEqual([
+    expect(await points(db(), f.user1)).toBe(20);
+    expect(await records(f.user1)).toEqual([
       { change: 10, kind: 'share', title: '分享商品奖励' },
       { change: 10, kind: 'share', title: '分享商品奖励' },
     ]);
@@ -53,16 +56,16 @@ describe('points for sharing goods', () => {
   it('counts at most 5 goods a day, however many codes are made at once', async () => {
     const all = await Promise.all(shared.flatMap((g) => [share(g), share(g)]));
     expect(all.every((r) => r.code === 0)).toBe(true);
-    expect(points(db(), f.user1)).toBe(POINTS_RULES.shareDailyCap * POINTS_RULES.share);
+    expect(await points(db(), f.user1)).toBe(POINTS_RULES.shareDailyCap * POINTS_RULES.share);
     s.clock.now += 24 * HOUR;
     await share(shared[6]);
-    expect(points(db(), f.user1)).toBe(60);
+    expect(await points(db(), f.user1)).toBe(60);
   });
 
   it('earns nothing for a refused share', async () => {
     expect((await share(999_999)).code).toBe(-1);
     expect((await s.post('common/createTaoKouLing', { goods_id: f.goodsA })).code).toBe(-1);
-    expect(points(db(), f.user1)).toBe(0);
+    expect(await points(db(), f.user1)).toBe(0);
   });
 });
 
@@ -71,10 +74,10 @@ describe('points for an invitation', () => {
     const mobile = '13900000077';
     const code = await askCode(s, mobile, '1');
     expect(await s.post('user/registerByMobile', { mobile, password: 'abc12345', code, invitation_code: 'fixt01' })).toMatchObject({ code: 1 });
-    const invitee = (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-    expect([points(db(), f.user1), points(db(), invitee)]).toEqual([POINTS_RULES.invite, 0]);
-    grantInvitePoints(db(), f.user1, invitee, s.clock.now);
-    expect(records(f.user1)).toEqual([{ change: 100, kind: 'invite', title: '邀请好友注册奖励' }]);
+    const invitee = (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
+    expect([await points(db(), f.user1), await points(db(), invitee)]).toEqual([POINTS_RULES.invite, 0]);
+    await grantInvitePoints(db(), f.user1, invitee, s.clock.now);
+    expect(await records(f.user1)).toEqual([{ change: 100, kind: 'invite', title: '邀请好友注册奖励' }]);
   });
 });
 
@@ -100,20 +103,20 @@ describe('the exchange threshold', () => {
     ['the preview', preview],
     ['the exchange', () => create()],
   ])('refuses %s while the balance is below 10000, taking nothing', async (_, ask) => {
-    setPoints(db(), f.user1, POINTS_RULES.exchangeThreshold - 1);
+    await setPoints(db(), f.user1, POINTS_RULES.exchangeThreshold - 1);
     expect(await ask()).toMatchObject({ code: 0, msg: BELOW_THRESHOLD });
-    expect([points(db(), f.user1), db().prepare('SELECT COUNT(*) AS n FROM points_orders').get()]).toEqual([9999, { n: 0 }]);
-    setPoints(db(), f.user1, POINTS_RULES.exchangeThreshold);
+    expect([await points(db(), f.user1), await db().get('SELECT COUNT(*) AS n FROM points_orders')]).toEqual([9999, { n: 0 }]);
+    await setPoints(db(), f.user1, POINTS_RULES.exchangeThreshold);
     expect((await ask()).code).toBe(1);
   });
 
   it('answers a repeat of an exchange that took the balance below the threshold, and refuses a new one', async () => {
-    setPoints(db(), f.user1, 10_000);
+    await setPoints(db(), f.user1, 10_000);
     const no = (await preview()).data.confirm_no;
     const first = await create(no);
-    expect([first.code, points(db(), f.user1)]).toEqual([1, 9500]);
+    expect([first.code, await points(db(), f.user1)]).toEqual([1, 9500]);
     expect(await create(no)).toMatchObject({ code: 1, data: { order_sn: first.data.order_sn } });
     expect(await preview()).toMatchObject({ code: 0, msg: '积分达到10000个积分才可以兑换积分商品' });
-    expect(points(db(), f.user1)).toBe(9500);
+    expect(await points(db(), f.user1)).toBe(9500);
   });
 });

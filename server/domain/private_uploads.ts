@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { privateImage, PRIVATE_REF, type PrivateKind } from '../../contract/common.private';
 import { UPLOADED_PICTURE } from '../../contract/fields';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 
 export const SIGNED_TTL_MS = 10 * 60 * 1000;
@@ -27,25 +27,33 @@ export interface PrivateUpload {
 const keys = new WeakMap<DB, Buffer>();
 
 /** The signing key, made once per data folder and kept in its database. */
-function signingKey(db: DB): Buffer {
+async function signingKey(db: DB): Promise<Buffer> {
   let key = keys.get(db);
   if (key) return key;
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('private_signing_key', ?)").run(randomBytes(32).toString('hex'));
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'private_signing_key'").get() as { value: string };
+  await db.run("INSERT OR IGNORE INTO meta (key, value) VALUES ('private_signing_key', ?)", randomBytes(32).toString('hex'));
+  const row = (await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'private_signing_key'"))!;
   key = Buffer.from(row.value, 'hex');
   keys.set(db, key);
   return key;
 }
 
-const sign = (db: DB, ref: string, exp: number) => createHmac('sha256', signingKey(db)).update(ref + '\n' + exp).digest();
+const sign = async (db: DB, ref: string, exp: number) => createHmac('sha256', await signingKey(db)).update(ref + '\n' + exp).digest();
 
 export function privateRoot(dataDir: string): string {
   return path.join(dataDir, 'private');
 }
 
 /** Stores checked picture bytes for the user; returns the reference the client keeps. */
-export function storePrivate(db: DB, dataDir: string, userId: number, kind: PrivateKind, bytes: Buffer, pic: { ext: string; mime: string }, now: number): string {
-  const used = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM private_uploads WHERE user_id = ?').get(userId) as { n: number };
+export async function storePrivate(
+  db: DB,
+  dataDir: string,
+  userId: number,
+  kind: PrivateKind,
+  bytes: Buffer,
+  pic: { ext: string; mime: string },
+  now: number,
+): Promise<string> {
+  const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM private_uploads WHERE user_id = ?', userId))!;
   if (used.n + bytes.length > PRIVATE_QUOTA_BYTES) refuse('图片空间已满，请联系客服');
   const d = new Date(now);
   const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
@@ -54,18 +62,18 @@ export function storePrivate(db: DB, dataDir: string, userId: number, kind: Priv
   mkdirSync(path.join(privateRoot(dataDir), month), { recursive: true });
   writeFileSync(path.join(privateRoot(dataDir), file), bytes, { flag: 'wx', mode: 0o600 });
   const ref = 'private/' + name;
-  db.prepare('INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(ref, userId, kind, file, pic.mime, bytes.length, now);
+  await db.run('INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', ref, userId, kind, file, pic.mime, bytes.length, now);
   return ref;
 }
 
-export function privateUpload(db: DB, ref: string): PrivateUpload | undefined {
+export async function privateUpload(db: DB, ref: string): Promise<PrivateUpload | undefined> {
   if (!PRIVATE_REF.test(ref)) return undefined;
-  return db.prepare('SELECT * FROM private_uploads WHERE ref = ?').get(ref) as PrivateUpload | undefined;
+  return db.get<PrivateUpload>('SELECT * FROM private_uploads WHERE ref = ?', ref);
 }
 
 /** Whether the reference is the user's own picture of one of these kinds. */
-export function ownsPrivate(db: DB, userId: number, ref: string, kinds: readonly PrivateKind[]): boolean {
-  const row = privateUpload(db, ref);
+export async function ownsPrivate(db: DB, userId: number, ref: string, kinds: readonly PrivateKind[]): Promise<boolean> {
+  const row = await privateUpload(db, ref);
   return !!row && row.user_id === userId && kinds.includes(row.kind);
 }
 
@@ -73,26 +81,26 @@ export function ownsPrivate(db: DB, userId: number, ref: string, kinds: readonly
  * A picture the user may hand in where a private one is kept: a private reference of theirs of one
  * of these kinds, or a common upload of theirs (a client without private uploads sends those).
  */
-export function ownsPicture(db: DB, userId: number, value: string, kinds: readonly PrivateKind[]): boolean {
+export async function ownsPicture(db: DB, userId: number, value: string, kinds: readonly PrivateKind[]): Promise<boolean> {
   if (PRIVATE_REF.test(value)) return ownsPrivate(db, userId, value, kinds);
-  return !!db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, value);
+  return !!(await db.get('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?', userId, value));
 }
 
 /** A signed address of a private picture, relative to the API base; "" for no picture or a "/static" one. */
-export function signedAddress(db: DB, ref: string, now: number): string {
+export async function signedAddress(db: DB, ref: string, now: number): Promise<string> {
   if (!PRIVATE_REF.test(ref)) return '';
   const exp = Math.floor((now + SIGNED_TTL_MS) / 1000);
-  return `${privateImage.name}?ref=${encodeURIComponent(ref)}&exp=${exp}&sig=${sign(db, ref, exp).toString('hex')}`;
+  return `${privateImage.name}?ref=${encodeURIComponent(ref)}&exp=${exp}&sig=${(await sign(db, ref, exp)).toString('hex')}`;
 }
 
 /** The picture behind a signed address, or null when the address is forged, expired or its picture gone. */
-export function openSigned(db: DB, dataDir: string, ref: string, exp: string, sig: string, now: number): { bytes: Buffer; mime: string } | null {
+export async function openSigned(db: DB, dataDir: string, ref: string, exp: string, sig: string, now: number): Promise<{ bytes: Buffer; mime: string } | null> {
   const expS = Number(exp);
   if (!Number.isSafeInteger(expS) || expS * 1000 < now) return null;
   const given = Buffer.from(sig, 'hex');
-  const want = sign(db, ref, expS);
+  const want = await sign(db, ref, expS);
   if (given.length !== want.length || !timingSafeEqual(given, want)) return null;
-  const row = privateUpload(db, ref);
+  const row = await privateUpload(db, ref);
   if (!row) return null;
   try {
     return { bytes: readFileSync(privateFile(dataDir, row)), mime: row.mime };
@@ -107,8 +115,8 @@ export function privateFile(dataDir: string, row: Pick<PrivateUpload, 'file'>): 
 }
 
 /** Where a stored picture (a private reference or a common upload's path) lies in the data folder; "" when nowhere. */
-export function pictureFile(db: DB, dataDir: string, value: string): string {
+export async function pictureFile(db: DB, dataDir: string, value: string): Promise<string> {
   if (UPLOADED_PICTURE.test(value)) return path.join(dataDir, value);
-  const row = privateUpload(db, value);
+  const row = await privateUpload(db, value);
   return row ? privateFile(dataDir, row) : '';
 }

@@ -1,7 +1,7 @@
 // The profile: avatar, nickname, sex, birthday and home region of the user record.
 import { beijingTime } from '../../contract/rules';
 import { BAD_BIRTHDAY, NO_AVATAR, NO_REGION } from '../../contract/user.profile';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 import { regionChain } from './addresses';
 import { NOT_A_PICTURE, pictureKind, storeUpload } from './uploads';
@@ -29,15 +29,16 @@ function realBirthday(text: string, now: number): boolean {
   return text <= beijingTime(now, 'date');
 }
 
-export function updateProfile(db: DB, userId: number, p: ProfileChange, now: number): void {
+export async function updateProfile(db: DB, userId: number, p: ProfileChange, now: number): Promise<void> {
   if (p.birthday && !realBirthday(p.birthday, now)) refuse(BAD_BIRTHDAY);
   if (p.codes.every(unchosen)) {
-    db.prepare('UPDATE users SET user_nickname = ?, sex = ?, birthday = ? WHERE id = ?').run(p.nickname, p.sex, p.birthday, userId);
+    await db.run('UPDATE users SET user_nickname = ?, sex = ?, birthday = ? WHERE id = ?', p.nickname, p.sex, p.birthday, userId);
     return;
   }
   if (!p.codes.every((c) => CODE.test(c))) refuse(NO_REGION);
-  const chain = regionChain(db, p.codes.map(Number) as [number, number, number]);
-  db.prepare('UPDATE users SET user_nickname = ?, sex = ?, birthday = ?, province = ?, city = ?, district = ?, region_text = ? WHERE id = ?').run(
+  const chain = await regionChain(db, p.codes.map(Number) as [number, number, number]);
+  await db.run(
+    'UPDATE users SET user_nickname = ?, sex = ?, birthday = ?, province = ?, city = ?, district = ?, region_text = ? WHERE id = ?',
     p.nickname,
     p.sex,
     p.birthday,
@@ -50,19 +51,19 @@ export function updateProfile(db: DB, userId: number, p: ProfileChange, now: num
 }
 
 /** Stores the avatar sent as a data URL and makes it the user's; returns its "/static" path. */
-export function storeAvatar(db: DB, dataDir: string, userId: number, dataUrl: string, now: number): string {
+export async function storeAvatar(db: DB, dataDir: string, userId: number, dataUrl: string, now: number): Promise<string> {
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   if (bytes.length === 0) refuse(NO_AVATAR);
   if (bytes.length > AVATAR_MAX_BYTES) refuse('头像不能超过512KB');
   const kind = pictureKind(bytes);
   if (!kind) refuse(NOT_A_PICTURE);
-  const stored = storeUpload(db, dataDir, userId, bytes, kind, now);
-  db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(stored, userId);
+  const stored = await storeUpload(db, dataDir, userId, bytes, kind, now);
+  await db.run('UPDATE users SET head_img = ? WHERE id = ?', stored, userId);
   return stored;
 }
 
 /** Whether every path is a public picture the user uploaded. */
-export function ownUploads(db: DB, userId: number, paths: readonly string[]): boolean {
-  const one = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?');
-  return paths.every((p) => !!one.get(p, userId));
+export async function ownUploads(db: DB, userId: number, paths: readonly string[]): Promise<boolean> {
+  for (const p of paths) if (!(await db.get('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?', p, userId))) return false;
+  return true;
 }

@@ -20,98 +20,100 @@ const DAY = 24 * HOUR;
 beforeAll(async () => {
   ({ s, f } = await checkoutService());
   top = f.user1;
-  mid = user(db(), '13700000001', s.clock.now, top, '中间人');
-  buyer = user(db(), '13700000002', s.clock.now, mid, '买家小张');
-  loner = user(db(), '13700000003', s.clock.now);
+  mid = await user(db(), '13700000001', s.clock.now, top, '中间人');
+  buyer = await user(db(), '13700000002', s.clock.now, mid, '买家小张');
+  loner = await user(db(), '13700000003', s.clock.now);
 });
-beforeEach(() => {
-  db().exec('DELETE FROM bonuses; DELETE FROM order_points; DELETE FROM invite_points; DELETE FROM share_points; DELETE FROM points_log; DELETE FROM balance_log');
+beforeEach(async () => {
+  await db().exec('DELETE FROM bonuses; DELETE FROM order_points; DELETE FROM invite_points; DELETE FROM share_points; DELETE FROM points_log; DELETE FROM balance_log');
   for (const u of [top, mid, buyer, loner]) {
-    setBalance(db(), u, 0);
-    setPoints(db(), u, 0);
+    await setBalance(db(), u, 0);
+    await setPoints(db(), u, 0);
   }
-  opening = sums(db());
+  opening = await sums(db());
 });
-afterEach(() => balanced(db(), opening));
+afterEach(async () => {
+  await balanced(db(), opening);
+});
 afterAll(() => s.close());
 
 /** A completed order of two lines: 123.45 × 2 and 99.99 × 1 (346.89 in all). */
-function completed(who = buyer) {
-  const o = shippedOrder(db(), who, f.shopA, [
+async function completed(who = buyer) {
+  const o = await shippedOrder(db(), who, f.shopA, [
     [f.skuA, 12345, 2],
     [f.skuB, 9999, 1],
   ], s.clock.now);
-  db().prepare('UPDATE orders SET status = 3, received_at = ? WHERE id = ?').run(s.clock.now, o.order);
-  rewardCompletedOrder(db(), o.order, s.clock.now);
+  await db().run('UPDATE orders SET status = 3, received_at = ? WHERE id = ?', s.clock.now, o.order);
+  await rewardCompletedOrder(db(), o.order, s.clock.now);
   return o;
 }
 
 describe('rewards of a completed order', () => {
-  it('credits 5% to the direct and 2% to the indirect referrer, 1% in points to the buyer, once', () => {
-    const o = completed();
+  it('credits 5% to the direct and 2% to the indirect referrer, 1% in points to the buyer, once', async () => {
+    const o = await completed();
     // 5% of 24690 and of 9999 in whole fen: 1234 + 499; 2%: 493 + 199. 1% of 346.89 in whole points: 3.
-    expect([balance(db(), mid), balance(db(), top), balance(db(), buyer)]).toEqual([1733, 692, 0]);
-    expect([points(db(), buyer), points(db(), mid), points(db(), top)]).toEqual([3, 0, 0]);
-    rewardCompletedOrder(db(), o.order, s.clock.now);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 3, 0]);
-    const log = db().prepare('SELECT user_id, change_fen, kind FROM balance_log ORDER BY id').all();
+    expect(await Promise.all([balance(db(), mid), balance(db(), top), balance(db(), buyer)])).toEqual([1733, 692, 0]);
+    expect(await Promise.all([points(db(), buyer), points(db(), mid), points(db(), top)])).toEqual([3, 0, 0]);
+    await rewardCompletedOrder(db(), o.order, s.clock.now);
+    expect(await Promise.all([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)])).toEqual([1733, 692, 3, 0]);
+    const log = await db().all('SELECT user_id, change_fen, kind FROM balance_log ORDER BY id');
     expect(log).toEqual([
       { user_id: mid, change_fen: 1733, kind: 'bonus' },
       { user_id: top, change_fen: 692, kind: 'bonus' },
     ]);
   });
 
-  it('gives the inviter no points for orders, and nobody a bonus without a referrer', () => {
-    completed();
-    completed();
-    expect(points(db(), mid)).toBe(0);
-    completed(loner);
-    expect([balance(db(), loner), points(db(), loner)]).toEqual([0, 3]);
+  it('gives the inviter no points for orders, and nobody a bonus without a referrer', async () => {
+    await completed();
+    await completed();
+    expect(await points(db(), mid)).toBe(0);
+    await completed(loner);
+    expect(await Promise.all([balance(db(), loner), points(db(), loner)])).toEqual([0, 3]);
   });
 
-  it('takes a refunded line back once', () => {
-    const o = completed();
-    reverseLineRewards(db(), o.lines[0], s.clock.now);
-    reverseLineRewards(db(), o.lines[0], s.clock.now);
+  it('takes a refunded line back once', async () => {
+    const o = await completed();
+    await reverseLineRewards(db(), o.lines[0], s.clock.now);
+    await reverseLineRewards(db(), o.lines[0], s.clock.now);
     // The first line brought 2 of the order's 3 points (246.90 of 346.89).
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([499, 199, 1, 0]);
-    reverseLineRewards(db(), o.lines[1], s.clock.now);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([0, 0, 0, 0]);
+    expect(await Promise.all([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)])).toEqual([499, 199, 1, 0]);
+    await reverseLineRewards(db(), o.lines[1], s.clock.now);
+    expect(await Promise.all([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)])).toEqual([0, 0, 0, 0]);
   });
 
-  it('takes back no more than is left, never below zero', () => {
-    const o = completed();
-    setBalance(db(), mid, 100);
-    setPoints(db(), buyer, 1);
-    opening = sums(db());
-    reverseLineRewards(db(), o.lines[0], s.clock.now);
-    expect([balance(db(), mid), points(db(), buyer)]).toEqual([0, 0]);
-    expect(db().prepare('SELECT taken_back_fen FROM bonuses WHERE order_goods_id = ? AND user_id = ?').get(o.lines[0], mid)).toEqual({ taken_back_fen: 100 });
+  it('takes back no more than is left, never below zero', async () => {
+    const o = await completed();
+    await setBalance(db(), mid, 100);
+    await setPoints(db(), buyer, 1);
+    opening = await sums(db());
+    await reverseLineRewards(db(), o.lines[0], s.clock.now);
+    expect(await Promise.all([balance(db(), mid), points(db(), buyer)])).toEqual([0, 0]);
+    expect(await db().get('SELECT taken_back_fen FROM bonuses WHERE order_goods_id = ? AND user_id = ?', o.lines[0], mid)).toEqual({ taken_back_fen: 100 });
   });
 });
 
 describe('confirming receipt', () => {
   it('credits the referrers and the buyer once, however often it is confirmed', async () => {
-    const o = shippedOrder(db(), buyer, f.shopA, [[f.skuA, 12345, 2], [f.skuB, 9999, 1]], s.clock.now);
+    const o = await shippedOrder(db(), buyer, f.shopA, [[f.skuA, 12345, 2], [f.skuB, 9999, 1]], s.clock.now);
     const tok = await s.tokenFor('13700000002');
     const all = await Promise.all(Array.from({ length: 5 }, () => s.post('order/saveOrderConfirm', { order_id: o.order }, tok)));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([1733, 692, 3, 0]);
+    expect(await Promise.all([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)])).toEqual([1733, 692, 3, 0]);
   });
 
-  it('a service order earns its referrers their bonuses and its buyer points', () => {
-    const o = shippedOrder(db(), buyer, f.shopA, [[f.skuA, 10000, 1]], s.clock.now);
-    db().prepare('UPDATE orders SET type = 1, status = 3 WHERE id = ?').run(o.order);
-    rewardCompletedOrder(db(), o.order, s.clock.now);
-    expect([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)]).toEqual([500, 200, 1, 0]);
+  it('a service order earns its referrers their bonuses and its buyer points', async () => {
+    const o = await shippedOrder(db(), buyer, f.shopA, [[f.skuA, 10000, 1]], s.clock.now);
+    await db().run('UPDATE orders SET type = 1, status = 3 WHERE id = ?', o.order);
+    await rewardCompletedOrder(db(), o.order, s.clock.now);
+    expect(await Promise.all([balance(db(), mid), balance(db(), top), points(db(), buyer), points(db(), mid)])).toEqual([500, 200, 1, 0]);
   });
 });
 
 describe('user/getLowerLevelUser', () => {
   it('pages 25 direct referrals at 0, 10 and 20 with masked numbers, and lists the indirect ones apart', async () => {
-    const boss = user(db(), '13600000000', s.clock.now);
-    for (let i = 0; i < 25; i++) user(db(), '136000001' + String(i).padStart(2, '0'), s.clock.now + i, boss, i === 24 ? '最新成员' : '');
-    user(db(), '13600000200', s.clock.now, Number((db().prepare("SELECT id FROM users WHERE mobile = '13600000100'").get() as { id: number }).id));
+    const boss = await user(db(), '13600000000', s.clock.now);
+    for (let i = 0; i < 25; i++) await user(db(), '136000001' + String(i).padStart(2, '0'), s.clock.now + i, boss, i === 24 ? '最新成员' : '');
+    await user(db(), '13600000200', s.clock.now, (await db().get<{ id: number }>("SELECT id FROM users WHERE mobile = '13600000100'"))!.id);
     const tok = await s.tokenFor('13600000000');
     const pages = await Promise.all([0, 10, 20].map((start) => s.post('user/getLowerLevelUser', { type: 2, start, page_size: 10 }, tok)));
     expect(pages.map((p) => [p.code, p.data.length, p.count])).toEqual([
@@ -139,11 +141,11 @@ describe('user/getBounsOrder', () => {
     // Orders credited 40 days, 10 days and yesterday; one more whose bonus a refund took back.
     for (const when of [at - 40 * DAY, at - 10 * DAY, yStart + HOUR]) {
       s.clock.now = when;
-      completed();
+      await completed();
     }
     s.clock.now = at - HOUR;
-    const gone = completed();
-    for (const l of gone.lines) reverseLineRewards(db(), l, s.clock.now);
+    const gone = await completed();
+    for (const l of gone.lines) await reverseLineRewards(db(), l, s.clock.now);
     s.clock.now = at;
     const res = await s.get('user/getBounsOrder', { type: period, start: 0, page_size: 10 }, await s.tokenFor('13700000001'));
     expect(res).toMatchObject({ code: 1, count: orders, sales: (346.89 * orders).toFixed(2), bouns: { total_bouns: (17.33 * orders).toFixed(2) } });
@@ -162,9 +164,9 @@ describe('user/getBounsOrder', () => {
   it('gives the user centre its figures: all time, and yesterday', async () => {
     const at = s.clock.now;
     s.clock.now = periodWindow(3, at)[0] + HOUR;
-    completed();
+    await completed();
     s.clock.now = at - 20 * DAY;
-    completed();
+    await completed();
     s.clock.now = at;
     const res = await s.post('user/getUserInfo', {}, await s.tokenFor('13700000001'));
     expect(res.data.bouns).toEqual({ total_sales: '693.78', total_order: 2, yesterday_order: 1, yesterday_bouns: '17.33', yesterday_sales: '346.89' });

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { beijingTime, fenText } from '../../contract/rules';
-import { tx, type DB } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { moveBalance } from './payments';
 import { grantOrderPoints, reverseLinePoints } from './points';
 import { onePicture } from './share';
@@ -16,32 +16,28 @@ export const BONUS_RATE_BP: Record<1 | 2, number> = { 1: 500, 2: 200 };
 
 const DAY = 24 * 3600 * 1000;
 
-const inTx = <T>(db: DB, fn: () => T): T => (db.inTransaction ? fn() : tx(db, fn));
-
 /** The referrers of a user: [direct, indirect], each an active account or null. */
-function referrers(db: DB, userId: number): [number | null, number | null] {
-  const up = (id: number | null): number | null => {
+async function referrers(db: DB, userId: number): Promise<[number | null, number | null]> {
+  const up = async (id: number | null): Promise<number | null> => {
     if (!id) return null;
-    const row = db.prepare('SELECT u.parent_id AS p FROM users u WHERE u.id = ?').get(id) as { p: number | null } | undefined;
+    const row = await db.get<{ p: number | null }>('SELECT u.parent_id AS p FROM users u WHERE u.id = ?', id);
     if (!row?.p) return null;
-    const active = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 1').get(row.p);
+    const active = await db.get('SELECT 1 FROM users WHERE id = ? AND status = 1', row.p);
     return active ? row.p : null;
   };
-  const direct = up(userId);
-  const indirect = direct ? up(direct) : null;
+  const direct = await up(userId);
+  const indirect = direct ? await up(direct) : null;
   return [direct, indirect !== userId ? indirect : null];
 }
 
 /** Credits the referrers' bonuses of a completed order to their balances, once per line and level. */
-export function creditBonuses(db: DB, orderId: number, now: number): void {
-  inTx(db, () => {
-    const o = db.prepare('SELECT id, order_sn, user_id FROM orders WHERE id = ?').get(orderId) as { id: number; order_sn: string; user_id: number } | undefined;
+export async function creditBonuses(db: DB, orderId: number, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    const o = await db.get<{ id: number; order_sn: string; user_id: number }>('SELECT id, order_sn, user_id FROM orders WHERE id = ?', orderId);
     if (!o) return;
-    const lines = db.prepare('SELECT id, price_fen, number FROM order_goods WHERE order_id = ?').all(orderId) as { id: number; price_fen: number; number: number }[];
-    const add = db.prepare(
-      'INSERT OR IGNORE INTO bonuses (user_id, buyer_id, order_id, order_goods_id, level, base_fen, rate_bp, share_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const [direct, indirect] = referrers(db, o.user_id);
+    const lines = await db.all<{ id: number; price_fen: number; number: number }>('SELECT id, price_fen, number FROM order_goods WHERE order_id = ?', orderId);
+    const add = 'INSERT OR IGNORE INTO bonuses (user_id, buyer_id, order_id, order_goods_id, level, base_fen, rate_bp, share_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    const [direct, indirect] = await referrers(db, o.user_id);
     for (const [level, earner] of [
       [1, direct],
       [2, indirect],
@@ -51,53 +47,54 @@ export function creditBonuses(db: DB, orderId: number, now: number): void {
       for (const l of lines) {
         const base = l.price_fen * l.number;
         const share = Math.floor((base * BONUS_RATE_BP[level]) / 10000);
-        if (add.run(earner, o.user_id, o.id, l.id, level, base, BONUS_RATE_BP[level], share, now).changes === 1) credited += share;
+        if ((await db.run(add, earner, o.user_id, o.id, l.id, level, base, BONUS_RATE_BP[level], share, now)).changes === 1) credited += share;
       }
-      if (credited > 0) moveBalance(db, earner, credited, 'bonus', 'order:' + o.id, (level === 1 ? '直推' : '间推') + '分红（订单' + o.order_sn + '）', now);
+      if (credited > 0) await moveBalance(db, earner, credited, 'bonus', 'order:' + o.id, (level === 1 ? '直推' : '间推') + '分红（订单' + o.order_sn + '）', now);
     }
   });
 }
 
 /** A refunded line takes its bonuses back from the referrers' balances, once (never below zero). */
-export function reverseLineBonuses(db: DB, orderGoodsId: number, now: number): void {
-  inTx(db, () => {
-    const rows = db.prepare('SELECT id, user_id, order_id, share_fen FROM bonuses WHERE order_goods_id = ? AND reversed_at IS NULL').all(orderGoodsId) as {
-      id: number;
-      user_id: number;
-      order_id: number;
-      share_fen: number;
-    }[];
+export async function reverseLineBonuses(db: DB, orderGoodsId: number, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    const rows = await db.all<{ id: number; user_id: number; order_id: number; share_fen: number }>(
+      'SELECT id, user_id, order_id, share_fen FROM bonuses WHERE order_goods_id = ? AND reversed_at IS NULL',
+      orderGoodsId,
+    );
     for (const b of rows) {
-      const take = Math.min(b.share_fen, balanceOf(db, b.user_id));
-      if (take > 0) moveBalance(db, b.user_id, -take, 'bonus_return', 'order_goods:' + orderGoodsId, '分红退回（订单退款）', now);
-      db.prepare('UPDATE bonuses SET reversed_at = ?, taken_back_fen = ? WHERE id = ?').run(now, take, b.id);
+      const take = Math.min(b.share_fen, await balanceOf(db, b.user_id));
+      if (take > 0) await moveBalance(db, b.user_id, -take, 'bonus_return', 'order_goods:' + orderGoodsId, '分红退回（订单退款）', now);
+      await db.run('UPDATE bonuses SET reversed_at = ?, taken_back_fen = ? WHERE id = ?', now, take, b.id);
     }
   });
 }
 
 /** Everything a completed order earns: the buyer's points and the referrers' bonuses. */
-export function rewardCompletedOrder(db: DB, orderId: number, now: number): void {
-  inTx(db, () => {
-    grantOrderPoints(db, orderId, now);
-    creditBonuses(db, orderId, now);
+export async function rewardCompletedOrder(db: DB, orderId: number, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    await grantOrderPoints(db, orderId, now);
+    await creditBonuses(db, orderId, now);
   });
 }
 
 /** What a refund of one order line takes back of those rewards; call it inside the refund's transaction. */
-export function reverseLineRewards(db: DB, orderGoodsId: number, now: number): void {
-  inTx(db, () => {
-    reverseLinePoints(db, orderGoodsId, now);
-    reverseLineBonuses(db, orderGoodsId, now);
+export async function reverseLineRewards(db: DB, orderGoodsId: number, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    await reverseLinePoints(db, orderGoodsId, now);
+    await reverseLineBonuses(db, orderGoodsId, now);
   });
 }
 
 /** A page of the team: type 2 the direct referrals, 1 the indirect ones; numbers masked. */
-export function teamPage(db: DB, userId: number, type: number, start: number, size: number) {
+export async function teamPage(db: DB, userId: number, type: number, start: number, size: number) {
   const where = type === 2 ? 'u.parent_id = ?' : 'u.parent_id IN (SELECT id FROM users WHERE parent_id = ?)';
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(userId) as { n: number };
-  const rows = db
-    .prepare(`SELECT u.id, u.head_img, u.user_nickname, u.mobile, u.created_at FROM users u WHERE ${where} ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, size, start) as { id: number; head_img: string; user_nickname: string; mobile: string; created_at: number }[];
+  const { n } = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`, userId))!;
+  const rows = await db.all<{ id: number; head_img: string; user_nickname: string; mobile: string; created_at: number }>(
+    `SELECT u.id, u.head_img, u.user_nickname, u.mobile, u.created_at FROM users u WHERE ${where} ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    size,
+    start,
+  );
   const list = rows.map((u) => ({
     id: u.id,
     head_img: u.head_img,
@@ -137,43 +134,43 @@ interface BonusOrder {
   at: number;
 }
 
-function bonusOrders(db: DB, userId: number, [from, to]: [number, number]): BonusOrder[] {
-  return db
-    .prepare(
-      `SELECT order_id, SUM(share_fen) AS share, SUM(base_fen) AS base, MAX(created_at) AS at FROM bonuses
-        WHERE user_id = ? AND reversed_at IS NULL AND created_at >= ? AND created_at < ?
-        GROUP BY order_id ORDER BY at DESC, order_id DESC`,
-    )
-    .all(userId, from, to) as BonusOrder[];
+function bonusOrders(db: DB, userId: number, [from, to]: [number, number]): Promise<BonusOrder[]> {
+  return db.all<BonusOrder>(
+    `SELECT order_id, SUM(share_fen) AS share, SUM(base_fen) AS base, MAX(created_at) AS at FROM bonuses
+      WHERE user_id = ? AND reversed_at IS NULL AND created_at >= ? AND created_at < ?
+      GROUP BY order_id ORDER BY at DESC, order_id DESC`,
+    userId,
+    from,
+    to,
+  );
 }
 
 /** The orders that earned the user a bonus in the period (the first `size`), with the period's totals. */
-export function performance(db: DB, userId: number, period: number, start: number, size: number, now: number) {
-  const orders = bonusOrders(db, userId, periodWindow(period, now));
-  const lines = db.prepare(
-    `SELECT og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number FROM bonuses b JOIN order_goods og ON og.id = b.order_goods_id
-      WHERE b.user_id = ? AND b.order_id = ? AND b.reversed_at IS NULL ORDER BY og.id`,
-  );
-  const buyer = db.prepare('SELECT u.user_nickname, u.mobile FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?');
-  const list = orders.slice(start, start + size).map((o) => {
-    const b = buyer.get(o.order_id) as { user_nickname: string; mobile: string };
-    const goods = lines.all(userId, o.order_id) as { title_pic: string; goods_name: string; spec_text: string; price_fen: number; number: number }[];
-    return {
+export async function performance(db: DB, userId: number, period: number, start: number, size: number, now: number) {
+  const orders = await bonusOrders(db, userId, periodWindow(period, now));
+  const lines = `SELECT og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number FROM bonuses b JOIN order_goods og ON og.id = b.order_goods_id
+      WHERE b.user_id = ? AND b.order_id = ? AND b.reversed_at IS NULL ORDER BY og.id`;
+  const buyer = 'SELECT u.user_nickname, u.mobile FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?';
+  const list = [];
+  for (const o of orders.slice(start, start + size)) {
+    const b = (await db.get<{ user_nickname: string; mobile: string }>(buyer, o.order_id))!;
+    const goods = await db.all<{ title_pic: string; goods_name: string; spec_text: string; price_fen: number; number: number }>(lines, userId, o.order_id);
+    list.push({
       order_id: o.order_id,
       flow_type: 'bouns',
       order_goods: goods.map((g) => ({ goods_thumb: g.title_pic, goods_name: g.goods_name, attr_name: g.spec_text, goods_price: fenText(g.price_fen), goods_number: g.number })),
       user_nickname: maskName(b.user_nickname, b.mobile),
       share_money: fenText(o.share),
-    };
-  });
+    });
+  }
   const sum = (k: 'share' | 'base') => orders.reduce((s, o) => s + o[k], 0);
   return { list, sales: fenText(sum('base')), count: orders.length, total_bouns: fenText(sum('share')) };
 }
 
 /** The user centre's figures: all-time sales and orders, and yesterday's orders, bonuses and sales. */
-export function bounsSummary(db: DB, userId: number, now: number) {
-  const all = bonusOrders(db, userId, periodWindow(0, now));
-  const yesterday = bonusOrders(db, userId, periodWindow(3, now));
+export async function bounsSummary(db: DB, userId: number, now: number) {
+  const all = await bonusOrders(db, userId, periodWindow(0, now));
+  const yesterday = await bonusOrders(db, userId, periodWindow(3, now));
   const sum = (rows: BonusOrder[], k: 'share' | 'base') => fenText(rows.reduce((s, o) => s + o[k], 0));
   return {
     total_sales: sum(all, 'base'),

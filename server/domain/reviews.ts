@@ -3,8 +3,8 @@
 // them as text, never as markup.
 import { BAD_REVIEW_KIND } from '../../contract/goods';
 import { beijingTime } from '../../contract/rules';
-import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
+import type { DB } from '../db/store';
+import { tx } from '../db/store';
 import { refuse } from '../envelope';
 import { goodsOnShow, pictures } from './catalogue';
 
@@ -50,33 +50,37 @@ const REVIEW_FILTER: Record<number, string> = {
 const REVIEW_SQL = 'SELECT r.*, u.user_nickname, u.mobile, u.head_img FROM reviews r LEFT JOIN users u ON u.id = r.user_id';
 
 /** Which of the reviews the user liked. */
-function likedBy(db: DB, userId: number | null, ids: number[]): Set<number> {
+async function likedBy(db: DB, userId: number | null, ids: number[]): Promise<Set<number>> {
   const liked = new Set<number>();
   if (userId === null || !ids.length) return liked;
   const q = `SELECT review_id FROM review_likes WHERE user_id = ? AND review_id IN (${ids.map(() => '?').join(',')})`;
-  for (const l of db.prepare(q).all(userId, ...ids) as { review_id: number }[]) liked.add(l.review_id);
+  for (const l of await db.all<{ review_id: number }>(q, userId, ...ids)) liked.add(l.review_id);
   return liked;
 }
 
-function replyCounts(db: DB, ids: number[]): Map<number, number> {
+async function replyCounts(db: DB, ids: number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   if (!ids.length) return out;
   const q = `SELECT review_id, COUNT(*) AS n FROM review_replies WHERE review_id IN (${ids.map(() => '?').join(',')}) GROUP BY review_id`;
-  for (const r of db.prepare(q).all(...ids) as { review_id: number; n: number }[]) out.set(r.review_id, r.n);
+  for (const r of await db.all<{ review_id: number; n: number }>(q, ...ids)) out.set(r.review_id, r.n);
   return out;
 }
 
 /** A page of reviews of goods on show, newest first, with the total of the kind and the good-review rate. */
-export function reviewPage(db: DB, goodsId: number, kind: number, start: number, size: number, userId: number | null) {
-  goodsOnShow(db, goodsId);
+export async function reviewPage(db: DB, goodsId: number, kind: number, start: number, size: number, userId: number | null) {
+  await goodsOnShow(db, goodsId);
   const filter = REVIEW_FILTER[kind];
   if (filter === undefined) refuse(BAD_REVIEW_KIND);
-  const rows = db.prepare(`${REVIEW_SQL} WHERE r.goods_id = ?${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(goodsId, size, start) as ReviewRow[];
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE r.goods_id = ?${filter}`).get(goodsId) as { n: number }).n;
-  const all = db.prepare('SELECT COUNT(*) AS n, SUM(rating >= 4) AS good FROM reviews WHERE goods_id = ?').get(goodsId) as { n: number; good: number | null };
+  const rows = await db.all<ReviewRow>(`${REVIEW_SQL} WHERE r.goods_id = ?${filter} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, goodsId, size, start);
+  const count = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM reviews r WHERE r.goods_id = ?${filter}`, goodsId))!.n;
+  // A comparison is no number to PostgreSQL's SUM: the good ones are counted by CASE.
+  const all = (await db.get<{ n: number; good: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(CASE WHEN rating >= 4 THEN 1 ELSE 0 END) AS good FROM reviews WHERE goods_id = ?',
+    goodsId,
+  ))!;
   const ids = rows.map((r) => r.id);
-  const liked = likedBy(db, userId, ids);
-  const replies = replyCounts(db, ids);
+  const liked = await likedBy(db, userId, ids);
+  const replies = await replyCounts(db, ids);
   const list = rows.map((r) => ({
     id: r.id,
     head_img: r.is_anonymous ? '' : (r.head_img ?? ''),
@@ -95,26 +99,26 @@ export function reviewPage(db: DB, goodsId: number, kind: number, start: number,
 }
 
 /** A user's like of a review: counted once, refused the second time. */
-export function likeReview(db: DB, userId: number, reviewId: number): void {
-  tx(db, () => {
-    if (!db.prepare('SELECT 1 FROM reviews WHERE id = ?').get(reviewId)) refuse(REVIEW_GONE);
-    const added = db.prepare('INSERT OR IGNORE INTO review_likes (review_id, user_id) VALUES (?, ?)').run(reviewId, userId).changes;
+export async function likeReview(db: DB, userId: number, reviewId: number): Promise<void> {
+  await tx(db, async (db) => {
+    if (!(await db.get('SELECT 1 FROM reviews WHERE id = ?', reviewId))) refuse(REVIEW_GONE);
+    const added = (await db.run('INSERT OR IGNORE INTO review_likes (review_id, user_id) VALUES (?, ?)', reviewId, userId)).changes;
     if (!added) refuse(ALREADY_LIKED);
-    db.prepare('UPDATE reviews SET likes = likes + 1 WHERE id = ?').run(reviewId);
+    await db.run('UPDATE reviews SET likes = likes + 1 WHERE id = ?', reviewId);
   });
 }
 
 /** One review with its pictures and its replies, oldest reply first. */
-export function reviewDetail(db: DB, reviewId: number, userId: number | null) {
-  const r = db.prepare(`${REVIEW_SQL} WHERE r.id = ?`).get(reviewId) as ReviewRow | undefined;
+export async function reviewDetail(db: DB, reviewId: number, userId: number | null) {
+  const r = await db.get<ReviewRow>(`${REVIEW_SQL} WHERE r.id = ?`, reviewId);
   if (!r) refuse(REVIEW_GONE);
-  const replies = db
-    .prepare(
-      `SELECT x.content, x.created_at, u.user_nickname, u.mobile, u.head_img
-         FROM review_replies x LEFT JOIN users u ON u.id = x.user_id
-        WHERE x.review_id = ? ORDER BY x.created_at, x.id`,
-    )
-    .all(reviewId) as (Person & { content: string; created_at: number })[];
+  const replies = await db.all<Person & { content: string; created_at: number }>(
+    `SELECT x.content, x.created_at, u.user_nickname, u.mobile, u.head_img
+       FROM review_replies x LEFT JOIN users u ON u.id = x.user_id
+      WHERE x.review_id = ? ORDER BY x.created_at, x.id`,
+    reviewId,
+  );
+  const liked = await likedBy(db, userId, [r.id]);
   return {
     comment_desc: r.content,
     head_img: r.is_anonymous ? '' : (r.head_img ?? ''),
@@ -123,7 +127,7 @@ export function reviewDetail(db: DB, reviewId: number, userId: number | null) {
     stars: r.rating,
     p_pic: pictures(r.pics),
     goods_attr: r.spec_text,
-    is_hymn: likedBy(db, userId, [r.id]).has(r.id) ? 1 : 0,
+    is_hymn: liked.has(r.id) ? 1 : 0,
     hymn_num: r.likes,
     son_comment: replies.map((x) => ({
       head_img: x.head_img ?? '',
@@ -138,11 +142,11 @@ export function reviewDetail(db: DB, reviewId: number, userId: number | null) {
 export const REPLIES_PER_MINUTE = 5;
 
 /** A reply under a review, kept as the text it is. */
-export function addReply(db: DB, userId: number, reviewId: number, text: string, now: number): number {
-  return tx(db, () => {
-    if (!db.prepare('SELECT 1 FROM reviews WHERE id = ?').get(reviewId)) refuse(REVIEW_GONE);
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM review_replies WHERE user_id = ? AND created_at > ?').get(userId, now - 60_000) as { n: number };
+export async function addReply(db: DB, userId: number, reviewId: number, text: string, now: number): Promise<number> {
+  return tx(db, async (db) => {
+    if (!(await db.get('SELECT 1 FROM reviews WHERE id = ?', reviewId))) refuse(REVIEW_GONE);
+    const recent = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM review_replies WHERE user_id = ? AND created_at > ?', userId, now - 60_000))!;
     if (recent.n >= REPLIES_PER_MINUTE) refuse('评论太频繁，请稍后再试');
-    return Number(db.prepare('INSERT INTO review_replies (review_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(reviewId, userId, text, now).lastInsertRowid);
+    return (await db.run('INSERT INTO review_replies (review_id, user_id, content, created_at) VALUES (?, ?, ?, ?)', reviewId, userId, text, now)).lastInsertRowid;
   });
 }

@@ -10,8 +10,7 @@
 // ahead of the others.
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { rawStatement, type DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 import { settingsFromEnv } from '../settings';
 import type { UserRow } from './accounts';
@@ -145,49 +144,47 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export function issueToken(db: DB, userId: number, now: number): string {
+export async function issueToken(db: DB, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + TOKEN_TTL_MS);
+  await db.run('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', sha256(token), userId, now, now + TOKEN_TTL_MS);
   return token;
 }
 
 const USER_FOR_TOKEN = 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1';
-const userLookups = new WeakMap<DB, { stmt: Database.Statement<unknown[], unknown[]>; row: (cells: unknown[]) => UserRow }>();
+const userNamers = new WeakMap<DB, (cells: unknown[]) => UserRow>();
 
 /**
  * Every signed-in request looks its user up: the row comes as an array and is named by a function
- * made once from the statement's columns (better-sqlite3 naming each of the row's columns on its
- * own cost more than the look-up). Same fields, same order as the row itself.
+ * made once from the columns of the first row found (the store naming each of the row's columns
+ * on its own cost more than the look-up). Same fields, same order as the row itself.
  */
-function userLookup(db: DB) {
-  let l = userLookups.get(db);
-  if (!l) {
-    const stmt = rawStatement(db, USER_FOR_TOKEN);
-    const names = stmt.columns().map((c) => c.name);
-    // Column names of our own schema, quoted as JSON strings.
-    const row = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (cells: unknown[]) => UserRow;
-    userLookups.set(db, (l = { stmt, row }));
-  }
-  return l;
+function namerOf(names: string[]): (cells: unknown[]) => UserRow {
+  // Column names of our own schema, quoted as JSON strings.
+  return new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (cells: unknown[]) => UserRow;
 }
 
-export function userForToken(db: DB, token: string | undefined, now: number): UserRow | null {
+export async function userForToken(db: DB, token: string | undefined, now: number): Promise<UserRow | null> {
   if (!token) return null;
-  const l = userLookup(db);
-  const cells = l.stmt.get(sha256(token), now);
-  return cells ? l.row(cells) : null;
+  const named = userNamers.get(db);
+  if (!named) {
+    const u = await db.get<UserRow>(USER_FOR_TOKEN, sha256(token), now);
+    if (u) userNamers.set(db, namerOf(Object.keys(u)));
+    return u ?? null;
+  }
+  const [cells] = await db.rows(USER_FOR_TOKEN, sha256(token), now);
+  return cells ? named(cells) : null;
 }
 
-export function revokeTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function revokeTokens(db: DB, userId: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ?', userId);
 }
 
 /** Ends the session of this token (a logout): it stops working everywhere. */
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', sha256(token));
 }
 
 /** Ends every session of the user but the one of this token. */
-export function revokeOtherTokens(db: DB, userId: number, keepToken: string): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken));
+export async function revokeOtherTokens(db: DB, userId: number, keepToken: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', userId, sha256(keepToken));
 }

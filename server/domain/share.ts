@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { originOf, type ServiceSettings } from '../settings';
 import { goodsById } from './catalogue';
 
@@ -59,21 +59,21 @@ export function detailLink(origin: string, goodsId: number, userId: number): str
 }
 
 /** A new code for goods on sale shared by the user; null when the goods are not on sale. */
-export function createShareCode(db: DB, goodsId: number, userId: number, now: number): string | null {
-  if (!goodsById(db, goodsId)) return null;
-  const insert = db.prepare('INSERT OR IGNORE INTO share_codes (code, goods_id, user_id, created_at) VALUES (?, ?, ?, ?)');
+export async function createShareCode(db: DB, goodsId: number, userId: number, now: number): Promise<string | null> {
+  if (!(await goodsById(db, goodsId))) return null;
+  const insert = 'INSERT OR IGNORE INTO share_codes (code, goods_id, user_id, created_at) VALUES (?, ?, ?, ?)';
   let code = newCode();
-  while (insert.run(code, goodsId, userId, now).changes === 0) code = newCode();
+  while ((await db.run(insert, code, goodsId, userId, now)).changes === 0) code = newCode();
   return code;
 }
 
 export type SharedGoods = { goods_id: number; user_id: number } | 'unknown' | 'withdrawn';
 
 /** What a code stands for: its goods and sharing user (0 when none), or why it opens nothing. */
-export function resolveShareCode(db: DB, code: string): SharedGoods {
-  const row = db.prepare('SELECT goods_id, user_id FROM share_codes WHERE code = ?').get(code) as { goods_id: number; user_id: number | null } | undefined;
+export async function resolveShareCode(db: DB, code: string): Promise<SharedGoods> {
+  const row = await db.get<{ goods_id: number; user_id: number | null }>('SELECT goods_id, user_id FROM share_codes WHERE code = ?', code);
   if (!row) return 'unknown';
-  if (!goodsById(db, row.goods_id)) return 'withdrawn';
+  if (!(await goodsById(db, row.goods_id))) return 'withdrawn';
   return { goods_id: row.goods_id, user_id: row.user_id ?? 0 };
 }
 
@@ -82,7 +82,7 @@ export function resolveShareCode(db: DB, code: string): SharedGoods {
  * the goods are not on sale.
  */
 export async function goodsQrCode(db: DB, dataDir: string, goodsId: number, userId: number, link: string): Promise<string | null> {
-  if (!goodsById(db, goodsId)) return null;
+  if (!(await goodsById(db, goodsId))) return null;
   // Named by numbers and a digest only, so no request text reaches the file system.
   const name = await onePicture(path.join(dataDir, 'static', 'qrcode'), `goods_${goodsId}_${userId}`, 'png', link, () =>
     QRCode.toBuffer(link, { type: 'png', width: 360, margin: 1, errorCorrectionLevel: 'M' }),

@@ -1,6 +1,6 @@
 // A shop's front page: its card (name, logo, rank badge, followers), its carousel, whether a user
 // follows it, and the recommended shops. Follows themselves are kept by the follows domain.
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 import { SHOP_GONE } from './catalogue';
 
@@ -23,16 +23,13 @@ export const FANS = '(s.base_fans + (SELECT COUNT(*) FROM shop_follows f WHERE f
 const rankBadge = (rank: number) => Math.max(0, Math.min(2, rank));
 
 /** An open shop's front page, or a refusal when it is closed or unknown. */
-export function shopConf(db: DB, shopId: number) {
-  const s = db
-    .prepare(`SELECT s.id, s.user_id, s.name, s.logo, s.banner, s.rank, s.description, ${FANS} AS fans FROM shops s WHERE s.id = ? AND s.status = 1`)
-    .get(shopId) as (Omit<ShopRow, 'base_fans'> & { fans: number }) | undefined;
+export async function shopConf(db: DB, shopId: number) {
+  const s = await db.get<Omit<ShopRow, 'base_fans'> & { fans: number }>(
+    `SELECT s.id, s.user_id, s.name, s.logo, s.banner, s.rank, s.description, ${FANS} AS fans FROM shops s WHERE s.id = ? AND s.status = 1`,
+    shopId,
+  );
   if (!s) refuse(SHOP_GONE);
-  const banner = db.prepare('SELECT pic, param_type, param FROM shop_banners WHERE shop_id = ? ORDER BY sort, id').all(shopId) as {
-    pic: string;
-    param_type: number;
-    param: string;
-  }[];
+  const banner = await db.all<{ pic: string; param_type: number; param: string }>('SELECT pic, param_type, param FROM shop_banners WHERE shop_id = ? ORDER BY sort, id', shopId);
   return {
     info: {
       id: s.id,
@@ -49,16 +46,18 @@ export function shopConf(db: DB, shopId: number) {
   };
 }
 
-export function followsShop(db: DB, userId: number, shopId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM shop_follows WHERE user_id = ? AND shop_id = ?').get(userId, shopId);
+export async function followsShop(db: DB, userId: number, shopId: number): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM shop_follows WHERE user_id = ? AND shop_id = ?', userId, shopId));
 }
 
 /** A page (from 1) of the open shops, most followed first; null when there is no open shop at all. */
-export function recommendedShops(db: DB, page: number, size: number) {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM shops WHERE status = 1').get() as { n: number }).n;
+export async function recommendedShops(db: DB, page: number, size: number) {
+  const count = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shops WHERE status = 1'))!.n;
   if (!count) return null;
-  const rows = db
-    .prepare(`SELECT s.id, s.name, s.logo, ${FANS} AS fans FROM shops s WHERE s.status = 1 ORDER BY fans DESC, s.rank DESC, s.id LIMIT ? OFFSET ?`)
-    .all(size, (page - 1) * size) as { id: number; name: string; logo: string; fans: number }[];
+  const rows = await db.all<{ id: number; name: string; logo: string; fans: number }>(
+    `SELECT s.id, s.name, s.logo, ${FANS} AS fans FROM shops s WHERE s.status = 1 ORDER BY fans DESC, s.rank DESC, s.id LIMIT ? OFFSET ?`,
+    size,
+    (page - 1) * size,
+  );
   return { goods: rows.map((r) => ({ id: r.id, shop_logo: r.logo, shop_name: r.name, collect_num: r.fans })), count };
 }

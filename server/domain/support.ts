@@ -1,6 +1,6 @@
 // The platform's customer-service contact and the feedback users send it.
 import { FEEDBACK_PICTURE_BAD } from '../../contract/user.centre';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 import { serviceUserId } from './chat';
 import { ownUploads } from './profile';
@@ -16,9 +16,9 @@ export type ContactRecord = {
 };
 
 /** The contact record; its chat partner is the customer-service account of the chat. */
-export function contactRecord(db: DB): ContactRecord | null {
-  const row = db.prepare('SELECT wx, g_wx, email, work_time, tel FROM contact WHERE id = 1').get() as Omit<ContactRecord, 'shop_user_id'> | undefined;
-  return row ? { ...row, shop_user_id: serviceUserId(db) } : null;
+export async function contactRecord(db: DB): Promise<ContactRecord | null> {
+  const row = await db.get<Omit<ContactRecord, 'shop_user_id'>>('SELECT wx, g_wx, email, work_time, tel FROM contact WHERE id = 1');
+  return row ? { ...row, shop_user_id: await serviceUserId(db) } : null;
 }
 
 export interface Feedback {
@@ -30,10 +30,11 @@ export interface Feedback {
   qq: string;
 }
 
-export function saveFeedback(db: DB, userId: number, f: Feedback, now: number): void {
+export async function saveFeedback(db: DB, userId: number, f: Feedback, now: number): Promise<void> {
   // Only pictures the user uploaded: a path typed into the form is not theirs to attach.
-  if (!ownUploads(db, userId, f.imgs)) refuse(FEEDBACK_PICTURE_BAD);
-  db.prepare('INSERT INTO feedback (user_id, title, content, imgs, phone, qq, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  if (!(await ownUploads(db, userId, f.imgs))) refuse(FEEDBACK_PICTURE_BAD);
+  await db.run(
+    'INSERT INTO feedback (user_id, title, content, imgs, phone, qq, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     userId,
     f.title,
     f.content,

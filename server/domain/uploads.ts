@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -38,15 +38,15 @@ export const QUOTA_SPENT = '今日上传的图片已达上限，请明天再试'
 const DAY_MS = 24 * 3600 * 1000;
 
 /** Whether the user may store this many more bytes today (the last 24 hours). */
-export function withinQuota(db: DB, userId: number, bytes: number, perDay: number, now: number): boolean {
-  const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - DAY_MS) as { n: number }).n;
+export async function withinQuota(db: DB, userId: number, bytes: number, perDay: number, now: number): Promise<boolean> {
+  const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?', userId, now - DAY_MS))!.n;
   return used + bytes <= perDay;
 }
 
 /** Stores a picture of a user and records it against the user's uploads; returns its "/static/…" path. */
-export function storeUpload(db: DB, dataDir: string, userId: number, bytes: Buffer, kind: { ext: string; mime: string }, now: number): string {
+export async function storeUpload(db: DB, dataDir: string, userId: number, bytes: Buffer, kind: { ext: string; mime: string }, now: number): Promise<string> {
   const stored = storePicture(dataDir, bytes, kind.ext, now);
-  db.prepare('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, stored, kind.mime, bytes.length, now);
+  await db.run('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)', userId, stored, kind.mime, bytes.length, now);
   return stored;
 }
 

@@ -6,7 +6,7 @@ import { beijingTime, fenText, PHONE } from '../../contract/rules';
 import { ACC_TYPES, BAD_PICTURE, belowWithdrawMin, NO_ACCOUNT, TRANSFER_SHORT, WITHDRAW_SHORT, withdrawFeeFen, type PayoutType } from '../../contract/user.wallet';
 
 export { BAD_PICTURE, NO_ACCOUNT, TRANSFER_SHORT };
-import { tx, type DB } from '../db/connection';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
 import { ACCOUNT_CLOSED, balanceOf, moveBalance, withPayPassword, type PayQueues } from './payments';
 import { ownsPicture, signedAddress } from './private_uploads';
@@ -55,16 +55,21 @@ export function maskName(name: string, mobile: string): string {
 export { balanceOf };
 
 /** The wallet's figures: balance, fee rate in percent, and the smallest withdrawal. */
-export function walletFigures(db: DB, userId: number): { money: string; withdraw: string; withdraw_lnt: string } {
-  return { money: fenText(balanceOf(db, userId)), withdraw: WITHDRAW_RATE, withdraw_lnt: fenText(WITHDRAW_MIN_FEN) };
+export async function walletFigures(db: DB, userId: number): Promise<{ money: string; withdraw: string; withdraw_lnt: string }> {
+  return { money: fenText(await balanceOf(db, userId)), withdraw: WITHDRAW_RATE, withdraw_lnt: fenText(WITHDRAW_MIN_FEN) };
 }
 
 /** A page of the balance log, newest first, with the number of entries. */
-export function balanceLog(db: DB, userId: number, start: number, size: number) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ?').get(userId) as { n: number };
-  const rows = db
-    .prepare('SELECT id, change_fen, kind, note, created_at FROM balance_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, start) as { id: number; change_fen: number; kind: string; note: string; created_at: number }[];
+export async function balanceLog(db: DB, userId: number, start: number, size: number) {
+  const [{ n }, rows] = await Promise.all([
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ?', userId).then((r) => r!),
+    db.all<{ id: number; change_fen: number; kind: string; note: string; created_at: number }>(
+      'SELECT id, change_fen, kind, note, created_at FROM balance_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      userId,
+      size,
+      start,
+    ),
+  ]);
   const list = rows.map((r) => ({
     id: r.id,
     // name_type is drawn as formatted text; what the log holds (names, transfer notes) is plain.
@@ -81,30 +86,35 @@ export interface PayoutAccount {
   image: string;
 }
 
-export function payoutAccount(db: DB, userId: number, type: PayoutType): PayoutAccount | undefined {
-  return db.prepare('SELECT name, image FROM payout_accounts WHERE user_id = ? AND type = ?').get(userId, type) as PayoutAccount | undefined;
+export function payoutAccount(db: DB, userId: number, type: PayoutType): Promise<PayoutAccount | undefined> {
+  return db.get<PayoutAccount>('SELECT name, image FROM payout_accounts WHERE user_id = ? AND type = ?', userId, type);
 }
 
 /** The bound account as the payout screens read it: the reference and a signed address of the picture. */
-export function bindInfo(db: DB, userId: number, type: PayoutType, now: number): Record<string, string> | null {
-  const acc = payoutAccount(db, userId, type);
+export async function bindInfo(db: DB, userId: number, type: PayoutType, now: number): Promise<Record<string, string> | null> {
+  const acc = await payoutAccount(db, userId, type);
   if (!acc) return null;
-  return { [type + '_account']: acc.name, [type + '_image']: acc.image, [type + '_image_url']: signedAddress(db, acc.image, now) };
+  return { [type + '_account']: acc.name, [type + '_image']: acc.image, [type + '_image_url']: await signedAddress(db, acc.image, now) };
 }
 
 /**
  * Binds (or changes) the account. The picture must be the user's own: a private QR upload or a
  * common upload of theirs, or the picture already stored for this account; any other is refused.
  */
-export function bindPayout(db: DB, userId: number, type: PayoutType, name: string, image: string, now: number): void {
-  tx(db, () => {
-    const stored = payoutAccount(db, userId, type);
-    const own = ownsPicture(db, userId, image, ['qrcode']) || (!!stored && stored.image === image);
+export async function bindPayout(db: DB, userId: number, type: PayoutType, name: string, image: string, now: number): Promise<void> {
+  await tx(db, async (db) => {
+    const stored = await payoutAccount(db, userId, type);
+    const own = (await ownsPicture(db, userId, image, ['qrcode'])) || (!!stored && stored.image === image);
     if (!own) refuse(BAD_PICTURE);
-    db.prepare(
+    await db.run(
       `INSERT INTO payout_accounts (user_id, type, name, image, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, type) DO UPDATE SET name = excluded.name, image = excluded.image, updated_at = excluded.updated_at`,
-    ).run(userId, type, name, image, now);
+      userId,
+      type,
+      name,
+      image,
+      now,
+    );
   });
 }
 
@@ -127,54 +137,57 @@ export interface WithdrawalRow {
  * fee (at WITHDRAW_RATE, in fen) is kept from what is paid out. Minimum and balance are checked
  * inside the transaction.
  */
-export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, fen: number, now: number): WithdrawalRow {
+export function requestWithdrawal(db: DB, userId: number, accType: 1 | 2, fen: number, now: number): Promise<WithdrawalRow> {
   const type = ACC_TYPES[accType];
-  return tx(db, () => {
-    const acc = payoutAccount(db, userId, type);
+  return tx(db, async (db) => {
+    const acc = await payoutAccount(db, userId, type);
     if (!acc) refuse(NOT_BOUND[type]);
     if (fen < WITHDRAW_MIN_FEN) refuse(belowWithdrawMin(fenText(WITHDRAW_MIN_FEN)));
-    if (fen > balanceOf(db, userId)) refuse(WITHDRAW_SHORT);
+    if (fen > (await balanceOf(db, userId))) refuse(WITHDRAW_SHORT);
     const fee = withdrawFeeFen(fen, WITHDRAW_RATE);
-    const id = Number(
-      db
-        .prepare('INSERT INTO withdrawals (user_id, acc_type, account_name, account_image, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, accType, acc.name, acc.image, fen, fee, now).lastInsertRowid,
+    const { lastInsertRowid: id } = await db.run(
+      'INSERT INTO withdrawals (user_id, acc_type, account_name, account_image, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      userId,
+      accType,
+      acc.name,
+      acc.image,
+      fen,
+      fee,
+      now,
     );
-    moveBalance(db, userId, -fen, 'withdraw', 'withdrawal:' + id, '申请提现到' + ACCOUNT_NAME[type], now);
-    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow;
+    await moveBalance(db, userId, -fen, 'withdraw', 'withdrawal:' + id, '申请提现到' + ACCOUNT_NAME[type], now);
+    return (await db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', id))!;
   });
 }
 
-export function withdrawal(db: DB, id: number): WithdrawalRow | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+export function withdrawal(db: DB, id: number): Promise<WithdrawalRow | undefined> {
+  return db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', id);
 }
 
-function settle(db: DB, id: number, status: number, remark: string, now: number): WithdrawalRow {
-  const row = db.prepare('UPDATE withdrawals SET status = ?, remark = ?, settled_at = ? WHERE id = ? AND status = ? RETURNING *').get(status, remark, now, id, WITHDRAW.HELD) as
-    | WithdrawalRow
-    | undefined;
-  if (!row) refuse(withdrawal(db, id) ? '该提现已处理，不能重复处理' : '提现记录不存在');
+async function settle(db: DB, id: number, status: number, remark: string, now: number): Promise<WithdrawalRow> {
+  const row = await db.get<WithdrawalRow>('UPDATE withdrawals SET status = ?, remark = ?, settled_at = ? WHERE id = ? AND status = ? RETURNING *', status, remark, now, id, WITHDRAW.HELD);
+  if (!row) refuse((await withdrawal(db, id)) ? '该提现已处理，不能重复处理' : '提现记录不存在');
   return row;
 }
 
 /** The operator has paid the amount less the fee to the account. */
-export function payOutWithdrawal(db: DB, id: number, now: number): WithdrawalRow {
-  return tx(db, () => settle(db, id, WITHDRAW.PAID, '', now));
+export function payOutWithdrawal(db: DB, id: number, now: number): Promise<WithdrawalRow> {
+  return tx(db, (db) => settle(db, id, WITHDRAW.PAID, '', now));
 }
 
 /** The operator refuses the withdrawal: the whole amount, fee included, goes back to the balance once. */
-export function refuseWithdrawal(db: DB, id: number, reason: string, now: number): WithdrawalRow {
-  return tx(db, () => {
-    const row = settle(db, id, WITHDRAW.REFUSED, reason, now);
-    moveBalance(db, row.user_id, row.amount_fen, 'withdraw_return', 'withdrawal:' + id, '提现退回' + (reason ? '：' + reason : ''), now);
+export function refuseWithdrawal(db: DB, id: number, reason: string, now: number): Promise<WithdrawalRow> {
+  return tx(db, async (db) => {
+    const row = await settle(db, id, WITHDRAW.REFUSED, reason, now);
+    await moveBalance(db, row.user_id, row.amount_fen, 'withdraw_return', 'withdrawal:' + id, '提现退回' + (reason ? '：' + reason : ''), now);
     return row;
   });
 }
 
 /** Withdrawals for the operator, oldest first: the held ones unless a status is named. */
-export function listWithdrawals(db: DB, status: number | null = WITHDRAW.HELD): (WithdrawalRow & { mobile: string })[] {
+export function listWithdrawals(db: DB, status: number | null = WITHDRAW.HELD): Promise<(WithdrawalRow & { mobile: string })[]> {
   const sql = `SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id ${status === null ? '' : 'WHERE w.status = ?'} ORDER BY w.created_at, w.id`;
-  return (status === null ? db.prepare(sql).all() : db.prepare(sql).all(status)) as (WithdrawalRow & { mobile: string })[];
+  return status === null ? db.all(sql) : db.all(sql, status);
 }
 
 interface Payee {
@@ -187,11 +200,9 @@ interface Payee {
  * The account a transfer goes to: an open one a person registered (it has a login password). The
  * accounts the operator keeps for shops and customer service have none and take no transfers.
  */
-function payee(db: DB, userId: number, account: string): Payee {
+async function payee(db: DB, userId: number, account: string): Promise<Payee> {
   const to = PHONE.test(account)
-    ? (db.prepare("SELECT id, mobile, user_nickname, passwd_hash <> '' AS person FROM users WHERE mobile = ? AND status = 1").get(account) as
-        | (Payee & { person: number })
-        | undefined)
+    ? await db.get<Payee & { person: number }>("SELECT id, mobile, user_nickname, passwd_hash <> '' AS person FROM users WHERE mobile = ? AND status = 1", account)
     : undefined;
   if (!to) refuse(NO_ACCOUNT);
   if (to.id === userId) refuse(TO_SELF);
@@ -200,15 +211,15 @@ function payee(db: DB, userId: number, account: string): Payee {
 }
 
 /** Both ends of a transfer still open, checked in the transaction that moves the money. */
-function bothOpen(db: DB, from: number, to: number): void {
-  const open = db.prepare('SELECT id FROM users WHERE id IN (?, ?) AND status = 1').all(from, to) as { id: number }[];
+async function bothOpen(db: DB, from: number, to: number): Promise<void> {
+  const open = await db.all<{ id: number }>('SELECT id FROM users WHERE id IN (?, ?) AND status = 1', from, to);
   if (!open.some((u) => u.id === from)) refuse(ACCOUNT_CLOSED);
   if (!open.some((u) => u.id === to)) refuse(NO_ACCOUNT);
 }
 
 /** Who would receive a transfer, masked, and a fresh confirmation for it. */
-export function transferPayee(db: DB, userId: number, account: string) {
-  const to = payee(db, userId, account);
+export async function transferPayee(db: DB, userId: number, account: string) {
+  const to = await payee(db, userId, account);
   return { user_nickname: maskName(to.user_nickname, to.mobile), mobile: maskMobile(to.mobile), confirm_no: randomBytes(16).toString('hex') };
 }
 
@@ -229,8 +240,8 @@ interface TransferRow {
 }
 
 /** An earlier transfer of the same confirmation: the same one again is a repeat, anything else a misuse. */
-function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen: number): TransferRow | null {
-  const row = db.prepare('SELECT id, to_user, amount_fen FROM transfers WHERE from_user = ? AND confirm_no = ?').get(userId, confirmNo) as TransferRow | undefined;
+async function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen: number): Promise<TransferRow | null> {
+  const row = await db.get<TransferRow>('SELECT id, to_user, amount_fen FROM transfers WHERE from_user = ? AND confirm_no = ?', userId, confirmNo);
   if (!row) return null;
   if (row.to_user !== toUser || row.amount_fen !== fen) refuse('该转账已提交，请重新确认');
   return row;
@@ -243,31 +254,35 @@ function earlier(db: DB, userId: number, confirmNo: string, toUser: number, fen:
  */
 export async function transferMoney(db: DB, queues: PayQueues, userId: number, given: TransferForm, now: () => number): Promise<boolean> {
   const fen = given.money;
-  const to = payee(db, userId, given.account);
+  const to = await payee(db, userId, given.account);
   const f = given.confirm_no ? given : { ...given, confirm_no: randomBytes(16).toString('hex') };
-  if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
+  if (await earlier(db, userId, f.confirm_no, to.id, fen)) return false;
   return withPayPassword(
     db,
     queues,
     userId,
     f.pay_pass,
     now,
-    () => {
-      if (fen > balanceOf(db, userId)) refuse(TRANSFER_SHORT);
+    async () => {
+      if (fen > (await balanceOf(db, userId))) refuse(TRANSFER_SHORT);
     },
     (at) =>
-      tx(db, () => {
-        if (earlier(db, userId, f.confirm_no, to.id, fen)) return false;
-        bothOpen(db, userId, to.id);
-        if (fen > balanceOf(db, userId)) refuse(TRANSFER_SHORT);
-        const id = Number(
-          db
-            .prepare('INSERT INTO transfers (from_user, to_user, amount_fen, note, confirm_no, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(userId, to.id, fen, f.desc, f.confirm_no, at).lastInsertRowid,
+      tx(db, async (db) => {
+        if (await earlier(db, userId, f.confirm_no, to.id, fen)) return false;
+        await bothOpen(db, userId, to.id);
+        if (fen > (await balanceOf(db, userId))) refuse(TRANSFER_SHORT);
+        const { lastInsertRowid: id } = await db.run(
+          'INSERT INTO transfers (from_user, to_user, amount_fen, note, confirm_no, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          userId,
+          to.id,
+          fen,
+          f.desc,
+          f.confirm_no,
+          at,
         );
-        const from = db.prepare('SELECT mobile, user_nickname FROM users WHERE id = ?').get(userId) as { mobile: string; user_nickname: string };
-        moveBalance(db, userId, -fen, 'transfer_out', 'transfer:' + id, '转账给' + maskName(to.user_nickname, to.mobile) + '（' + f.desc + '）', at);
-        moveBalance(db, to.id, fen, 'transfer_in', 'transfer:' + id, maskName(from.user_nickname, from.mobile) + '转入（' + f.desc + '）', at);
+        const from = (await db.get<{ mobile: string; user_nickname: string }>('SELECT mobile, user_nickname FROM users WHERE id = ?', userId))!;
+        await moveBalance(db, userId, -fen, 'transfer_out', 'transfer:' + id, '转账给' + maskName(to.user_nickname, to.mobile) + '（' + f.desc + '）', at);
+        await moveBalance(db, to.id, fen, 'transfer_in', 'transfer:' + id, maskName(from.user_nickname, from.mobile) + '转入（' + f.desc + '）', at);
         return true;
       }),
   );

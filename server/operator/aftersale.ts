@@ -1,7 +1,7 @@
 // The operator's after-sale commands, for server/admin.ts: start a booked service, look at refund
 // requests and approve one (the money goes back) or refuse one with a reason, look at complaints
 // and answer one. Evidence photos are listed as their files in the data folder.
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { answerComplaint, listComplaints } from '../domain/complaints';
 import { approveRefund, listRefunds, refuseRefund } from '../domain/refunds';
 import { bookedServices, startService } from '../domain/service_orders';
@@ -43,25 +43,25 @@ function usage(deps: AftersaleDeps, text: string): number {
   return 2;
 }
 
-export function runAftersaleCommand(argv: string[], deps: AftersaleDeps): number {
+export async function runAftersaleCommand(argv: string[], deps: AftersaleDeps): Promise<number> {
   const [command, sub, ...rest] = argv;
   try {
     if (command === 'serve') {
       if (sub === undefined) {
-        const rows = bookedServices(deps.db());
+        const rows = await bookedServices(deps.db());
         if (rows.length === 0) deps.out('no booked service is waiting to be started');
         for (const r of rows) deps.out(`${r.order_sn}  ${r.mobile}  ${r.amount}  booked ${r.paid_at}`);
         return 0;
       }
       if (rest.length) return usage(deps, 'serve [<order_sn>]');
-      const r = startService(deps.db(), sub, deps.now());
+      const r = await startService(deps.db(), sub, deps.now());
       deps.out(`started ${r.order_sn} (${r.mobile}): 服务中`);
       return 0;
     }
     if (command === 'refunds') {
       if (sub === undefined || sub === 'list' || sub === '--all') {
         const all = sub === '--all' || rest.includes('--all');
-        const rows = listRefunds(deps.db(), deps.dataDir, all);
+        const rows = await listRefunds(deps.db(), deps.dataDir, all);
         if (rows.length === 0) deps.out(all ? 'no refund request' : 'no open refund request');
         for (const r of rows) {
           deps.out(`${r.id}  ${r.status}  ${r.order_sn}  ${r.mobile}  ${r.goods}  ${r.amount}  ${r.asked_at}`);
@@ -73,7 +73,7 @@ export function runAftersaleCommand(argv: string[], deps: AftersaleDeps): number
       const id = idOf(rest[0]);
       if (sub === 'approve') {
         if (id === null || rest.length !== 1) return usage(deps, 'refunds approve <id>');
-        const r = approveRefund(deps.db(), id, deps.now());
+        const r = await approveRefund(deps.db(), id, deps.now());
         deps.out(`refunded ${r.amount} of order ${r.order_sn} to ${r.mobile} through ${r.channel}`);
         return 0;
       }
@@ -81,7 +81,7 @@ export function runAftersaleCommand(argv: string[], deps: AftersaleDeps): number
         const at = rest.indexOf('--reason');
         const reason = at >= 0 ? rest.slice(at + 1).join(' ') : '';
         if (id === null || at !== 1 || !reason.trim()) return usage(deps, 'refunds refuse <id> --reason <text>');
-        refuseRefund(deps.db(), id, reason, deps.now());
+        await refuseRefund(deps.db(), id, reason, deps.now());
         deps.out(`refused refund request ${id}: ${reason.trim()}`);
         return 0;
       }
@@ -90,7 +90,7 @@ export function runAftersaleCommand(argv: string[], deps: AftersaleDeps): number
     if (command === 'complaints') {
       if (sub === undefined || sub === 'list' || sub === '--all') {
         const all = sub === '--all' || rest.includes('--all');
-        const rows = listComplaints(deps.db(), deps.dataDir, all);
+        const rows = await listComplaints(deps.db(), deps.dataDir, all);
         if (rows.length === 0) deps.out(all ? 'no complaint' : 'no complaint waiting for an answer');
         for (const c of rows) {
           deps.out(`${c.id}  ${c.order_sn}  ${c.mobile}  ${c.goods}  ${c.made_at}${c.contact ? '  contact ' + c.contact : ''}`);
@@ -104,7 +104,7 @@ export function runAftersaleCommand(argv: string[], deps: AftersaleDeps): number
         const id = idOf(rest[0]);
         const text = rest.slice(1).join(' ');
         if (id === null || !text.trim()) return usage(deps, 'complaints answer <id> <text>');
-        const r = answerComplaint(deps.db(), id, text, deps.now());
+        const r = await answerComplaint(deps.db(), id, text, deps.now());
         deps.out(`${r.replaced ? 'replaced the answer of' : 'answered'} complaint ${r.id}`);
         return 0;
       }

@@ -3,7 +3,7 @@
 // one with the reason the applicant reads.
 import { MERCHANT_GOODS, REVIEW } from '../../contract/shops.merchant';
 import { beijingTime } from '../../contract/rules';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { applicationDetail, approveApplication, listApplications, rejectApplication } from '../domain/merchant';
 
 export interface MerchantDeps {
@@ -36,7 +36,7 @@ function idOf(arg: string | undefined): number | null {
   return arg && /^[1-9]\d{0,9}$/.test(arg) ? Number(arg) : null;
 }
 
-export function runMerchantCommand(argv: string[], deps: MerchantDeps): number {
+export async function runMerchantCommand(argv: string[], deps: MerchantDeps): Promise<number> {
   const [command, ...rest] = argv;
   try {
     if (command === 'merchants') {
@@ -48,7 +48,7 @@ export function runMerchantCommand(argv: string[], deps: MerchantDeps): number {
         }
         status = STATES[rest[1]];
       }
-      const rows = listApplications(deps.db(), status);
+      const rows = await listApplications(deps.db(), status);
       if (rows.length === 0) deps.out('no merchant application');
       for (const a of rows) deps.out(`${a.id}  ${a.mobile}  ${TYPE_TEXT(a.type)}  ${STATE_TEXT(a.status)}  ${a.master_name}  ${a.shop_name || '-'}  ${when(a.submitted_at)}`);
       return 0;
@@ -56,7 +56,7 @@ export function runMerchantCommand(argv: string[], deps: MerchantDeps): number {
     const id = idOf(rest[0]);
     if (command === 'merchant') {
       if (id === null) return usage(deps, 'merchant <id>');
-      const a = applicationDetail(deps.db(), deps.dataDir, id);
+      const a = await applicationDetail(deps.db(), deps.dataDir, id);
       const lines = [
         `application ${a.id} of ${a.mobile}: ${TYPE_TEXT(a.type)}, ${STATE_TEXT(a.status)}${a.shop_remark ? ' (' + a.shop_remark + ')' : ''}`,
         `person:   ${a.master_name}  ${a.master_card_number}  ${a.master_mobile}  ${a.region} ${a.address}`,
@@ -72,7 +72,7 @@ export function runMerchantCommand(argv: string[], deps: MerchantDeps): number {
     }
     if (command === 'merchant-approve') {
       if (id === null) return usage(deps, 'merchant-approve <id>');
-      const { shop_id } = approveApplication(deps.db(), id, deps.now());
+      const { shop_id } = await approveApplication(deps.db(), id, deps.now());
       deps.out(`approved application ${id}: shop ${shop_id} is open`);
       return 0;
     }
@@ -80,7 +80,7 @@ export function runMerchantCommand(argv: string[], deps: MerchantDeps): number {
       const at = rest.indexOf('--reason');
       const reason = at >= 0 ? rest.slice(at + 1).join(' ') : '';
       if (id === null || !reason.trim()) return usage(deps, 'merchant-reject <id> --reason <text>');
-      rejectApplication(deps.db(), id, reason, deps.now());
+      await rejectApplication(deps.db(), id, reason, deps.now());
       deps.out(`rejected application ${id}: ${reason.trim()}`);
       return 0;
     }

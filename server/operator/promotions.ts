@@ -1,7 +1,7 @@
 // The operator's promotions, for server/admin.ts: list the ones running or to come, put goods into
 // an hourly flash-sale slot, give goods a special price for some days, end one, and set the ranking.
 import { beijingHourOf, beijingTime, fenText, parseYuan } from '../../contract/rules';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { addFlashSale, addSpecialPrice, currentPromotions, endPromotion, setRanking } from '../domain/promotions';
 
 export interface PromotionDeps {
@@ -50,7 +50,7 @@ function beijingDay(text: string): number | null {
   return beijingTime(ms, 'date') === text ? ms : null;
 }
 
-export function runPromotionCommand(argv: string[], deps: PromotionDeps): number {
+export async function runPromotionCommand(argv: string[], deps: PromotionDeps): Promise<number> {
   const [command, ...rest] = argv;
   const { positional, flags } = options(rest);
   const usage = (text: string) => {
@@ -59,7 +59,7 @@ export function runPromotionCommand(argv: string[], deps: PromotionDeps): number
   };
   try {
     if (command === 'promotions') {
-      const rows = currentPromotions(deps.db(), deps.now());
+      const rows = await currentPromotions(deps.db(), deps.now());
       if (!rows.length) deps.out('no promotion running or to come');
       for (const p of rows) {
         const span = `${beijingTime(p.starts_at, 'minutes')} – ${beijingTime(p.ends_at, 'minutes')}`;
@@ -78,7 +78,7 @@ export function runPromotionCommand(argv: string[], deps: PromotionDeps): number
         return usage('flash <goods id> --price <yuan> --units <n> [--hour <0-23>] [--date <YYYY-MM-DD>]');
       }
       const start = beijingHourOf(day, hour ?? Math.floor((deps.now() - beijingHourOf(deps.now(), 0)) / HOUR));
-      const id = addFlashSale(deps.db(), goodsId, price, units, start);
+      const id = await addFlashSale(deps.db(), goodsId, price, units, start);
       deps.out(`flash sale ${id}: goods ${goodsId}, ${units} pieces at ${fenText(price)}, ${beijingTime(start, 'minutes')} for an hour`);
       return 0;
     }
@@ -88,21 +88,21 @@ export function runPromotionCommand(argv: string[], deps: PromotionDeps): number
       const days = flags.days === undefined ? 7 : /^\d{1,3}$/.test(flags.days) && Number(flags.days) > 0 ? Number(flags.days) : null;
       if (goodsId === null || price === null || days === null) return usage('special <goods id> --price <yuan> [--days <n>]');
       const now = deps.now();
-      const id = addSpecialPrice(deps.db(), goodsId, price, now, now + days * DAY);
+      const id = await addSpecialPrice(deps.db(), goodsId, price, now, now + days * DAY);
       deps.out(`special price ${id}: goods ${goodsId} at ${fenText(price)} until ${beijingTime(now + days * DAY, 'minutes')}`);
       return 0;
     }
     if (command === 'promotion-end') {
       const id = idOf(positional[0]);
       if (id === null) return usage('promotion-end <id>');
-      endPromotion(deps.db(), id, deps.now());
+      await endPromotion(deps.db(), id, deps.now());
       deps.out(`promotion ${id} ended`);
       return 0;
     }
     if (command === 'ranking') {
       const entries = positional.map((a) => /^([1-9]\d{0,9})(?::(.{1,10}))?$/.exec(a));
       if (!entries.length || entries.some((e) => !e)) return usage('ranking <goods id>[:<tag>] …');
-      setRanking(
+      await setRanking(
         deps.db(),
         entries.map((e) => ({ goodsId: Number(e![1]), tag: e![2] })),
       );

@@ -2,7 +2,7 @@
 // lies in the data folder), pay one out (the money has gone to the account, less the fee), or
 // refuse one (the whole amount goes back to the balance, once).
 import { beijingTime, fenText } from '../../contract/rules';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { pictureFile } from '../domain/private_uploads';
 import { listWithdrawals, payOutWithdrawal, refuseWithdrawal, WITHDRAW } from '../domain/wallet';
 
@@ -33,7 +33,7 @@ function idOf(arg: string | undefined): number | null {
   return arg && /^[1-9]\d{0,9}$/.test(arg) ? Number(arg) : null;
 }
 
-export function runWalletCommand(argv: string[], deps: WalletDeps): number {
+export async function runWalletCommand(argv: string[], deps: WalletDeps): Promise<number> {
   const [command, ...rest] = argv;
   try {
     if (command === 'withdrawals') {
@@ -43,10 +43,10 @@ export function runWalletCommand(argv: string[], deps: WalletDeps): number {
         status = STATES[rest[1]];
       }
       const db = deps.db();
-      const rows = listWithdrawals(db, status);
+      const rows = await listWithdrawals(db, status);
       if (rows.length === 0) deps.out('no withdrawal');
       for (const w of rows) {
-        const pic = pictureFile(db, deps.dataDir, w.account_image);
+        const pic = await pictureFile(db, deps.dataDir, w.account_image);
         deps.out(
           [
             w.id,
@@ -67,7 +67,7 @@ export function runWalletCommand(argv: string[], deps: WalletDeps): number {
     const id = idOf(rest[0]);
     if (command === 'withdrawal-pay') {
       if (id === null) return usage(deps, 'withdrawal-pay <id>');
-      const w = payOutWithdrawal(deps.db(), id, deps.now());
+      const w = await payOutWithdrawal(deps.db(), id, deps.now());
       deps.out(`withdrawal ${w.id} paid out: ${fenText(w.amount_fen - w.fee_fen)} to ${w.account_name} (fee ${fenText(w.fee_fen)})`);
       return 0;
     }
@@ -75,7 +75,7 @@ export function runWalletCommand(argv: string[], deps: WalletDeps): number {
       const at = rest.indexOf('--reason');
       const reason = at >= 0 ? rest.slice(at + 1).join(' ').trim() : '';
       if (id === null || !reason) return usage(deps, 'withdrawal-refuse <id> --reason <text>');
-      const w = refuseWithdrawal(deps.db(), id, reason, deps.now());
+      const w = await refuseWithdrawal(deps.db(), id, reason, deps.now());
       deps.out(`withdrawal ${w.id} refused: ${fenText(w.amount_fen)} returned to the balance`);
       return 0;
     }

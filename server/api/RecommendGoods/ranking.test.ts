@@ -10,7 +10,7 @@ const db = () => s.app.services.db;
 
 beforeAll(async () => {
   ({ s, f: c } = await checkoutService());
-  g = makeGoodsFixture(db(), s.clock.now);
+  g = await makeGoodsFixture(db(), s.clock.now);
 });
 afterAll(() => s.close());
 
@@ -20,11 +20,11 @@ describe('RecommendGoods/index', () => {
   });
 
   it('pages the ranking in its order by page number, leaving out goods no longer on show', async () => {
-    const rank = db().prepare('INSERT INTO ranking_goods (goods_id, tag, sort) VALUES (?, ?, ?)');
-    rank.run(c.goodsB, '', 2);
-    rank.run(g.specGoods, '销量冠军', 0);
-    rank.run(g.withdrawnGoods, '', 1);
-    rank.run(c.goodsA, '', 3);
+    const rank = (goodsId: number, tag: string, sort: number) => db().run('INSERT INTO ranking_goods (goods_id, tag, sort) VALUES (?, ?, ?)', goodsId, tag, sort);
+    await rank(c.goodsB, '', 2);
+    await rank(g.specGoods, '销量冠军', 0);
+    await rank(g.withdrawnGoods, '', 1);
+    await rank(c.goodsA, '', 3);
     const pages = await Promise.all([1, 2].map((page) => s.post('RecommendGoods/index', { page, page_size: 2 })));
     expect(pages.map((p) => p.data.count)).toEqual([3, 3]);
     expect(pages.flatMap((p) => p.data.goods.map((e: any) => [e.id, e.tag, e.goods_price]))).toEqual([

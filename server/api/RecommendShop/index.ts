@@ -4,4 +4,4 @@ import { handle } from '../../dispatch';
 import { recommendedShops } from '../../domain/shops';
 import { ok } from '../../envelope';
 
-export default [handle(ops.index, ({ page, page_size }, { db }) => ok(recommendedShops(db, page, page_size), '获取成功'))];
+export default [handle(ops.index, async ({ page, page_size }, { db }) => ok(await recommendedShops(db, page, page_size), '获取成功'))];

@@ -59,14 +59,15 @@ beforeAll(async () => {
   a = await s.tokenFor('13800000001');
   b = await s.tokenFor('13800000002');
   const db = s.app.services.db;
-  db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13800000003', '第三人', 'THIRD3', 0)").run();
+  await db.run("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13800000003', '第三人', 'THIRD3', 0)");
   c = await s.tokenFor('13800000003');
   ids = Object.fromEntries(
-    (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
+    (await db.all<{ mobile: string; id: number }>("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')")).map((r) => [r.mobile.slice(-1), r.id]),
   );
   // The three have talked before: each may write to the others.
-  const talk = db.prepare("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, 0)");
-  for (const [x, y] of [['1', '2'], ['2', '3'], ['1', '3']]) talk.run(ids[x], ids[y]);
+  for (const [x, y] of [['1', '2'], ['2', '3'], ['1', '3']]) {
+    await db.run("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, 0)", ids[x], ids[y]);
+  }
 }, 60_000);
 afterAll(() => s.close());
 // Each test in a minute of its own, so the senders' rate of messages starts afresh.
@@ -130,7 +131,7 @@ describe('sending', () => {
 
   it('stores a picture the sender uploaded and relays its path', async () => {
     const db = s.app.services.db;
-    db.prepare("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, '/static/upload/202606/aa.png', 'image/png', 1, 0)").run(ids[1]);
+    await db.run("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, '/static/upload/202606/aa.png', 'image/png', 1, 0)", ids[1]);
     const ofB = await bound(b);
     const res = await send(a, ids[2], '/static/upload/202606/aa.png', 2);
     expect(res.code, res.msg).toBe(1);
@@ -168,32 +169,48 @@ describe('sending', () => {
 describe('who may be written to, and how often', () => {
   it('lets a user start only a few conversations a day with other users; shops, customer service and conversations stay open', async () => {
     const db = s.app.services.db;
-    const made = db.prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)");
+    const made = async (mobile: string, code: string) =>
+      (await db.run("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)", mobile, code)).lastInsertRowid;
     // The first of them writes to the others.
-    const others = Array.from({ length: NEW_CONVERSATIONS_PER_DAY + 2 }, (_, i) => Number(made.run('1380000010' + i, 'STR' + i).lastInsertRowid));
+    const others: number[] = [];
+    for (let i = 0; i < NEW_CONVERSATIONS_PER_DAY + 2; i++) others.push(await made('1380000010' + i, 'STR' + i));
     const d = await s.tokenFor('13800000100');
-    const shopOwner = (db.prepare('SELECT user_id FROM shops WHERE status = 1 AND user_id IS NOT NULL ORDER BY id LIMIT 1').get() as { user_id: number }).user_id;
+    const shopOwner = (await db.get<{ user_id: number }>('SELECT user_id FROM shops WHERE status = 1 AND user_id IS NOT NULL ORDER BY id LIMIT 1'))!.user_id;
     const firsts = [];
     for (const to of others.slice(1)) firsts.push((await send(d, to, '你好')).msg);
     expect(firsts).toEqual([...Array(NEW_CONVERSATIONS_PER_DAY).fill('发送成功'), STRANGER]);
-    expect(db.prepare('SELECT COUNT(*) FROM chat_messages WHERE to_user_id = ?').pluck().get(others.at(-1))).toBe(0);
+    expect(await db.get('SELECT COUNT(*) AS n FROM chat_messages WHERE to_user_id = ?', others.at(-1)!)).toEqual({ n: 0 });
     // Started conversations go on, and shops and customer service take first messages still.
     expect(await send(d, others[1], '还在吗')).toMatchObject({ code: 1 });
     expect(await send(d, shopOwner, '请问有货吗')).toMatchObject({ code: 1 });
-    expect(await send(d, serviceUserId(db), '我要咨询')).toMatchObject({ code: 1 });
+    expect(await send(d, await serviceUserId(db), '我要咨询')).toMatchObject({ code: 1 });
     // One written to first may answer, and a day later new ones may be started again.
     expect(await send(await s.tokenFor('13800000101'), others[0], '收到')).toMatchObject({ code: 1 });
     s.clock.now += 24 * 3600 * 1000;
     expect(await send(d, others.at(-1)!, '你好')).toMatchObject({ code: 1 });
   });
 
+  it('opens only the day’s few conversations when their first messages are sent at once', async () => {
+    const db = s.app.services.db;
+    const others: number[] = [];
+    for (let i = 0; i <= NEW_CONVERSATIONS_PER_DAY + 2; i++) {
+      others.push((await db.run("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, '', ?, 0)", '1380000020' + i, 'PAR' + i)).lastInsertRowid);
+    }
+    const e = await s.tokenFor('13800000200');
+    const answers = await Promise.all(others.slice(1).map((to) => send(e, to, '你好')));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(NEW_CONVERSATIONS_PER_DAY);
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(2).fill(STRANGER));
+    expect(await db.get('SELECT COUNT(*) AS n FROM chat_messages WHERE from_user_id = ?', others[0])).toEqual({ n: NEW_CONVERSATIONS_PER_DAY });
+  });
+
   it('refuses a user’s messages beyond a few a second, in the chat’s words, and stores none of them', async () => {
     const db = s.app.services.db;
-    const before = db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
+    const count = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages'))!.n;
+    const before = await count();
     const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => send(a, ids[2], 'm' + i)));
     expect(answers.filter((r) => r.code === 1)).toHaveLength(10);
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill(TOO_FAST));
-    expect(db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before + 10);
+    expect(await count()).toBe(before + 10);
     // Others are not held up by it.
     expect(await send(b, ids[1], 'hi')).toMatchObject({ code: 1 });
   });
@@ -225,20 +242,20 @@ describe('history and conversations', () => {
   beforeAll(async () => {
     s2 = await testService({ seed: 'none' });
     const db = s2.app.services.db;
-    const user = db.prepare('INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, ?, ?, 0)');
-    user.run('13800000001', '暖通小王', 'R1');
-    user.run('13800000002', '新风小李', 'R2');
-    user.run('13800000003', '第三人', 'R3');
+    const user = (mobile: string, nick: string, code: string) => db.run('INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES (?, ?, ?, 0)', mobile, nick, code);
+    await user('13800000001', '暖通小王', 'R1');
+    await user('13800000002', '新风小李', 'R2');
+    await user('13800000003', '第三人', 'R3');
     [ta, tb, tc] = await Promise.all(['13800000001', '13800000002', '13800000003'].map((m) => s2.tokenFor(m)));
     u = Object.fromEntries(
-      (db.prepare("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')").all() as { mobile: string; id: number }[]).map((r) => [r.mobile.slice(-1), r.id]),
+      (await db.all<{ mobile: string; id: number }>("SELECT mobile, id FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003')")).map((r) => [r.mobile.slice(-1), r.id]),
     );
     // Stored as the operator's relay stores them: the conversations, not the rules of sending, are tested here.
     for (let i = 1; i <= 5; i++) {
-      storeMessage(db, i % 2 ? u[1] : u[2], i % 2 ? u[2] : u[1], 1, 'ab' + i, s2.clock.now);
+      await storeMessage(db, i % 2 ? u[1] : u[2], i % 2 ? u[2] : u[1], 1, 'ab' + i, s2.clock.now);
       s2.clock.now += 60_000;
     }
-    storeMessage(db, u[3], u[1], 1, 'from c', s2.clock.now);
+    await storeMessage(db, u[3], u[1], 1, 'from c', s2.clock.now);
   }, 60_000);
   afterAll(() => s2.close());
 

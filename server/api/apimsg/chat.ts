@@ -2,7 +2,7 @@
 // message centre's list.
 import * as ops from '../../../contract/apimsg.chat';
 import { handle } from '../../dispatch';
-import { checkRecipient, conversations, history, party, sayFrame, storeMessage, timeText } from '../../domain/chat';
+import { conversations, history, party, sayFrame, sendMessage, timeText } from '../../domain/chat';
 import { noticeSummary } from '../../domain/notices';
 import { ok, refuse } from '../../envelope';
 
@@ -15,30 +15,29 @@ export default [
     return ok(null, '绑定成功');
   }),
 
-  handle(ops.send_message, ({ to_user_id, message, type }, ctx) => {
+  handle(ops.send_message, async ({ to_user_id, message, type }, ctx) => {
     const me = ctx.me();
     // Counted before anything else, so guessing recipients is as slow as writing to one.
     ctx.req.server.chat.rate.take(me.id);
     if (message.msg_type !== undefined && message.msg_type !== type) refuse(ops.MESSAGE_MALFORMED);
-    checkRecipient(ctx.db, me.id, to_user_id, ctx.now());
-    const m = storeMessage(ctx.db, me.id, to_user_id, type, message.content, ctx.now());
-    ctx.req.server.chat.deliver(m.to_user_id, sayFrame(ctx.db, m));
+    const m = await sendMessage(ctx.db, me.id, to_user_id, type, message.content, ctx.now());
+    ctx.req.server.chat.deliver(m.to_user_id, await sayFrame(ctx.db, m));
     return ok({ id: m.id, add_time: timeText(m.created_at) }, '发送成功');
   }),
 
-  handle(ops.msgView, ({ to_user_id, start, amount }, ctx) => {
+  handle(ops.msgView, async ({ to_user_id, start, amount }, ctx) => {
     const me = ctx.me();
-    const partner = party(ctx.db, to_user_id);
+    const partner = await party(ctx.db, to_user_id);
     if (!partner || partner.id === me.id) refuse('聊天对象不存在');
-    const { list, count } = history(ctx.db, me.id, partner.id, start, amount);
+    const { list, count } = await history(ctx.db, me.id, partner.id, start, amount);
     return ok(list, '获取成功', { count, u_head: me.head_img, t_head: partner.shop_logo || partner.head_img });
   }),
 
-  handle(ops.msgList, (_input, ctx) => {
+  handle(ops.msgList, async (_input, ctx) => {
     const me = ctx.me();
-    return ok(conversations(ctx.db, me.id), '获取成功', {
-      xtmsg: noticeSummary(ctx.db, me.id, 'system'),
-      mymsg: noticeSummary(ctx.db, me.id, 'order'),
+    return ok(await conversations(ctx.db, me.id), '获取成功', {
+      xtmsg: await noticeSummary(ctx.db, me.id, 'system'),
+      mymsg: await noticeSummary(ctx.db, me.id, 'order'),
     });
   }),
 ];

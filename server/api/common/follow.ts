@@ -5,8 +5,8 @@ import { followsShop } from '../../domain/shops';
 import { ok, refuse } from '../../envelope';
 
 export default [
-  handle(ops.checkFollow, ({ shop_id }, ctx) => {
-    if (!followsShop(ctx.db, ctx.me().id, shop_id)) refuse('未收藏');
+  handle(ops.checkFollow, async ({ shop_id }, ctx) => {
+    if (!(await followsShop(ctx.db, ctx.me().id, shop_id))) refuse('未收藏');
     return ok(null, '已收藏');
   }),
 ];

@@ -10,12 +10,12 @@ export default [
     const user = ctx.me();
     const { bytes, kind: pic } = await uploadedPicture(ctx.req);
     const now = ctx.now();
-    const ref = storePrivate(ctx.db, ctx.settings.dataDir, user.id, kind, bytes, pic, now);
-    return ok(ref, '上传成功', { url: signedAddress(ctx.db, ref, now) });
+    const ref = await storePrivate(ctx.db, ctx.settings.dataDir, user.id, kind, bytes, pic, now);
+    return ok(ref, '上传成功', { url: await signedAddress(ctx.db, ref, now) });
   }),
 
-  handle(ops.privateImage, ({ ref, exp, sig }, ctx) => {
-    const pic = openSigned(ctx.db, ctx.settings.dataDir, ref, exp, sig, ctx.now());
+  handle(ops.privateImage, async ({ ref, exp, sig }, ctx) => {
+    const pic = await openSigned(ctx.db, ctx.settings.dataDir, ref, exp, sig, ctx.now());
     if (!pic) refuse('图片不存在或链接已失效');
     // The address is the right to see the picture: no shared cache may keep it.
     ctx.reply

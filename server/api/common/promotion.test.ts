@@ -9,7 +9,7 @@ let tok: string;
 
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
-  user(s.app.services.db, '13800000001', s.clock.now);
+  await user(s.app.services.db, '13800000001', s.clock.now);
   tok = await s.tokenFor('13800000001');
 });
 afterAll(() => s.close());

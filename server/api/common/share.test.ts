@@ -10,14 +10,17 @@ beforeAll(async () => {
   s = await testService({ seed: 'none' });
   const db = s.app.services.db;
   const now = s.clock.now;
-  db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13900000001', 'R1', ?)").run(now);
-  db.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '暖通旗舰店', ?)").run(now);
-  db.prepare("INSERT INTO categories (id, name) VALUES (3, '风管机')").run();
-  const goods = db.prepare("INSERT INTO goods (id, shop_id, cat_id, type, goods_name, title_pic, goods_price_fen, status, created_at) VALUES (?, 1, 3, 2, ?, '', 100, ?, ?)");
-  goods.run(3, '商品3', 1, now);
-  goods.run(4, '商品4', 1, now);
-  goods.run(5, '商品5', 1, now);
-  goods.run(30, '已下架', 0, now);
+  await db.run("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13900000001', 'R1', ?)", now);
+  await db.run("INSERT INTO shops (id, name, created_at) VALUES (1, '暖通旗舰店', ?)", now);
+  await db.run("INSERT INTO categories (id, name) VALUES (3, '风管机')");
+  for (const [id, name, status] of [
+    [3, '商品3', 1],
+    [4, '商品4', 1],
+    [5, '商品5', 1],
+    [30, '已下架', 0],
+  ] as const) {
+    await db.run("INSERT INTO goods (id, shop_id, cat_id, type, goods_name, title_pic, goods_price_fen, status, created_at) VALUES (?, 1, 3, 2, ?, '', 100, ?, ?)", id, name, status, now);
+  }
   tok = await s.tokenFor('13900000001');
 });
 afterAll(() => s.close());
@@ -75,7 +78,7 @@ describe('share codes', () => {
 
   it('a code of goods withdrawn since opens nothing', async () => {
     const made = await s.post('common/createTaoKouLing', { goods_id: 5 }, tok);
-    s.app.services.db.prepare('UPDATE goods SET status = 0 WHERE id = 5').run();
+    await s.app.services.db.run('UPDATE goods SET status = 0 WHERE id = 5');
     expect(await s.get('common/getTaoKouLink', { taopassword: made.data.taopassword })).toEqual({ code: 0, msg: '商品不存在或已下架', data: null });
   });
 

@@ -11,17 +11,17 @@ const GONE = '商品不存在或已下架';
 const origin = (ctx: HandlerContext) => publicOrigin(ctx.settings, ctx.req.headers.origin);
 
 export default [
-  handle(ops.createTaoKouLing, ({ goods_id }, ctx) => {
+  handle(ops.createTaoKouLing, async ({ goods_id }, ctx) => {
     const user = ctx.user;
     if (!user) refuse(NEED_LOGIN, ops.SHARE_REFUSED);
-    const code = goods_id ? createShareCode(ctx.db, goods_id, user.id, ctx.now()) : null;
+    const code = goods_id ? await createShareCode(ctx.db, goods_id, user.id, ctx.now()) : null;
     if (!goods_id || !code) refuse(GONE, ops.SHARE_REFUSED);
-    grantSharePoints(ctx.db, user.id, goods_id, ctx.now());
+    await grantSharePoints(ctx.db, user.id, goods_id, ctx.now());
     return { code: 0, msg: '口令已生成', data: { taopassword: code, link: detailLink(origin(ctx), goods_id, user.id), goods_id } };
   }),
 
-  handle(ops.getTaoKouLink, ({ taopassword }, { db }) => {
-    const found = resolveShareCode(db, taopassword);
+  handle(ops.getTaoKouLink, async ({ taopassword }, { db }) => {
+    const found = await resolveShareCode(db, taopassword);
     if (found === 'unknown') refuse('口令不存在或已失效');
     if (found === 'withdrawn') refuse(GONE);
     return ok(found, '获取成功');

@@ -9,7 +9,7 @@ export default [
   handle(ops.upLoadImageFile, async (_input, ctx) => {
     const user = ctx.me();
     const { bytes, kind } = await uploadedPicture(ctx.req);
-    if (!withinQuota(ctx.db, user.id, bytes.length, ctx.settings.uploadBytesPerDay, ctx.now())) refuse(QUOTA_SPENT);
-    return ok(storeUpload(ctx.db, ctx.settings.dataDir, user.id, bytes, kind, ctx.now()), '上传成功');
+    if (!(await withinQuota(ctx.db, user.id, bytes.length, ctx.settings.uploadBytesPerDay, ctx.now()))) refuse(QUOTA_SPENT);
+    return ok(await storeUpload(ctx.db, ctx.settings.dataDir, user.id, bytes, kind, ctx.now()), '上传成功');
   }),
 ];

@@ -10,20 +10,21 @@ const PIC = (n: number) => `/static/upload/202606/${String(n).padStart(32, 'a')}
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
   const db = s.app.services.db;
-  const user = (mobile: string, code: string, nick: string) =>
-    Number(db.prepare('INSERT INTO users (mobile, reg_code, user_nickname, created_at) VALUES (?, ?, ?, 0)').run(mobile, code, nick).lastInsertRowid);
-  ua = user('13800000001', 'AAAAAA', '暖通小王');
-  ub = user('13800000002', 'BBBBBB', '');
+  const user = async (mobile: string, code: string, nick: string) =>
+    (await db.run('INSERT INTO users (mobile, reg_code, user_nickname, created_at) VALUES (?, ?, ?, 0)', mobile, code, nick)).lastInsertRowid;
+  ua = await user('13800000001', 'AAAAAA', '暖通小王');
+  ub = await user('13800000002', 'BBBBBB', '');
   a = await s.tokenFor('13800000001');
   b = await s.tokenFor('13800000002');
-  db.prepare("INSERT INTO forum_categories (id, name, sort) VALUES (1, '空调', 1), (2, '地暖', 2)").run();
-  const upload = db.prepare("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, 'image/png', 1, 0)");
-  for (let i = 1; i <= 5; i++) upload.run(ua, PIC(i));
-  upload.run(ub, PIC(9));
-  const evidence = db.prepare("INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, 'x.png', 'image/png', 1, 0)");
-  evidence.run(REF(1), ua, 'evidence');
-  evidence.run(REF(2), ub, 'evidence');
-  evidence.run(REF(3), ua, 'idcard');
+  await db.run("INSERT INTO forum_categories (id, name, sort) VALUES (1, '空调', 1), (2, '地暖', 2)");
+  const upload = (user: number, path: string) => db.run("INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, 'image/png', 1, 0)", user, path);
+  for (let i = 1; i <= 5; i++) await upload(ua, PIC(i));
+  await upload(ub, PIC(9));
+  const evidence = (ref: string, user: number, kind: string) =>
+    db.run("INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, 'x.png', 'image/png', 1, 0)", ref, user, kind);
+  await evidence(REF(1), ua, 'evidence');
+  await evidence(REF(2), ub, 'evidence');
+  await evidence(REF(3), ua, 'idcard');
 }, 60_000);
 afterAll(() => s.close());
 
@@ -97,7 +98,7 @@ describe('a post, its comments and likes', () => {
     for (const text of ['第一条', '第二条']) {
       expect((await s.post('friends/saveFriendsDetailsEvaluate', { content: text, circle_id: post, type: 1, parent_id: '' }, a)).code).toBe(1);
     }
-    comments = (s.app.services.db.prepare('SELECT id FROM forum_comments WHERE post_id = ? ORDER BY id').all(post) as { id: number }[]).map((r) => r.id);
+    comments = (await s.app.services.db.all<{ id: number }>('SELECT id FROM forum_comments WHERE post_id = ? ORDER BY id', post)).map((r) => r.id);
     for (let i = 1; i <= 4; i++) {
       expect((await s.post('friends/saveFriendsDetailsEvaluate', { content: '回复' + i, circle_id: post, type: 2, parent_id: comments[0] }, i % 2 ? b : a)).code).toBe(1);
     }
@@ -146,7 +147,7 @@ describe('reports', () => {
     expect(await rep(post)).toMatchObject({ code: 1 });
     expect(await rep(post, { complaint_id: 2 })).toMatchObject({ code: 0, msg: '您已举报过该帖子，我们会尽快处理' });
     expect(await rep(own)).toMatchObject({ code: 0, msg: '不能举报自己的帖子' });
-    expect(s.app.services.db.prepare('SELECT COUNT(*) AS n FROM forum_reports').get()).toEqual({ n: 1 });
+    expect(await s.app.services.db.get('SELECT COUNT(*) AS n FROM forum_reports')).toEqual({ n: 1 });
   });
 
   it('takes the user’s own common uploads as pictures (a client without private pictures)', async () => {
@@ -167,7 +168,7 @@ describe('reports', () => {
     ['a private picture of another kind', { image: REF(3) }, '图片不存在，请重新上传'],
     ['four pictures', { image: [1, 1, 1, 1].map(REF).join(',') }, '最多上传3张图片'],
   ])('refuses a report with %s', async (_name, over, msg) => {
-    const theirs = (s.app.services.db.prepare('SELECT id FROM forum_posts WHERE user_id = ? ORDER BY id LIMIT 1').get(ub) as { id: number }).id;
+    const theirs = (await s.app.services.db.get<{ id: number }>('SELECT id FROM forum_posts WHERE user_id = ? ORDER BY id LIMIT 1', ub))!.id;
     const res = await s.post('friends/saveComplaint', { circle_id: theirs, complaint_id: 1, content: '', image: REF(1), name: '王', phone: '13800000001', ...over }, a);
     expect(res).toMatchObject({ code: 0, msg });
   });
@@ -178,8 +179,8 @@ describe('my posts', () => {
     const fresh = await testService({ seed: 'none' });
     try {
       const db = fresh.app.services.db;
-      db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13800000001', 'AAAAAA', 0), ('13800000002', 'BBBBBB', 0)").run();
-      db.prepare("INSERT INTO forum_categories (id, name) VALUES (1, '空调')").run();
+      await db.run("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13800000001', 'AAAAAA', 0), ('13800000002', 'BBBBBB', 0)");
+      await db.run("INSERT INTO forum_categories (id, name) VALUES (1, '空调')");
       const [ta, tb] = [await fresh.tokenFor('13800000001'), await fresh.tokenFor('13800000002')];
       const add = async (token: string, text: string) => (await fresh.post('friends/saveFriendsDetailsAdd', { content: text, cat_id: 1, img_url: '', type: 1 }, token)).data.circle_id as number;
       const mine = [await add(ta, '一'), await add(ta, '二'), await add(ta, '三')];

@@ -8,39 +8,40 @@ let other: string;
 let db: TestService['app']['services']['db'];
 
 // A small catalogue of our own: two shops, goods with and without specification groups.
-function fixture() {
+async function fixture() {
   const now = s.clock.now;
-  const cat = Number(db.prepare("INSERT INTO categories (name) VALUES ('测试分类')").run().lastInsertRowid);
-  const shop = (name: string) => Number(db.prepare('INSERT INTO shops (name, created_at) VALUES (?, ?)').run(name, now).lastInsertRowid);
+  const id = async (sql: string, ...args: (string | number)[]) => (await db.run(sql, ...args)).lastInsertRowid;
+  const cat = await id("INSERT INTO categories (name) VALUES ('测试分类')");
+  const shop = (name: string) => id('INSERT INTO shops (name, created_at) VALUES (?, ?)', name, now);
   const goods = (shopId: number, name: string, priceFen: number) =>
-    Number(db.prepare('INSERT INTO goods (shop_id, cat_id, goods_name, title_pic, goods_price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(shopId, cat, name, '/static/t.png', priceFen, now).lastInsertRowid);
+    id('INSERT INTO goods (shop_id, cat_id, goods_name, title_pic, goods_price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', shopId, cat, name, '/static/t.png', priceFen, now);
   const sku = (goodsId: number, key: string, priceFen: number, stock: number) =>
-    Number(db.prepare('INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, ?, ?, ?)').run(goodsId, key, priceFen, stock).lastInsertRowid);
-  const a = shop('甲店');
-  const b = shop('乙店');
-  const aircon = goods(a, '挂式空调', 199900);
-  const group = Number(db.prepare("INSERT INTO spec_groups (goods_id, name) VALUES (?, '匹数')").run(aircon).lastInsertRowid);
-  const v1 = Number(db.prepare("INSERT INTO spec_values (group_id, value) VALUES (?, '1.5匹')").run(group).lastInsertRowid);
-  const airconSku = sku(aircon, String(v1), 199900, 5);
-  const filter = goods(b, '滤网', 10);
-  const filterSku = sku(filter, '', 10, 100);
-  const gone = goods(b, '旧款风扇', 2000);
-  const goneSku = sku(gone, '', 2000, 10);
+    id('INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, ?, ?, ?)', goodsId, key, priceFen, stock);
+  const a = await shop('甲店');
+  const b = await shop('乙店');
+  const aircon = await goods(a, '挂式空调', 199900);
+  const group = await id("INSERT INTO spec_groups (goods_id, name) VALUES (?, '匹数')", aircon);
+  const v1 = await id("INSERT INTO spec_values (group_id, value) VALUES (?, '1.5匹')", group);
+  const airconSku = await sku(aircon, String(v1), 199900, 5);
+  const filter = await goods(b, '滤网', 10);
+  const filterSku = await sku(filter, '', 10, 100);
+  const gone = await goods(b, '旧款风扇', 2000);
+  const goneSku = await sku(gone, '', 2000, 10);
   return { a, b, aircon, airconKey: String(v1), airconSku, filter, filterSku, gone, goneSku };
 }
-let f: ReturnType<typeof fixture>;
+let f: Awaited<ReturnType<typeof fixture>>;
 let seededCart: { shop: { id: number }; goods: { change_status: number }[] }[];
 
-function line(userMobile: string, skuId: number, number: number, buyType = 1): number {
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(userMobile) as { id: number };
-  const goods = db.prepare('SELECT goods_id FROM skus WHERE id = ?').get(skuId) as { goods_id: number };
+async function line(userMobile: string, skuId: number, number: number, buyType = 1): Promise<number> {
+  const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', userMobile))!;
+  const goods = (await db.get<{ goods_id: number }>('SELECT goods_id FROM skus WHERE id = ?', skuId))!;
   s.clock.now += 1000;
-  return Number(
-    db.prepare('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user.id, goods.goods_id, skuId, number, buyType, s.clock.now, s.clock.now).lastInsertRowid,
-  );
+  return (
+    await db.run('INSERT INTO cart (user_id, goods_id, sku_id, number, buy_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)', user.id, goods.goods_id, skuId, number, buyType, s.clock.now, s.clock.now)
+  ).lastInsertRowid;
 }
 const key = (...ids: number[]) => ids.join(',');
-const numberOf = (id: number) => (db.prepare('SELECT number FROM cart WHERE id = ?').get(id) as { number: number } | undefined)?.number;
+const numberOf = async (id: number) => (await db.get<{ number: number }>('SELECT number FROM cart WHERE id = ?', id))?.number;
 
 beforeAll(async () => {
   s = await testService();
@@ -48,8 +49,8 @@ beforeAll(async () => {
   me = await s.tokenFor('13800000001');
   other = await s.tokenFor('13800000002');
   seededCart = (await s.post('goods/getCartGoodsList', {}, me)).data;
-  db.prepare('DELETE FROM cart').run();
-  f = fixture();
+  await db.run('DELETE FROM cart');
+  f = await fixture();
 });
 afterAll(() => s.close());
 
@@ -60,13 +61,13 @@ describe('the cart list', () => {
   });
 
   it('groups the lines by shop, marks lines that can no longer be bought and leaves out buy-at-once lines', async () => {
-    db.prepare('DELETE FROM cart').run();
-    const filterLine = line('13800000001', f.filterSku, 3);
-    const goneLine = line('13800000001', f.goneSku, 1);
-    line('13800000001', f.airconSku, 1, 2);
-    const airconLine = line('13800000001', f.airconSku, 2);
-    line('13800000002', f.filterSku, 1);
-    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(f.gone);
+    await db.run('DELETE FROM cart');
+    const filterLine = await line('13800000001', f.filterSku, 3);
+    const goneLine = await line('13800000001', f.goneSku, 1);
+    await line('13800000001', f.airconSku, 1, 2);
+    const airconLine = await line('13800000001', f.airconSku, 2);
+    await line('13800000002', f.filterSku, 1);
+    await db.run('UPDATE goods SET status = 0 WHERE id = ?', f.gone);
 
     const res = await s.post('goods/getCartGoodsList', {}, me);
     expect(res.code).toBe(1);
@@ -78,7 +79,7 @@ describe('the cart list', () => {
       [goneLine, '20.00', 1],
       [filterLine, '0.10', 0],
     ]);
-    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(f.gone);
+    await db.run('UPDATE goods SET status = 1 WHERE id = ?', f.gone);
   });
 
   it('refuses a visitor, whose cart screen then shows its empty state', async () => {
@@ -88,9 +89,9 @@ describe('the cart list', () => {
 
 describe('changing a quantity', () => {
   it('keeps the new quantity and answers it in number', async () => {
-    const id = line('13800000001', f.airconSku, 1);
+    const id = await line('13800000001', f.airconSku, 1);
     expect(await s.post('goods/SaveCartGoodsnNumberChange', { cart_id: id, goods_number: 4 }, me)).toMatchObject({ code: 1, number: 4 });
-    expect(numberOf(id)).toBe(4);
+    expect(await numberOf(id)).toBe(4);
   });
 
   it.each([
@@ -99,43 +100,43 @@ describe('changing a quantity', () => {
     ['over 99', '100', '单件商品最多购买99件'],
     ['not a number', '2x', '请输入正确的购买数量'],
   ])('refuses a quantity %s and answers the quantity kept', async (_what, goods_number, msg) => {
-    const id = line('13800000001', f.airconSku, 3);
+    const id = await line('13800000001', f.airconSku, 3);
     expect(await s.post('goods/SaveCartGoodsnNumberChange', { cart_id: id, goods_number }, me)).toMatchObject({ code: 0, msg, number: 3 });
-    expect(numberOf(id)).toBe(3);
+    expect(await numberOf(id)).toBe(3);
   });
 
   it('refuses an invalid line with the quantity kept', async () => {
-    const id = line('13800000001', f.goneSku, 2);
-    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(f.gone);
+    const id = await line('13800000001', f.goneSku, 2);
+    await db.run('UPDATE goods SET status = 0 WHERE id = ?', f.gone);
     expect(await s.post('goods/SaveCartGoodsnNumberChange', { cart_id: id, goods_number: 3 }, me)).toMatchObject({ code: 0, msg: '商品已失效，请重新加入购物车', number: 2 });
-    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(f.gone);
+    await db.run('UPDATE goods SET status = 1 WHERE id = ?', f.gone);
   });
 
   it("refuses another user's line, an unknown one and a buy-at-once line, telling nothing about them", async () => {
-    const foreign = line('13800000002', f.filterSku, 7);
-    const now = line('13800000001', f.filterSku, 1, 2);
+    const foreign = await line('13800000002', f.filterSku, 7);
+    const now = await line('13800000001', f.filterSku, 1, 2);
     for (const cart_id of [foreign, 999999, now]) {
       const res = await s.post('goods/SaveCartGoodsnNumberChange', { cart_id, goods_number: 2 }, me);
       expect(res).toMatchObject({ code: 0, msg: '购物车商品不存在' });
       expect(res.number).toBeUndefined();
     }
-    expect(numberOf(foreign)).toBe(7);
+    expect(await numberOf(foreign)).toBe(7);
   });
 });
 
 describe('deleting lines', () => {
   it('deletes the selected lines of the user', async () => {
-    const x = line('13800000001', f.filterSku, 1);
-    const y = line('13800000001', f.airconSku, 1);
+    const x = await line('13800000001', f.filterSku, 1);
+    const y = await line('13800000001', f.airconSku, 1);
     expect(await s.post('goods/SaveCartGoodsDel', { cart_id: `${x},${y}` }, me)).toMatchObject({ code: 1, msg: '删除成功' });
-    expect([numberOf(x), numberOf(y)]).toEqual([undefined, undefined]);
+    expect([await numberOf(x), await numberOf(y)]).toEqual([undefined, undefined]);
   });
 
   it("refuses the whole delete when one line is another user's, and deletes nothing", async () => {
-    const mine = line('13800000001', f.filterSku, 1);
-    const theirs = line('13800000002', f.filterSku, 1);
+    const mine = await line('13800000001', f.filterSku, 1);
+    const theirs = await line('13800000002', f.filterSku, 1);
     expect(await s.post('goods/SaveCartGoodsDel', { cart_id: `${mine},${theirs}` }, me)).toMatchObject({ code: 0, msg: '购物车商品不存在' });
-    expect([numberOf(mine), numberOf(theirs)]).toEqual([1, 1]);
+    expect([await numberOf(mine), await numberOf(theirs)]).toEqual([1, 1]);
   });
 
   it.each([
@@ -143,16 +144,16 @@ describe('deleting lines', () => {
     ['something other than ids', () => '1;DROP TABLE cart'],
     ['more than 200 lines', (id: number) => [id, ...Array.from({ length: 200 }, (_, i) => 900000 + i)].join(',')],
   ])('refuses a selection of %s, and deletes nothing', async (_what, selection) => {
-    const id = line('13800000001', f.filterSku, 1);
+    const id = await line('13800000001', f.filterSku, 1);
     expect(await s.post('goods/saveCartGoodsDel', { cart_id: selection(id) }, me)).toMatchObject({ code: 0, msg: '请选择要删除的商品' });
-    expect(numberOf(id)).toBe(1);
+    expect(await numberOf(id)).toBe(1);
   });
 
   it('skips blank entries of a selection', async () => {
-    const x = line('13800000001', f.filterSku, 1);
-    const y = line('13800000001', f.airconSku, 1);
+    const x = await line('13800000001', f.filterSku, 1);
+    const y = await line('13800000001', f.airconSku, 1);
     expect(await s.post('goods/saveCartGoodsDel', { cart_id: ` ${x},, ${y},` }, me)).toMatchObject({ code: 1, msg: '删除成功' });
-    expect([numberOf(x), numberOf(y)]).toEqual([undefined, undefined]);
+    expect([await numberOf(x), await numberOf(y)]).toEqual([undefined, undefined]);
   });
 });
 
@@ -160,7 +161,7 @@ describe('buying again', () => {
   it('makes a buy-at-once line with the combination and quantity of the order line', async () => {
     const res = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.aircon, attrs: f.airconKey, goods_number: 2, buy_type: 2 }, me);
     expect(res.code).toBe(1);
-    const row = db.prepare('SELECT sku_id, number, buy_type FROM cart WHERE id = ?').get(res.data.cart_id);
+    const row = await db.get('SELECT sku_id, number, buy_type FROM cart WHERE id = ?', res.data.cart_id);
     expect(row).toEqual({ sku_id: f.airconSku, number: 2, buy_type: 2 });
   });
 
@@ -172,17 +173,17 @@ describe('buying again', () => {
   });
 
   it('refuses goods that went off sale', async () => {
-    db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(f.gone);
+    await db.run('UPDATE goods SET status = 0 WHERE id = ?', f.gone);
     expect(await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.gone, attrs: '', goods_number: 1, buy_type: 2 }, me)).toMatchObject({ code: 0, msg: '该商品已下架或删除' });
-    db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(f.gone);
+    await db.run('UPDATE goods SET status = 1 WHERE id = ?', f.gone);
   });
 
   it('merges into the same cart line when put into the cart', async () => {
-    db.prepare('DELETE FROM cart').run();
+    await db.run('DELETE FROM cart');
     const a = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.filter, attrs: '', goods_number: 2, buy_type: 1 }, other);
     const b = await s.post('goods/SaveCartGoodsAddAgain', { goods_id: f.filter, attrs: '', goods_number: 3, buy_type: 1 }, other);
     expect(b.data.cart_id).toBe(a.data.cart_id);
-    expect(numberOf(a.data.cart_id)).toBe(5);
+    expect(await numberOf(a.data.cart_id)).toBe(5);
   });
 });
 
@@ -192,7 +193,7 @@ describe('goods/saveCartGoodsAdd', () => {
   beforeAll(() => {
     g = makeGoodsFixture(db, s.clock.now);
   });
-  const cartRow = (id: number) => db.prepare('SELECT c.*, k.spec_key FROM cart c JOIN skus k ON k.id = c.sku_id WHERE c.id = ?').get(id) as any;
+  const cartRow = async (id: number) => (await db.get<any>('SELECT c.*, k.spec_key FROM cart c JOIN skus k ON k.id = c.sku_id WHERE c.id = ?', id))!;
 
   it('refuses a logged-out user', async () => {
     const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs: key(g.values.p15, g.values.white), goods_number: 1, buy_type: 1 });
@@ -203,7 +204,7 @@ describe('goods/saveCartGoodsAdd', () => {
     const attrs = key(g.values.p15, g.values.gold);
     const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 2, buy_type: 2, goods_price: '0.01' }, me);
     expect(r.code).toBe(1);
-    expect(cartRow(r.data.cart_id)).toMatchObject({ goods_id: g.specGoods, spec_key: attrs, number: 2, buy_type: 2 });
+    expect(await cartRow(r.data.cart_id)).toMatchObject({ goods_id: g.specGoods, spec_key: attrs, number: 2, buy_type: 2 });
     // A second buy now is a new record, not added to the first.
     const again = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 1, buy_type: 2 }, me);
     expect(again.data.cart_id).not.toBe(r.data.cart_id);
@@ -217,7 +218,7 @@ describe('goods/saveCartGoodsAdd', () => {
     expect(over).toMatchObject({ code: 0, msg: '库存不足，仅剩3件' });
     const fill = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, attrs, goods_number: 1, buy_type: 1 }, me);
     expect(fill.data.cart_id).toBe(first.data.cart_id);
-    expect(cartRow(first.data.cart_id).number).toBe(3);
+    expect((await cartRow(first.data.cart_id)).number).toBe(3);
   });
 
   it.each([
@@ -230,10 +231,10 @@ describe('goods/saveCartGoodsAdd', () => {
     ['an unknown buy_type', { attrs: 'p15,white', goods_number: 1, buy_type: 3 }, '购买方式不正确'],
   ])('refuses %s', async (_, fields, msg) => {
     const attrs = fields.attrs ? key(...fields.attrs.split(',').map((n) => g.values[n as keyof GoodsFixture['values']])) : '';
-    const before = (db.prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n;
+    const before = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cart'))!.n;
     const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.specGoods, ...fields, attrs }, me);
     expect(r).toMatchObject({ code: 0, msg });
-    expect((db.prepare('SELECT COUNT(*) AS n FROM cart').get() as { n: number }).n).toBe(before);
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cart'))!.n).toBe(before);
   });
 
   it('refuses unknown and withdrawn goods', async () => {
@@ -246,6 +247,6 @@ describe('goods/saveCartGoodsAdd', () => {
   it('takes goods without groups by the empty combination', async () => {
     const r = await s.post('goods/saveCartGoodsAdd', { goods_id: g.plainGoods, attrs: '', goods_number: 4, buy_type: 1 }, me);
     expect(r.code).toBe(1);
-    expect(cartRow(r.data.cart_id)).toMatchObject({ spec_key: '', number: 4, buy_type: 1 });
+    expect(await cartRow(r.data.cart_id)).toMatchObject({ spec_key: '', number: 4, buy_type: 1 });
   });
 });

@@ -11,24 +11,25 @@ let anonymousId: number;
 const DAY = 86_400_000;
 
 const db = () => s.app.services.db;
-const uid = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 beforeAll(async () => {
   s = await testService();
-  f = makeGoodsFixture(db(), s.clock.now);
+  f = await makeGoodsFixture(db(), s.clock.now);
   tok1 = await s.tokenFor('13800000001');
   tok2 = await s.tokenFor('13800000002');
-  const add = db().prepare('INSERT INTO reviews (goods_id, user_id, rating, content, pics, spec_text, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const add = 'INSERT INTO reviews (goods_id, user_id, rating, content, pics, spec_text, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+  const [wang, li] = [await uid('13800000001'), await uid('13800000002')];
   // 25 reviews of the goods, the newest two with pictures, the newest but one anonymous.
   for (let i = 0; i < 25; i++) {
     const pics = i >= 23 ? JSON.stringify(['/static/r/' + i + '.png', '']) : '[]';
-    const id = Number(add.run(f.specGoods, uid('13800000002'), 5 - (i % 3), '评价' + i, pics, i % 2 ? '1.5匹 白色' : '', i === 23 ? 1 : 0, s.clock.now - (25 - i) * DAY).lastInsertRowid);
+    const id = (await db().run(add, f.specGoods, li, 5 - (i % 3), '评价' + i, pics, i % 2 ? '1.5匹 白色' : '', i === 23 ? 1 : 0, s.clock.now - (25 - i) * DAY)).lastInsertRowid;
     if (i === 24) reviewId = id;
     if (i === 23) anonymousId = id;
   }
-  const reply = db().prepare('INSERT INTO review_replies (review_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
-  reply.run(reviewId, uid('13800000001'), '后来的回复', s.clock.now - 1000);
-  reply.run(reviewId, uid('13800000002'), '先来的回复', s.clock.now - 5000);
+  const reply = 'INSERT INTO review_replies (review_id, user_id, content, created_at) VALUES (?, ?, ?, ?)';
+  await db().run(reply, reviewId, wang, '后来的回复', s.clock.now - 1000);
+  await db().run(reply, reviewId, li, '先来的回复', s.clock.now - 5000);
 });
 afterAll(() => s.close());
 
@@ -92,9 +93,10 @@ describe('one review and its replies', () => {
     ['with a text too long', () => ({ id: reviewId, comment_desc: '长'.repeat(201) }), true, '评论内容不能超过200个字'],
     ['under an unknown review', () => ({ id: 999999, comment_desc: '你好' }), true, '该评价不存在'],
   ])('refuses a reply %s and keeps nothing', async (_, fields, login, msg) => {
-    const before = (db().prepare('SELECT COUNT(*) AS n FROM review_replies').get() as { n: number }).n;
+    const replies = async () => (await db().get<{ n: number }>('SELECT COUNT(*) AS n FROM review_replies'))!.n;
+    const before = await replies();
     expect(await s.post('goods/getGoodsEvaluateAdd', fields(), login ? tok2 : undefined)).toMatchObject({ msg });
-    expect((db().prepare('SELECT COUNT(*) AS n FROM review_replies').get() as { n: number }).n).toBe(before);
+    expect(await replies()).toBe(before);
   });
 
   it('answers an unknown review with a refusal and none of its members', async () => {

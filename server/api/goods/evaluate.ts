@@ -5,10 +5,10 @@ import { addReply, reviewDetail } from '../../domain/reviews';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getGoodsEvaluateInfo, ({ id }, { db, user }) => ok(null, '获取成功', reviewDetail(db, id, user?.id ?? null))),
+  handle(ops.getGoodsEvaluateInfo, async ({ id }, { db, user }) => ok(null, '获取成功', await reviewDetail(db, id, user?.id ?? null))),
 
-  handle(ops.getGoodsEvaluateAdd, ({ id, comment_desc }, ctx) => {
-    addReply(ctx.db, ctx.me().id, id, comment_desc, ctx.now());
+  handle(ops.getGoodsEvaluateAdd, async ({ id, comment_desc }, ctx) => {
+    await addReply(ctx.db, ctx.me().id, id, comment_desc, ctx.now());
     return ok(null, '评论成功');
   }),
 ];

@@ -22,10 +22,10 @@ function groupsOf(form: OrderForm): SubmittedGroup[] {
 }
 
 export default [
-  handle(ops.orderChecked, ({ cart_id, address_id }, { db, me, now }) => ok(priceLines(db, me().id, cart_id, address_id, now()), '获取成功')),
+  handle(ops.orderChecked, async ({ cart_id, address_id }, { db, me, now }) => ok(await priceLines(db, me().id, cart_id, address_id, now()), '获取成功')),
 
-  handle(ops.saveOrderAdd, (form, { db, me, now, settings }) => {
-    const placed = placeOrders(db, me().id, form.address_id, groupsOf(form), now(), settings.unpaidOrderLimit, settings.unpaidPiecesPerGoods);
+  handle(ops.saveOrderAdd, async (form, { db, me, now, settings }) => {
+    const placed = await placeOrders(db, me().id, form.address_id, groupsOf(form), now(), settings.unpaidOrderLimit, settings.unpaidPiecesPerGoods);
     return ok(null, '下单成功', { log_id: placed.logId, order_amount: fenText(placed.totalFen), order_sn: placed.orderSns[0], order_sns: placed.orderSns });
   }),
 ];

@@ -15,34 +15,38 @@ let dear: [number, number];
 let catA: number;
 
 const db = () => s.app.services.db;
-const stock = (sku: number) => (db().prepare('SELECT stock FROM skus WHERE id = ?').get(sku) as { stock: number }).stock;
-const setStock = (sku: number, n: number) => db().prepare('UPDATE skus SET stock = ? WHERE id = ?').run(n, sku);
+const stock = async (sku: number) => (await db().get<{ stock: number }>('SELECT stock FROM skus WHERE id = ?', sku))!.stock;
+const setStock = (sku: number, n: number) => db().run('UPDATE skus SET stock = ? WHERE id = ?', n, sku);
 
-function goods(name: string, stockN: number): [number, number] {
-  const g = Number(
-    db()
-      .prepare("INSERT INTO goods (shop_id, cat_id, type, goods_name, title_pic, pics, goods_price_fen, created_at) VALUES (?, (SELECT cat_id FROM goods WHERE id = ?), 2, ?, '/static/t/p.png', '[\"/static/t/p1.png\",\"/static/t/p2.png\"]', 100, ?)")
-      .run(f.shopA, f.goodsA, name, s.clock.now).lastInsertRowid,
-  );
-  const sku = Number(db().prepare("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 100, ?)").run(g, stockN).lastInsertRowid);
+async function goods(name: string, stockN: number): Promise<[number, number]> {
+  const g = (
+    await db().run(
+      "INSERT INTO goods (shop_id, cat_id, type, goods_name, title_pic, pics, goods_price_fen, created_at) VALUES (?, (SELECT cat_id FROM goods WHERE id = ?), 2, ?, '/static/t/p.png', '[\"/static/t/p1.png\",\"/static/t/p2.png\"]', 100, ?)",
+      f.shopA,
+      f.goodsA,
+      name,
+      s.clock.now,
+    )
+  ).lastInsertRowid;
+  const sku = (await db().run("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 100, ?)", g, stockN)).lastInsertRowid;
   return [g, sku];
 }
 
 beforeAll(async () => {
   ({ s, f, tok1, tok2 } = await checkoutService());
-  cheap = goods('积分保温杯', 10);
-  mid = goods('积分温控器', 10);
-  dear = goods('积分加湿器', 10);
-  catA = pointsGoods(db(), cheap[0], 500, s.clock.now, '生活好物');
-  pointsGoods(db(), dear[0], 3000, s.clock.now, '生活好物');
-  pointsGoods(db(), mid[0], 1200, s.clock.now, '暖通配件');
+  cheap = await goods('积分保温杯', 10);
+  mid = await goods('积分温控器', 10);
+  dear = await goods('积分加湿器', 10);
+  catA = await pointsGoods(db(), cheap[0], 500, s.clock.now, '生活好物');
+  await pointsGoods(db(), dear[0], 3000, s.clock.now, '生活好物');
+  await pointsGoods(db(), mid[0], 1200, s.clock.now, '暖通配件');
 });
-beforeEach(() => {
-  db().exec('DELETE FROM points_orders; DELETE FROM points_log');
-  setPoints(db(), f.user1, 12_000);
-  setPoints(db(), f.user2, 0);
-  for (const g of [cheap, mid, dear]) setStock(g[1], 10);
-  opening = sums(db());
+beforeEach(async () => {
+  await db().exec('DELETE FROM points_orders; DELETE FROM points_log');
+  await setPoints(db(), f.user1, 12_000);
+  await setPoints(db(), f.user2, 0);
+  for (const g of [cheap, mid, dear]) await setStock(g[1], 10);
+  opening = await sums(db());
 });
 afterEach(() => balanced(db(), opening));
 afterAll(() => s.close());
@@ -77,14 +81,14 @@ describe('the mall lists', () => {
   });
 
   it('lists what the user’s points can pay for, and leaves withdrawn goods out', async () => {
-    setPoints(db(), f.user1, 2000);
-    opening = sums(db());
+    await setPoints(db(), f.user1, 2000);
+    opening = await sums(db());
     expect(names(await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok1))).toEqual(['积分温控器', '积分保温杯']);
     expect((await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok2)).data).toBeNull();
-    db().prepare('UPDATE goods SET status = 0 WHERE id = ?').run(mid[0]);
+    await db().run('UPDATE goods SET status = 0 WHERE id = ?', mid[0]);
     expect(names(await s.post('integral_goods/getMyCanExchangeIntegralGoods', { page: 1, page_size: 15 }, tok1))).toEqual(['积分保温杯']);
     expect((await s.post('integral_goods/getIntegralGoodsDetail', { goods_id: mid[0] })).msg).toBe('该商品已下架或删除');
-    db().prepare('UPDATE goods SET status = 1 WHERE id = ?').run(mid[0]);
+    await db().run('UPDATE goods SET status = 1 WHERE id = ?', mid[0]);
   });
 });
 
@@ -118,8 +122,8 @@ describe('the detail and the preview', () => {
     ['100 pieces', () => ({ goods_id: cheap[0], goods_number: 100 }), '兑换数量为1-99件'],
     ['goods not in the mall', () => ({ goods_id: f.goodsA, goods_number: 1 }), '该商品已下架或删除'],
   ])('refuses to preview %s', async (_, q, msg) => {
-    setPoints(db(), f.user1, 20_000);
-    opening = sums(db());
+    await setPoints(db(), f.user1, 20_000);
+    opening = await sums(db());
     expect(await s.post('integral_goods/sureOrder', { address_id: '', ...q() }, tok1)).toMatchObject({ code: 0, msg });
   });
 });
@@ -134,10 +138,10 @@ describe('integral_goods/createIntegralOrder', () => {
   it('takes the points and the stock, and records the exchange', async () => {
     const res = await create(cheap[0], await previewed(cheap[0], 2), 2);
     expect(res).toMatchObject({ code: 1, msg: '兑换成功', data: { order_sn: expect.stringMatching(/^JF\d{20}$/) } });
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([11_000, 8]);
+    expect([await points(db(), f.user1), await stock(cheap[1])]).toEqual([11_000, 8]);
     const rec = await s.post('integral_goods/getMyPointsRecord', { page: 1, page_size: 15 }, tok1);
     expect(rec.data).toMatchObject({ count: 1, points: [{ title: '积分兑换：积分保温杯 x2', change_money: '-1000' }] });
-    expect(db().prepare('SELECT link_man, note, total_points FROM points_orders').get()).toEqual({ link_man: '张三', note: '周末送', total_points: 1000 });
+    expect(await db().get('SELECT link_man, note, total_points FROM points_orders')).toEqual({ link_man: '张三', note: '周末送', total_points: 1000 });
   });
 
   it.each([
@@ -147,12 +151,12 @@ describe('integral_goods/createIntegralOrder', () => {
     ['no address', () => undefined, () => cheap[0], () => '', '请选择收货地址', 1],
   ])('refuses with %s and takes nothing', async (_, arrange, goodsId, addr, msg, n) => {
     const no = await previewed(cheap[0]);
-    arrange();
-    opening = sums(db());
-    const before = [points(db(), f.user1), stock(mid[1]), stock(cheap[1])];
+    await arrange();
+    opening = await sums(db());
+    const before = [await points(db(), f.user1), await stock(mid[1]), await stock(cheap[1])];
     const res = await create(goodsId(), no, n, addr());
     expect(res).toMatchObject({ code: 0, msg });
-    expect([points(db(), f.user1), stock(mid[1]), stock(cheap[1])]).toEqual(before);
+    expect([await points(db(), f.user1), await stock(mid[1]), await stock(cheap[1])]).toEqual(before);
   });
 
   it('refuses a forged confirmation', async () => {
@@ -163,13 +167,13 @@ describe('integral_goods/createIntegralOrder', () => {
     const plain = () => s.post('integral_goods/createIntegralOrder', { address_id: f.addr1, note: '', goods_number: 1, goods_id: cheap[0] }, tok1);
     const [a, b] = [await plain(), await plain()];
     expect([a.code, b.code, a.data.order_sn === b.data.order_sn]).toEqual([1, 1, false]);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([11_000, 8]);
+    expect([await points(db(), f.user1), await stock(cheap[1])]).toEqual([11_000, 8]);
     // One exchange takes the balance below the threshold: the others are refused.
-    setPoints(db(), f.user1, 10_400);
-    opening = sums(db());
+    await setPoints(db(), f.user1, 10_400);
+    opening = await sums(db());
     const all = await Promise.all(Array.from({ length: 10 }, plain));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([9900, 7]);
+    expect([await points(db(), f.user1), await stock(cheap[1])]).toEqual([9900, 7]);
   });
 
   it('exchanges once per confirmation when the request is repeated', async () => {
@@ -177,36 +181,36 @@ describe('integral_goods/createIntegralOrder', () => {
     const all = await Promise.all(Array.from({ length: 10 }, () => create(cheap[0], no)));
     expect(new Set(all.map((r) => r.data?.order_sn)).size).toBe(1);
     expect(all.every((r) => r.code === 1)).toBe(true);
-    expect([points(db(), f.user1), stock(cheap[1])]).toEqual([11_500, 9]);
+    expect([await points(db(), f.user1), await stock(cheap[1])]).toEqual([11_500, 9]);
     // A new confirmation is a new exchange.
     expect((await create(cheap[0], await previewed(cheap[0]))).code).toBe(1);
-    expect(points(db(), f.user1)).toBe(11_000);
+    expect(await points(db(), f.user1)).toBe(11_000);
   });
 
   it('sells the last piece once under 50 exchanges at the same time', async () => {
-    setStock(cheap[1], 1);
-    setPoints(db(), f.user1, 100_000);
-    opening = sums(db());
+    await setStock(cheap[1], 1);
+    await setPoints(db(), f.user1, 100_000);
+    opening = await sums(db());
     const nos = await Promise.all(Array.from({ length: 50 }, () => previewed(cheap[0])));
     const all = await Promise.all(nos.map((no) => create(cheap[0], no)));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
     expect(new Set(all.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['库存不足']));
-    expect([stock(cheap[1]), points(db(), f.user1)]).toEqual([0, 99_500]);
+    expect([await stock(cheap[1]), await points(db(), f.user1)]).toEqual([0, 99_500]);
   });
 
   it('never takes points below zero under 50 exchanges of the whole balance', async () => {
     // Goods that cost the threshold itself, so the whole balance passes it.
-    const price = db().prepare('UPDATE points_goods SET points = ? WHERE goods_id = ?');
-    price.run(10_000, cheap[0]);
+    const price = (n: number) => db().run('UPDATE points_goods SET points = ? WHERE goods_id = ?', n, cheap[0]);
+    await price(10_000);
     try {
-      setPoints(db(), f.user1, 10_000);
-      opening = sums(db());
+      await setPoints(db(), f.user1, 10_000);
+      opening = await sums(db());
       const nos = await Promise.all(Array.from({ length: 50 }, () => previewed(cheap[0])));
       const all = await Promise.all(nos.map((no) => create(cheap[0], no)));
       expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-      expect([points(db(), f.user1), stock(cheap[1])]).toEqual([0, 9]);
+      expect([await points(db(), f.user1), await stock(cheap[1])]).toEqual([0, 9]);
     } finally {
-      price.run(500, cheap[0]);
+      await price(500);
     }
   });
 });

@@ -5,24 +5,24 @@ import { affordablePage, exchange, exchangePreview, mallPage, pointsCategories, 
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getIntegralGoodsCategory, (_, { db }) => ok(pointsCategories(db), '获取成功')),
+  handle(ops.getIntegralGoodsCategory, async (_, { db }) => ok(await pointsCategories(db), '获取成功')),
 
-  handle(ops.index, ({ page, page_size, cate_id, points_order }, { db }) => {
-    const p = mallPage(db, cate_id, points_order, page, page_size);
+  handle(ops.index, async ({ page, page_size, cate_id, points_order }, { db }) => {
+    const p = await mallPage(db, cate_id, points_order, page, page_size);
     return ok(p, p ? '获取成功' : '暂无数据');
   }),
 
-  handle(ops.getMyCanExchangeIntegralGoods, ({ page, page_size }, ctx) => {
-    const p = affordablePage(ctx.db, ctx.me().id, page, page_size);
+  handle(ops.getMyCanExchangeIntegralGoods, async ({ page, page_size }, ctx) => {
+    const p = await affordablePage(ctx.db, ctx.me().id, page, page_size);
     return ok(p, p ? '获取成功' : '暂无数据');
   }),
 
-  handle(ops.getIntegralGoodsDetail, ({ goods_id }, ctx) => ok(pointsGoodsDetail(ctx.db, goods_id, ctx.user?.id ?? null), '获取成功')),
+  handle(ops.getIntegralGoodsDetail, async ({ goods_id }, ctx) => ok(await pointsGoodsDetail(ctx.db, goods_id, ctx.user?.id ?? null), '获取成功')),
 
-  handle(ops.sureOrder, ({ goods_id, goods_number }, ctx) => ok(exchangePreview(ctx.db, ctx.me().id, goods_id, goods_number), '获取成功')),
+  handle(ops.sureOrder, async ({ goods_id, goods_number }, ctx) => ok(await exchangePreview(ctx.db, ctx.me().id, goods_id, goods_number), '获取成功')),
 
-  handle(ops.createIntegralOrder, (f, ctx) => {
-    const r = exchange(ctx.db, ctx.me().id, f, ctx.now());
+  handle(ops.createIntegralOrder, async (f, ctx) => {
+    const r = await exchange(ctx.db, ctx.me().id, f, ctx.now());
     return ok({ order_sn: r.order_sn }, '兑换成功');
   }),
 ];

@@ -10,10 +10,10 @@ let fresh: string;
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
   const db = s.app.services.db;
-  const me = user(db, '13800000001', s.clock.now);
-  user(db, '13800000002', s.clock.now);
-  for (let i = 0; i < 31; i++) movePoints(db, me, 10 + i, 'grant', '', '测试奖励' + i, s.clock.now + i * 1000);
-  movePoints(db, me, -5, 'exchange', '', '测试兑换', s.clock.now + 40_000);
+  const me = await user(db, '13800000001', s.clock.now);
+  await user(db, '13800000002', s.clock.now);
+  for (let i = 0; i < 31; i++) await movePoints(db, me, 10 + i, 'grant', '', '测试奖励' + i, s.clock.now + i * 1000);
+  await movePoints(db, me, -5, 'exchange', '', '测试兑换', s.clock.now + 40_000);
   tok = await s.tokenFor('13800000001');
   fresh = await s.tokenFor('13800000002');
 });

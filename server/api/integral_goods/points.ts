@@ -5,10 +5,10 @@ import { POINTS_EXPLAIN, pointsOf, pointsRecord } from '../../domain/points';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getMyPoints, (_, ctx) => ok(pointsOf(ctx.db, ctx.me().id), '获取成功')),
+  handle(ops.getMyPoints, async (_, ctx) => ok(await pointsOf(ctx.db, ctx.me().id), '获取成功')),
 
-  handle(ops.getMyPointsRecord, ({ page, page_size }, ctx) => {
-    const rec = pointsRecord(ctx.db, ctx.me().id, page, page_size);
+  handle(ops.getMyPointsRecord, async ({ page, page_size }, ctx) => {
+    const rec = await pointsRecord(ctx.db, ctx.me().id, page, page_size);
     return ok(rec, rec ? '获取成功' : '暂无积分记录');
   }),
 

@@ -5,8 +5,8 @@ import { defaultAddress, oneRecord } from '../../domain/addresses';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getDefaultAddr, (_input, { db, me }) => {
-    const a = defaultAddress(db, me().id);
+  handle(ops.getDefaultAddr, async (_input, { db, me }) => {
+    const a = await defaultAddress(db, me().id);
     return ok(a ? oneRecord(a) : null, a ? '获取成功' : '暂无收货地址');
   }),
 ];

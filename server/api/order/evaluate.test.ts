@@ -7,7 +7,7 @@ let a: AftersaleService;
 
 beforeAll(async () => {
   a = await aftersaleService();
-  a.db.prepare("UPDATE users SET user_nickname = '暖通小王' WHERE id = ?").run(a.f.user1);
+  await a.db.run("UPDATE users SET user_nickname = '暖通小王' WHERE id = ?", a.f.user1);
 });
 afterAll(() => a.s.close());
 
@@ -18,7 +18,7 @@ const reviewsOf = async (goodsId: number) =>
 
 async function completed(): Promise<Bought> {
   const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
-  a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(S.DONE, o.orderId);
+  await a.db.run('UPDATE orders SET status = ? WHERE id = ?', S.DONE, o.orderId);
   return o;
 }
 
@@ -31,7 +31,7 @@ describe('the review of an order line', () => {
     const list = await reviewsOf(a.f.goodsB);
     expect(list).toHaveLength(before + 1);
     expect(list[0]).toMatchObject({ comment_content: '安装很快，效果不错', comment_fraction: 5, comment_img: [photo], user_name: '暖通小王' });
-    expect(a.db.prepare('SELECT rating, ship_stars, shop_stars FROM reviews WHERE order_goods_id = ?').get(o.lines[0])).toEqual({ rating: 5, ship_stars: 4, shop_stars: 3 });
+    expect(await a.db.get('SELECT rating, ship_stars, shop_stars FROM reviews WHERE order_goods_id = ?', o.lines[0])).toEqual({ rating: 5, ship_stars: 4, shop_stars: 3 });
 
     const again = await Promise.all([review(o.lines[0]), review(o.lines[0])]);
     expect(again.map((r) => r.msg)).toEqual(['该商品已评价', '该商品已评价']);
@@ -57,10 +57,10 @@ describe('the review of an order line', () => {
     ["a picture that is not the buyer's upload", 'done', { photo: '/static/upload/202606/' + 'a'.repeat(32) + '.png' }, '图片不存在，请重新上传'],
   ] as const)('refuses %s', async (_, kind, over, msg) => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
-    if (kind === 'shipped') a.admin('ship', o.orderSn);
-    else a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(S.DONE, o.orderId);
+    if (kind === 'shipped') await a.admin('ship', o.orderSn);
+    else await a.db.run('UPDATE orders SET status = ? WHERE id = ?', S.DONE, o.orderId);
     expect(await review(o.lines[0], over, kind === 'other' ? a.tok2 : a.tok1)).toMatchObject({ code: 0, msg });
-    expect(a.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE order_goods_id = ?').get(o.lines[0])).toEqual({ n: 0 });
+    expect(await a.db.get('SELECT COUNT(*) AS n FROM reviews WHERE order_goods_id = ?', o.lines[0])).toEqual({ n: 0 });
   });
 
   it('takes exactly 2 and exactly 256 characters', async () => {

@@ -30,7 +30,7 @@ describe('asking for a refund', () => {
     expect((await ask(o.orderId, o.lines[0])).code).toBe(1);
     expect(await info(o.orderId, o.lines[0], a.tok2)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await a.s.post('order/cancelOrderRefund', { ref_id: await refundId(o.orderId, o.lines[0]) }, a.tok2)).toMatchObject({ code: 0, msg: '退款申请不存在' });
-    expect(a.orderStatus(o.orderId)).toBe(S.REFUNDING);
+    expect(await a.orderStatus(o.orderId)).toBe(S.REFUNDING);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('asking for a refund', () => {
     const other = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     const r = await ask(o.orderId, o.lines[0], fields({ orderId: o.orderId, other: other.lines[0] }) as Record<string, string | number>);
     expect(r).toMatchObject({ code: 0, msg });
-    expect(a.orderStatus(o.orderId)).toBe(S.PAID);
+    expect(await a.orderStatus(o.orderId)).toBe(S.PAID);
   });
 
   it('takes the amount from the order, never from the request, and at most what is left of what was paid', async () => {
@@ -58,12 +58,12 @@ describe('asking for a refund', () => {
     expect((await ask(o.orderId, o.lines[0], { amount: '999999', refund_money: '999999' })).code).toBe(1);
     expect((await info(o.orderId, o.lines[0])).data.amount).toBe('246.90');
     // Say the order had been paid less than its goods (a discount): the second line gets what is left.
-    a.db.prepare('UPDATE orders SET order_amount_fen = ? WHERE id = ?').run(24690 + 5000, o.orderId);
+    await a.db.run('UPDATE orders SET order_amount_fen = ? WHERE id = ?', 24690 + 5000, o.orderId);
     expect((await ask(o.orderId, o.lines[1])).code).toBe(1);
     expect((await info(o.orderId, o.lines[1])).data.amount).toBe('50.00');
     // Nothing left: refused.
-    a.db.prepare('UPDATE refunds SET status = 3 WHERE order_goods_id = ?').run(o.lines[1]);
-    a.db.prepare('UPDATE orders SET order_amount_fen = ? WHERE id = ?').run(24690, o.orderId);
+    await a.db.run('UPDATE refunds SET status = 3 WHERE order_goods_id = ?', o.lines[1]);
+    await a.db.run('UPDATE orders SET order_amount_fen = ? WHERE id = ?', 24690, o.orderId);
     expect(await ask(o.orderId, o.lines[1])).toMatchObject({ code: 0, msg: '该订单已无可退金额' });
   });
 
@@ -73,7 +73,7 @@ describe('asking for a refund', () => {
     ['a service in service', 'balance', S.SHIPPED, '服务已开始，不能申请退款'],
   ] as const)('refuses a line of an order that is %s', async (_, pay, status, msg) => {
     const o = await a.buy(a.shopService, [[a.skuService, 1]], pay);
-    if (status !== null) a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, o.orderId);
+    if (status !== null) await a.db.run('UPDATE orders SET status = ? WHERE id = ?', status, o.orderId);
     expect(await ask(o.orderId, o.lines[0])).toMatchObject({ code: 0, msg });
   });
 
@@ -83,12 +83,12 @@ describe('asking for a refund', () => {
     const asks = await Promise.all(Array.from({ length: 5 }, () => ask(o.orderId, o.lines[0])));
     expect(asks.filter((r) => r.code === 1)).toHaveLength(1);
     expect(asks.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual(Array(4).fill('退款申请已提交，请勿重复提交'));
-    expect(a.orderStatus(o.orderId)).toBe(S.REFUNDING);
+    expect(await a.orderStatus(o.orderId)).toBe(S.REFUNDING);
     expect(await detailLine(o.orderId, o.lines[0])).toMatchObject({ is_refund: 0 });
 
     const id = await refundId(o.orderId, o.lines[0]);
     expect(await a.s.post('order/cancelOrderRefund', { ref_id: id }, a.tok1)).toMatchObject({ code: 1, msg: '撤销成功' });
-    expect(a.orderStatus(o.orderId)).toBe(S.PAID);
+    expect(await a.orderStatus(o.orderId)).toBe(S.PAID);
     expect(await detailLine(o.orderId, o.lines[0])).toMatchObject({ is_refund: -1 });
     expect(await info(o.orderId, o.lines[0])).toMatchObject({ code: 0, msg: '退款申请不存在' });
     expect((await a.s.post('order/cancelOrderRefund', { ref_id: id }, a.tok1)).msg).toBe('退款申请已撤销');
@@ -99,25 +99,25 @@ describe('asking for a refund', () => {
 
 describe('the operator decides', () => {
   it('approving gives the line back once: balance, stock, order state; the balance equals the one before paying', async () => {
-    const money = moneyAfterRefunds(a.db);
-    const before = a.balance(a.f.user1);
-    const stock = a.stock(a.f.skuB);
+    const money = await moneyAfterRefunds(a.db);
+    const before = await a.balance(a.f.user1);
+    const stock = await a.stock(a.f.skuB);
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 2]]);
-    expect(a.balance(a.f.user1)).toBe(before - 19998);
+    expect(await a.balance(a.f.user1)).toBe(before - 19998);
     expect((await ask(o.orderId, o.lines[0])).code).toBe(1);
     const id = await refundId(o.orderId, o.lines[0]);
 
-    const first = a.admin('refunds', 'approve', String(id));
+    const first = await a.admin('refunds', 'approve', String(id));
     expect(first.code, first.err).toBe(0);
     expect(first.out).toContain('199.98');
-    const again = a.admin('refunds', 'approve', String(id));
+    const again = await a.admin('refunds', 'approve', String(id));
     expect(again.code).toBe(1);
     expect(again.err).toContain('not open');
 
-    expect(a.balance(a.f.user1)).toBe(before);
-    expect(a.stock(a.f.skuB)).toBe(stock);
-    expect(a.orderStatus(o.orderId)).toBe(S.REFUNDED);
-    expect(moneyAfterRefunds(a.db)).toBe(money);
+    expect(await a.balance(a.f.user1)).toBe(before);
+    expect(await a.stock(a.f.skuB)).toBe(stock);
+    expect(await a.orderStatus(o.orderId)).toBe(S.REFUNDED);
+    expect(await moneyAfterRefunds(a.db)).toBe(money);
     expect((await info(o.orderId, o.lines[0])).data).toMatchObject({ status: 1, amount: '199.98' });
     const list = await a.s.post('order/getOrderList', { status: 5, type: 2, start: 0, amount: 10, keywords: o.orderSn }, a.tok1);
     expect(list.data.order_list[0].status).toBe('退款完成');
@@ -125,8 +125,8 @@ describe('the operator decides', () => {
   });
 
   it('20 concurrent approvals by separate operator processes pay back once', { timeout: 60_000 }, async () => {
-    const money = moneyAfterRefunds(a.db);
-    const before = a.balance(a.f.user1);
+    const money = await moneyAfterRefunds(a.db);
+    const before = await a.balance(a.f.user1);
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     expect((await ask(o.orderId, o.lines[0])).code).toBe(1);
     const id = await refundId(o.orderId, o.lines[0]);
@@ -138,18 +138,18 @@ describe('the operator decides', () => {
       );
     const codes = await Promise.all(Array.from({ length: 20 }, run));
     expect(codes.filter((c) => c === 0)).toHaveLength(1);
-    expect(a.balance(a.f.user1)).toBe(before);
-    expect(a.db.prepare("SELECT COUNT(*) AS n FROM balance_log WHERE ref = ?").get('refund:' + id)).toEqual({ n: 1 });
-    expect(moneyAfterRefunds(a.db)).toBe(money);
+    expect(await a.balance(a.f.user1)).toBe(before);
+    expect(await a.db.get('SELECT COUNT(*) AS n FROM balance_log WHERE ref = ?', 'refund:' + id)).toEqual({ n: 1 });
+    expect(await moneyAfterRefunds(a.db)).toBe(money);
   });
 
   it('a line paid at the cashier goes back through the channel, and the balance stays', async () => {
-    const before = a.balance(a.f.user1);
+    const before = await a.balance(a.f.user1);
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]], 'alipay');
     expect((await ask(o.orderId, o.lines[0])).code).toBe(1);
-    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
-    expect(a.balance(a.f.user1)).toBe(before);
-    expect(a.db.prepare('SELECT provider, amount_fen FROM pay_sandbox_refunds WHERE log_id = ?').all(o.logId)).toEqual([{ provider: 'alipay', amount_fen: 9999 }]);
+    expect((await a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0])))).code).toBe(0);
+    expect(await a.balance(a.f.user1)).toBe(before);
+    expect(await a.db.all('SELECT provider, amount_fen FROM pay_sandbox_refunds WHERE log_id = ?', o.logId)).toEqual([{ provider: 'alipay', amount_fen: 9999 }]);
   });
 
   it('a partial refund returns the order to its state; a refusal keeps the money and shows the reason', async () => {
@@ -157,20 +157,20 @@ describe('the operator decides', () => {
       [a.f.skuA, 1],
       [a.f.skuA, 1],
     ]);
-    a.admin('ship', o.orderSn);
-    expect(a.orderStatus(o.orderId)).toBe(S.SHIPPED);
-    const before = a.balance(a.f.user1);
+    await a.admin('ship', o.orderSn);
+    expect(await a.orderStatus(o.orderId)).toBe(S.SHIPPED);
+    const before = await a.balance(a.f.user1);
     expect((await ask(o.orderId, o.lines[0], { shipping_status: 1 })).code).toBe(1);
     expect((await ask(o.orderId, o.lines[1], { shipping_status: 1 })).code).toBe(1);
-    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
+    expect((await a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0])))).code).toBe(0);
     // The other request is still open.
-    expect(a.orderStatus(o.orderId)).toBe(S.REFUNDING);
-    const refused = a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '商品已使用，不支持退款');
+    expect(await a.orderStatus(o.orderId)).toBe(S.REFUNDING);
+    const refused = await a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '商品已使用，不支持退款');
     expect(refused.code, refused.err).toBe(0);
-    expect(a.orderStatus(o.orderId)).toBe(S.SHIPPED);
-    expect(a.balance(a.f.user1)).toBe(before + 12345);
+    expect(await a.orderStatus(o.orderId)).toBe(S.SHIPPED);
+    expect(await a.balance(a.f.user1)).toBe(before + 12345);
     expect((await info(o.orderId, o.lines[1])).data).toMatchObject({ status: 2, refuse_reason: '商品已使用，不支持退款' });
-    expect(a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '再拒').code).toBe(1);
+    expect((await a.admin('refunds', 'refuse', String(await refundId(o.orderId, o.lines[1])), '--reason', '再拒')).code).toBe(1);
     // A refused request is withdrawn before the line is asked for again.
     expect((await ask(o.orderId, o.lines[1])).msg).toBe('退款申请已被拒绝，撤销后可重新申请');
     expect((await a.s.post('order/cancelOrderRefund', { ref_id: await refundId(o.orderId, o.lines[1]) }, a.tok1)).code).toBe(1);
@@ -178,17 +178,17 @@ describe('the operator decides', () => {
   });
 
   it('takes back the points the line earned when its order completed', async () => {
-    const points = () => (a.db.prepare('SELECT points FROM users WHERE id = ?').get(a.f.user1) as { points: number }).points;
-    const before = points();
+    const points = async () => (await a.db.get<{ points: number }>('SELECT points FROM users WHERE id = ?', a.f.user1))!.points;
+    const before = await points();
     // 199.98 earns one point.
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 2]]);
-    a.admin('ship', o.orderSn);
+    await a.admin('ship', o.orderSn);
     expect((await a.s.post('order/saveOrderConfirm', { order_id: o.orderId }, a.tok1)).code).toBe(1);
-    expect(points()).toBe(before + 1);
+    expect(await points()).toBe(before + 1);
     expect((await ask(o.orderId, o.lines[0], { shipping_status: 1 })).code).toBe(1);
-    expect(a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0]))).code).toBe(0);
-    expect(points()).toBe(before);
-    expect(a.orderStatus(o.orderId)).toBe(S.REFUNDED);
+    expect((await a.admin('refunds', 'approve', String(await refundId(o.orderId, o.lines[0])))).code).toBe(0);
+    expect(await points()).toBe(before);
+    expect(await a.orderStatus(o.orderId)).toBe(S.REFUNDED);
   });
 
   it.each([
@@ -198,8 +198,8 @@ describe('the operator decides', () => {
     [['refunds', 'refuse', '1', '--reason', ' ']],
     [['complaints', 'answer', '1']],
     [['serve', 'SN1', 'SN2']],
-  ])('the operator command %j says how it is used', (argv) => {
-    const r = a.admin(...argv);
+  ])('the operator command %j says how it is used', async (argv) => {
+    const r = await a.admin(...argv);
     expect(r.code).toBe(2);
     expect(r.err).toMatch(/^usage: /);
   });
@@ -208,7 +208,7 @@ describe('the operator decides', () => {
     const o = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
     const ref = await evidence(a.tok1);
     expect((await ask(o.orderId, o.lines[0], { img: ref, content: '外壳破损' })).code).toBe(1);
-    const listed = a.admin('refunds');
+    const listed = await a.admin('refunds');
     expect(listed.out).toContain(o.orderSn);
     expect(listed.out).toContain('外壳破损');
     expect(listed.out).toContain(path.join(a.s.dataDir, 'private'));

@@ -31,11 +31,11 @@ describe('service orders', () => {
     expect(await confirm(o)).toMatchObject({ code: 0, msg: '服务尚未开始，不能确认完成' });
 
     // Services are started, never shipped; the shipping queue leaves them out.
-    expect(a.admin('pending').out).not.toContain(o.orderSn);
-    expect(a.admin('ship', o.orderSn)).toMatchObject({ code: 1 });
-    expect(a.admin('serve').out).toContain(o.orderSn);
-    expect(a.admin('serve', o.orderSn)).toMatchObject({ code: 0 });
-    expect(a.admin('serve', o.orderSn).code).toBe(1);
+    expect((await a.admin('pending')).out).not.toContain(o.orderSn);
+    expect(await a.admin('ship', o.orderSn)).toMatchObject({ code: 1 });
+    expect((await a.admin('serve')).out).toContain(o.orderSn);
+    expect(await a.admin('serve', o.orderSn)).toMatchObject({ code: 0 });
+    expect((await a.admin('serve', o.orderSn)).code).toBe(1);
     expect((await list(3, o.orderSn)).data.order_list[0].status).toBe('服务中');
 
     expect(await confirm(o)).toMatchObject({ code: 1, msg: '服务已完成' });
@@ -52,7 +52,7 @@ describe('service orders', () => {
     [6, S.CANCELLED, false],
   ])('tab %i lists an order in state %i: %s', async (tab, status, listed) => {
     const o = await buyService();
-    a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, o.orderId);
+    await a.db.run('UPDATE orders SET status = ? WHERE id = ?', status, o.orderId);
     const r = await list(tab, o.orderSn);
     expect(r.code === 1 && r.data.order_list.some((c: { order_sn: string }) => c.order_sn === o.orderSn)).toBe(listed);
     expect((await list(0, o.orderSn)).data.order_list).toHaveLength(1);
@@ -60,20 +60,17 @@ describe('service orders', () => {
 
   it('"待评价" leaves a completed order out once its lines are reviewed; goods orders do not list services', async () => {
     const o = await buyService();
-    a.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(S.DONE, o.orderId);
+    await a.db.run('UPDATE orders SET status = ? WHERE id = ?', S.DONE, o.orderId);
     expect((await list(6, o.orderSn)).code).toBe(1);
-    a.db.prepare('UPDATE order_goods SET commented = 1 WHERE order_id = ?').run(o.orderId);
+    await a.db.run('UPDATE order_goods SET commented = 1 WHERE order_id = ?', o.orderId);
     expect(await list(6, o.orderSn)).toMatchObject({ code: 0, msg: '暂无相关数据' });
     expect((await a.s.post('order/getOrderList', { status: 0, type: 2, start: 0, amount: 10, keywords: o.orderSn }, a.tok1)).code).toBe(0);
   });
 
   it('a shop\'s goods and services bought together make a goods order with the freight and a service order', async () => {
-    const g = Number(
-      a.db.prepare("INSERT INTO goods (shop_id, cat_id, type, goods_name, goods_price_fen, created_at) VALUES (?, 1, 1, '上门安装', 5000, ?)").run(a.f.shopA, a.s.clock.now)
-        .lastInsertRowid,
-    );
-    const sku = Number(a.db.prepare("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 5000, 9)").run(g).lastInsertRowid);
-    const carts = [a.f.line(a.f.user1, a.f.skuA, 1), a.f.line(a.f.user1, sku, 1)];
+    const g = (await a.db.run("INSERT INTO goods (shop_id, cat_id, type, goods_name, goods_price_fen, created_at) VALUES (?, 1, 1, '上门安装', 5000, ?)", a.f.shopA, a.s.clock.now)).lastInsertRowid;
+    const sku = (await a.db.run("INSERT INTO skus (goods_id, spec_key, price_fen, stock) VALUES (?, '', 5000, 9)", g)).lastInsertRowid;
+    const carts = [await a.f.line(a.f.user1, a.f.skuA, 1), await a.f.line(a.f.user1, sku, 1)];
     const priced = await a.s.post('goods/orderChecked', { cart_id: carts.join(',') }, a.tok1);
     const form = {
       address_id: a.f.addr1,
@@ -85,7 +82,7 @@ describe('service orders', () => {
     };
     const made = await a.s.post('goods/saveOrderAdd', form, a.tok1);
     expect(made.code, made.msg).toBe(1);
-    const orders = a.db.prepare('SELECT type, goods_amount_fen, freight_fen, insurance_fen, order_amount_fen FROM orders WHERE log_id = ? ORDER BY type DESC').all(made.log_id);
+    const orders = await a.db.all('SELECT type, goods_amount_fen, freight_fen, insurance_fen, order_amount_fen FROM orders WHERE log_id = ? ORDER BY type DESC', made.log_id);
     expect(orders).toEqual([
       { type: 2, goods_amount_fen: 12345, freight_fen: 1000, insurance_fen: 300, order_amount_fen: 13645 },
       { type: 1, goods_amount_fen: 5000, freight_fen: 0, insurance_fen: 0, order_amount_fen: 5000 },
@@ -111,7 +108,7 @@ describe('complaints', () => {
   it('are made once on a service in service, shown to the buyer with the operator\'s answer', async () => {
     const o = await buyService();
     expect(await send(o)).toMatchObject({ code: 0, msg: '服务开始后才可以投诉' });
-    a.admin('serve', o.orderSn);
+    await a.admin('serve', o.orderSn);
     const pic = await evidence(a.tok1);
     expect(await send(o, { img: pic, mobile: '13912345678' })).toMatchObject({ code: 1 });
     expect(await send(o)).toMatchObject({ code: 0, msg: '您已投诉过该服务，请勿重复提交' });
@@ -122,17 +119,17 @@ describe('complaints', () => {
     expect(seen.info.img_url[0]).toMatch(/^common\/privateImage\?ref=/);
     expect(await view(o, a.tok2)).toMatchObject({ code: 0, msg: '订单不存在' });
 
-    const listed = a.admin('complaints');
+    const listed = await a.admin('complaints');
     expect(listed.out).toContain('师傅迟到两小时');
     const id = Number(listed.out.split('\n').find((l) => l.includes(o.orderSn))!.split(/\s+/)[0]);
-    expect(a.admin('complaints', 'answer', String(id), '已安排主管回访，', '并补偿上门费')).toMatchObject({ code: 0 });
+    expect(await a.admin('complaints', 'answer', String(id), '已安排主管回访，', '并补偿上门费')).toMatchObject({ code: 0 });
     expect((await view(o)).info).toMatchObject({ reply: '已安排主管回访， 并补偿上门费' });
-    expect(a.admin('complaints').out).not.toContain(o.orderSn);
+    expect((await a.admin('complaints')).out).not.toContain(o.orderSn);
   });
 
   it("take the buyer's own common uploads as evidence", async () => {
     const o = await buyService();
-    a.admin('serve', o.orderSn);
+    await a.admin('serve', o.orderSn);
     const pic = (await uploadTo(a.s, 'common/upLoadImageFile', a.tok1)).data as string;
     expect(await send(o, { img: pic })).toMatchObject({ code: 1 });
     expect((await view(o)).info).toMatchObject({ img: [pic], img_url: [''] });
@@ -144,7 +141,7 @@ describe('complaints', () => {
     ['another user\'s evidence', 'theirs', '图片不存在，请重新上传'],
   ] as const)('refuses %s', async (_, over, msg) => {
     const o = await buyService();
-    a.admin('serve', o.orderSn);
+    await a.admin('serve', o.orderSn);
     const fields = over === 'theirs' ? { img: await evidence(a.tok2) } : over;
     expect(await send(o, fields)).toMatchObject({ code: 0, msg });
     expect((await detail(o.orderId)).data.goods[0].is_complaint).toBe(-1);
@@ -152,10 +149,10 @@ describe('complaints', () => {
 
   it('refuses a goods order line and another user\'s line', async () => {
     const goods = await a.buy(a.f.shopB, [[a.f.skuB, 1]]);
-    a.admin('ship', goods.orderSn);
+    await a.admin('ship', goods.orderSn);
     expect(await send(goods)).toMatchObject({ code: 0, msg: '只有服务订单可以投诉' });
     const o = await buyService();
-    a.admin('serve', o.orderSn);
+    await a.admin('serve', o.orderSn);
     expect(await send(o, {}, a.tok2)).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 });

@@ -4,4 +4,4 @@ import { handle } from '../../dispatch';
 import { serviceOrderDetails } from '../../domain/service_orders';
 import { ok } from '../../envelope';
 
-export default [handle(ops.getServiceOrderDetails, ({ order_id }, { db, me, now }) => ok(serviceOrderDetails(db, me().id, order_id, now()), '获取成功'))];
+export default [handle(ops.getServiceOrderDetails, async ({ order_id }, { db, me, now }) => ok(await serviceOrderDetails(db, me().id, order_id, now()), '获取成功'))];

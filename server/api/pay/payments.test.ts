@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAY_PASSWD_WRONG } from '../../../contract/pay';
 import { PAY_WINDOW_MS } from '../../../contract/rules';
-import { tx } from '../../db/connection';
+import { tx } from '../../db/store';
 import { cancelUnpaid } from '../../domain/orders';
 import { PAY_LOCK_MS, PAY_PASSWD_TRIES } from '../../domain/payments';
 import type { TestService } from '../../testing/service';
@@ -16,19 +16,19 @@ let before: number;
 beforeAll(async () => {
   ({ s, f, tok1, tok2, before } = await checkoutService({ pay: 'sandbox' }));
 });
-afterEach(() => expect(moneyInPlay(s.app.services.db)).toBe(before));
+afterEach(async () => expect(await moneyInPlay(s.app.services.db)).toBe(before));
 afterAll(() => s.close());
 
 const db = () => s.app.services.db;
-const balance = (user: number) => (db().prepare('SELECT balance_fen FROM users WHERE id = ?').get(user) as { balance_fen: number }).balance_fen;
-const orderStates = (logId: number) => (db().prepare('SELECT status FROM orders WHERE log_id = ? ORDER BY id').all(logId) as { status: number }[]).map((o) => o.status);
+const balance = async (user: number) => (await db().get<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', user))!.balance_fen;
+const orderStates = async (logId: number) => (await db().all<{ status: number }>('SELECT status FROM orders WHERE log_id = ? ORDER BY id', logId)).map((o) => o.status);
 
 /** An unpaid record of user1 over both shops (123.45 + 10.00 freight + 99.99), or of the given user. */
 async function record(user = 1): Promise<{ log_id: number; order_amount: string }> {
-  db().prepare('UPDATE skus SET stock = 100').run();
+  await db().run('UPDATE skus SET stock = 100');
   const [uid, tok, addr] = user === 1 ? [f.user1, tok1, f.addr1] : [f.user2, tok2, f.addr2];
-  const a = f.line(uid, f.skuA);
-  const b = f.line(uid, f.skuB);
+  const a = await f.line(uid, f.skuA);
+  const b = await f.line(uid, f.skuB);
   const res = await s.post('goods/saveOrderAdd', orderForm(addr, [{ shop: f.shopA, carts: [a] }, { shop: f.shopB, carts: [b] }]), tok);
   expect(res.code).toBe(1);
   return res;
@@ -40,11 +40,11 @@ describe('balance payment', () => {
   it('moves the amount, pays every order of the record, logs it, and refuses a second payment', async () => {
     const r = await record();
     expect(r.order_amount).toBe('233.44');
-    const was = balance(f.user1);
+    const was = await balance(f.user1);
     expect((await payBalance(r.log_id)).code).toBe(1);
-    expect(balance(f.user1)).toBe(was - 23344);
-    expect(orderStates(r.log_id)).toEqual([1, 1]);
-    expect(db().prepare('SELECT change_fen, balance_after_fen, kind FROM balance_log WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(f.user1)).toEqual({
+    expect(await balance(f.user1)).toBe(was - 23344);
+    expect(await orderStates(r.log_id)).toEqual([1, 1]);
+    expect(await db().get('SELECT change_fen, balance_after_fen, kind FROM balance_log WHERE user_id = ? ORDER BY id DESC LIMIT 1', f.user1)).toEqual({
       change_fen: -23344,
       balance_after_fen: was - 23344,
       kind: 'pay',
@@ -53,7 +53,7 @@ describe('balance payment', () => {
 
     const again = await payBalance(r.log_id);
     expect(again).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' });
-    expect(balance(f.user1)).toBe(was - 23344);
+    expect(await balance(f.user1)).toBe(was - 23344);
   });
 
   it('pays within the window and refuses once it has run out (0 s left is late)', async () => {
@@ -62,10 +62,10 @@ describe('balance payment', () => {
     expect((await payBalance(early.log_id)).code).toBe(1);
     const late = await record();
     s.clock.now += PAY_WINDOW_MS;
-    const was = balance(f.user1);
+    const was = await balance(f.user1);
     expect(await payBalance(late.log_id)).toMatchObject({ code: 0, msg: '订单已超过支付时间，请重新下单' });
-    expect(balance(f.user1)).toBe(was);
-    expect(orderStates(late.log_id)).toEqual([0, 0]);
+    expect(await balance(f.user1)).toBe(was);
+    expect(await orderStates(late.log_id)).toEqual([0, 0]);
   });
 
   it.each([
@@ -73,29 +73,29 @@ describe('balance payment', () => {
     ['one fen short', 23343, 0],
   ])('with a balance of %s (%i fen) the payment gives code %i', async (_, fen, code) => {
     // user2 starts without a payment password; give one and the balance of the case (money from user1).
-    db().prepare('UPDATE users SET pay_passwd_hash = (SELECT pay_passwd_hash FROM users WHERE id = ?) WHERE id = ?').run(f.user1, f.user2);
-    const move = fen - balance(f.user2);
-    db().prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ?').run(move, f.user1);
-    db().prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?').run(move, f.user2);
+    await db().run('UPDATE users SET pay_passwd_hash = (SELECT pay_passwd_hash FROM users WHERE id = ?) WHERE id = ?', f.user1, f.user2);
+    const move = fen - (await balance(f.user2));
+    await db().run('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ?', move, f.user1);
+    await db().run('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ?', move, f.user2);
     const r = await record(2);
     const res = await payBalance(r.log_id, '123456', tok2);
     expect(res.code).toBe(code);
     if (!code) expect(res.msg).toBe('余额不足，请选择其他支付方式');
-    expect(balance(f.user2)).toBe(code ? 0 : fen);
+    expect(await balance(f.user2)).toBe(code ? 0 : fen);
   });
 
   it('refuses another user’s record and a user without a payment password', async () => {
     const mine = await record();
     expect(await payBalance(mine.log_id, '123456', tok2)).toMatchObject({ code: 0, msg: '支付记录不存在' });
-    db().prepare("UPDATE users SET pay_passwd_hash = '' WHERE id = ?").run(f.user2);
+    await db().run("UPDATE users SET pay_passwd_hash = '' WHERE id = ?", f.user2);
     const theirs = await record(2);
     expect(await payBalance(theirs.log_id, '123456', tok2)).toMatchObject({ code: 0, msg: '请先设置支付密码' });
-    expect(orderStates(mine.log_id)).toEqual([0, 0]);
+    expect(await orderStates(mine.log_id)).toEqual([0, 0]);
   });
 
   it('answers a wrong password with its own code, then locks the balance for a while', async () => {
     const r = await record();
-    const was = balance(f.user1);
+    const was = await balance(f.user1);
     for (let i = 1; i < PAY_PASSWD_TRIES; i++) {
       expect(await payBalance(r.log_id, '654321')).toMatchObject({ code: PAY_PASSWD_WRONG, msg: '支付密码错误，还可以尝试' + (PAY_PASSWD_TRIES - i) + '次' });
     }
@@ -104,7 +104,7 @@ describe('balance payment', () => {
     expect(locking.msg).toMatch(/^支付密码错误次数过多，请\d+分钟后再试$/);
     // Locked: even the right password is refused, without the wrong-password code.
     expect(await payBalance(r.log_id)).toMatchObject({ code: 0, msg: locking.msg });
-    expect(balance(f.user1)).toBe(was);
+    expect(await balance(f.user1)).toBe(was);
     s.clock.now += PAY_LOCK_MS;
     const fresh = await record();
     expect((await payBalance(fresh.log_id)).code).toBe(1);
@@ -112,26 +112,26 @@ describe('balance payment', () => {
 
   it('after one order of the record was cancelled, shows and pays the rest at the reduced amount', async () => {
     const r = await record();
-    const [first] = db().prepare('SELECT id, log_id, order_amount_fen FROM orders WHERE log_id = ? ORDER BY id').all(r.log_id) as any[];
-    tx(db(), () => cancelUnpaid(db(), first, '不想要了', s.clock.now));
+    const [first] = await db().all<any>('SELECT id, log_id, order_amount_fen FROM orders WHERE log_id = ? ORDER BY id', r.log_id);
+    await tx(db(), (db) => cancelUnpaid(db, first, '不想要了', s.clock.now));
     // The payment screen shows what the record will take now; another user cannot read it.
     const left = (23344 - first.order_amount_fen) / 100;
     expect((await s.post('pay/getPayInfo', { log_id: r.log_id }, tok1)).data).toMatchObject({ amount: left.toFixed(2), status: 0 });
     expect(await s.post('pay/getPayInfo', { log_id: r.log_id }, tok2)).toMatchObject({ code: 0, msg: '支付记录不存在' });
-    const was = balance(f.user1);
+    const was = await balance(f.user1);
     expect((await payBalance(r.log_id)).code).toBe(1);
-    expect(balance(f.user1)).toBe(was - (23344 - first.order_amount_fen));
-    expect(orderStates(r.log_id)).toEqual([5, 1]);
+    expect(await balance(f.user1)).toBe(was - (23344 - first.order_amount_fen));
+    expect(await orderStates(r.log_id)).toEqual([5, 1]);
   });
 
   it('50 concurrent payments of one record give exactly one success', async () => {
     const r = await record();
-    const was = balance(f.user1);
+    const was = await balance(f.user1);
     const answers = await Promise.all(Array.from({ length: 50 }, () => payBalance(r.log_id)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '订单已支付，请勿重复支付')).toBe(true);
-    expect(balance(f.user1)).toBe(was - 23344);
-    expect(db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE ref = ?").get('pay_log:' + r.log_id)).toEqual({ n: 1 });
+    expect(await balance(f.user1)).toBe(was - 23344);
+    expect(await db().get('SELECT COUNT(*) AS n FROM balance_log WHERE ref = ?', 'pay_log:' + r.log_id)).toEqual({ n: 1 });
   });
 });
 
@@ -146,12 +146,12 @@ describe('sandbox phone payment', () => {
     expect(res.pay).toMatchObject({ sandbox: 1, provider: 'alipay', amount: '233.44' });
     const { trade_no, ticket } = res.pay;
     expect(await s.post('pay/sandboxConfirm', { trade_no, ticket: ticket + 'x' })).toMatchObject({ code: 0 });
-    expect(orderStates(r.log_id)).toEqual([0, 0]);
-    const was = balance(f.user1);
+    expect(await orderStates(r.log_id)).toEqual([0, 0]);
+    const was = await balance(f.user1);
     expect((await s.post('pay/sandboxConfirm', { trade_no, ticket })).code).toBe(1);
-    expect(orderStates(r.log_id)).toEqual([1, 1]);
-    expect(db().prepare('SELECT pay_type, trade_no FROM pay_logs WHERE id = ?').get(r.log_id)).toEqual({ pay_type: 'alipay', trade_no });
-    expect(balance(f.user1)).toBe(was);
+    expect(await orderStates(r.log_id)).toEqual([1, 1]);
+    expect(await db().get('SELECT pay_type, trade_no FROM pay_logs WHERE id = ?', r.log_id)).toEqual({ pay_type: 'alipay', trade_no });
+    expect(await balance(f.user1)).toBe(was);
     // Paid: neither the same ticket, nor a new trade, nor the balance pays it again.
     expect((await s.post('pay/sandboxConfirm', { trade_no, ticket })).code).toBe(0);
     expect((await payPhone(r.log_id, 'wxpay')).code).toBe(0);
@@ -163,13 +163,13 @@ describe('sandbox phone payment', () => {
     const first = (await payPhone(r.log_id, 'wxpay')).pay;
     expect((await s.post('pay/sandboxCancel', { trade_no: first.trade_no, ticket: first.ticket })).code).toBe(1);
     expect((await s.post('pay/sandboxConfirm', { trade_no: first.trade_no, ticket: first.ticket })).code).toBe(0);
-    expect(orderStates(r.log_id)).toEqual([0, 0]);
+    expect(await orderStates(r.log_id)).toEqual([0, 0]);
     const second = (await payPhone(r.log_id, 'wxpay')).pay;
     const third = (await payPhone(r.log_id, 'alipay')).pay;
     // A newer trade replaces the older one.
     expect((await s.post('pay/sandboxConfirm', second)).code).toBe(0);
     expect((await s.post('pay/sandboxConfirm', third)).code).toBe(1);
-    expect(orderStates(r.log_id)).toEqual([1, 1]);
+    expect(await orderStates(r.log_id)).toEqual([1, 1]);
   });
 
   it('refuses an unknown method', async () => {
@@ -183,7 +183,7 @@ describe('with the sandbox off', () => {
     const { s: off, f: g, tok1: tok } = await checkoutService({ pay: 'off' });
     try {
       expect((await off.get('pay/getPayProviders')).data.providers).toEqual([]);
-      const a = g.line(g.user1, g.skuA);
+      const a = await g.line(g.user1, g.skuA);
       const r = await off.post(
         'goods/saveOrderAdd',
         { address_id: g.addr1, 'cart_info[0][shop_id]': g.shopA, 'cart_info[0][note]': '', 'cart_info[0][is_insurance]': 1, 'cart_info[0][cart_id]': a },

@@ -17,24 +17,24 @@ export default [
       await payByBalance(db, payQueues, userId, log_id, pay_pass, () => now());
       return ok(null, '支付成功');
     }
-    return ok(null, '请在收银台完成支付', { pay: openPhonePayment(db, settings, userId, log_id, pay_id, now()) });
+    return ok(null, '请在收银台完成支付', { pay: await openPhonePayment(db, settings, userId, log_id, pay_id, now()) });
   }),
 
-  handle(ops.getPayInfo, ({ log_id }, { db, me }) => {
-    const r = recordInfo(db, me().id, log_id);
+  handle(ops.getPayInfo, async ({ log_id }, { db, me }) => {
+    const r = await recordInfo(db, me().id, log_id);
     return ok({ log_id: r.log_id, amount: fenText(r.amount_fen), status: r.status }, '获取成功');
   }),
 
   handle(ops.getPayProviders, (_input, { settings }) => ok({ providers: sandboxOn(settings) ? [...SANDBOX_PROVIDERS] : [] }, '获取成功')),
 
-  handle(ops.sandboxConfirm, ({ trade_no, ticket }, { db, settings, now }) => {
+  handle(ops.sandboxConfirm, async ({ trade_no, ticket }, { db, settings, now }) => {
     if (!sandboxOn(settings)) refuse(NO_CASHIER);
-    return ok(confirmTrade(db, trade_no, ticket, now()), '支付成功');
+    return ok(await confirmTrade(db, trade_no, ticket, now()), '支付成功');
   }),
 
-  handle(ops.sandboxCancel, ({ trade_no, ticket }, { db, settings, now }) => {
+  handle(ops.sandboxCancel, async ({ trade_no, ticket }, { db, settings, now }) => {
     if (!sandboxOn(settings)) refuse(NO_CASHIER);
-    cancelTrade(db, trade_no, ticket, now());
+    await cancelTrade(db, trade_no, ticket, now());
     return ok(null, '已取消支付');
   }),
 ];

@@ -18,10 +18,10 @@ describe('a shop’s front page', () => {
     const r = await s.post('shops/getShopConf', { shop_id: 3 });
     expect(r.code).toBe(1);
     expect(r.data.info).toMatchObject({ shop_name: '暖岛采暖专营店', rank_id: 1, shop_logo: expect.stringMatching(/^\/static\//), run_img: expect.stringMatching(/^\/static\//) });
-    expect(r.data.info.shop_user_id).toBe((db().prepare('SELECT user_id FROM shops WHERE id = 3').get() as any).user_id);
+    expect(r.data.info.shop_user_id).toBe((await db().get<{ user_id: number }>('SELECT user_id FROM shops WHERE id = 3'))!.user_id);
     expect(r.data.info.banner.length).toBeGreaterThan(0);
     for (const b of r.data.info.banner) {
-      expect((db().prepare('SELECT shop_id FROM goods WHERE id = ?').get(Number(b.param)) as any).shop_id).toBe(3);
+      expect((await db().get<{ shop_id: number }>('SELECT shop_id FROM goods WHERE id = ?', Number(b.param)))!.shop_id).toBe(3);
     }
   });
 
@@ -34,11 +34,11 @@ describe('a shop’s front page', () => {
   });
 
   it('refuses a closed shop', async () => {
-    db().prepare('UPDATE shops SET status = 0 WHERE id = 4').run();
+    await db().run('UPDATE shops SET status = 0 WHERE id = 4');
     try {
       expect((await s.post('shops/getShopConf', { shop_id: 4 })).msg).toBe('店铺不存在或已关闭');
     } finally {
-      db().prepare('UPDATE shops SET status = 1 WHERE id = 4').run();
+      await db().run('UPDATE shops SET status = 1 WHERE id = 4');
     }
   });
 
@@ -71,20 +71,20 @@ describe('recommended shops', () => {
   });
 
   it('answers no data at all when no shop is open', async () => {
-    db().prepare('UPDATE shops SET status = 0').run();
+    await db().run('UPDATE shops SET status = 0');
     try {
       expect(await s.post('RecommendShop/index', { page: 1 })).toMatchObject({ code: 1, data: null });
     } finally {
-      db().prepare('UPDATE shops SET status = 1').run();
+      await db().run('UPDATE shops SET status = 1');
     }
   });
 });
 
 describe('a shop’s goods', () => {
   it('sort by newness both ways', async () => {
-    const at = (id: number) => (db().prepare('SELECT created_at FROM goods WHERE id = ?').get(id) as { created_at: number }).created_at;
+    const at = async (id: number) => (await db().get<{ created_at: number }>('SELECT created_at FROM goods WHERE id = ?', id))!.created_at;
     const page = async (sort_desc: string) =>
-      ((await s.post('goods/getGoodsShopList', { shop_id: 1, start: 0, page_size: 50, sort_order: 'add_time', sort_desc })).list as { id: number }[]).map((g) => at(g.id));
+      Promise.all(((await s.post('goods/getGoodsShopList', { shop_id: 1, start: 0, page_size: 50, sort_order: 'add_time', sort_desc })).list as { id: number }[]).map((g) => at(g.id)));
     const desc = await page('desc');
     expect(desc.length).toBeGreaterThan(1);
     expect(desc).toEqual([...desc].sort((a, b) => b - a));

@@ -4,4 +4,4 @@ import { handle } from '../../dispatch';
 import { shopConf } from '../../domain/shops';
 import { ok } from '../../envelope';
 
-export default [handle(ops.getShopConf, ({ shop_id }, { db }) => ok(shopConf(db, shop_id), '获取成功'))];
+export default [handle(ops.getShopConf, async ({ shop_id }, { db }) => ok(await shopConf(db, shop_id), '获取成功'))];

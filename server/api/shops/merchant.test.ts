@@ -52,7 +52,7 @@ const shop = (infoId: number, p: Pics, over: Record<string, string | number> = {
   ...over,
 });
 
-const count = (sql: string, ...args: unknown[]) => (t.app.services.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (sql: string, ...args: (string | number)[]) => (await t.app.services.db.get<{ n: number }>(sql, ...args))!.n;
 
 describe('the merchant application', () => {
   it('goes draft → under review → approved; the shop opens once and can be followed', async () => {
@@ -65,7 +65,7 @@ describe('the merchant application', () => {
     const infoId = saved.data.info_id;
     // Saving again with no id keeps the one application of this type.
     expect((await t.post('shops/saveShopInfoInsert', person(p, { master_name: '王明' }), tok)).data.info_id).toBe(infoId);
-    expect(count('SELECT COUNT(*) AS n FROM merchant_applications a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.type = 2', '13800000001')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM merchant_applications a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.type = 2', '13800000001')).toBe(1);
 
     const loaded = await t.post('shops/getUserShopInfo', { type: 2 }, tok);
     expect(loaded.data).toMatchObject({ id: infoId, status: null, master_name: '王明', pro_val: '上海市', district_val: '徐汇区', master_card_front: p.front });
@@ -81,12 +81,12 @@ describe('the merchant application', () => {
     expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
     expect(await t.post('shops/saveShopInsert', shop(infoId, p), tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
 
-    const shopsBefore = count('SELECT COUNT(*) AS n FROM shops');
-    const { shop_id } = approveApplication(t.app.services.db, infoId, t.clock.now);
-    expect(() => approveApplication(t.app.services.db, infoId, t.clock.now)).toThrow(/not under review/);
+    const shopsBefore = await count('SELECT COUNT(*) AS n FROM shops');
+    const { shop_id } = await approveApplication(t.app.services.db, infoId, t.clock.now);
+    await expect(approveApplication(t.app.services.db, infoId, t.clock.now)).rejects.toThrow(/not under review/);
     expect(await shopStatus()).toEqual({ status: 1 });
-    expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(shopsBefore + 1);
-    expect(t.app.services.db.prepare('SELECT name, logo, status FROM shops WHERE id = ?').get(shop_id)).toEqual({ name: '小明暖通专营', logo: p.logo, status: 1 });
+    expect(await count('SELECT COUNT(*) AS n FROM shops')).toBe(shopsBefore + 1);
+    expect(await t.app.services.db.get('SELECT name, logo, status FROM shops WHERE id = ?', shop_id)).toEqual({ name: '小明暖通专营', logo: p.logo, status: 1 });
     expect(await t.post('user/saveFollowAdd', { type: 1, follow_id: shop_id }, await t.tokenFor('13800000002'))).toMatchObject({ code: 1 });
     expect(await t.post('shops/saveShopInfoInsert', person(p, { id: infoId }), tok)).toMatchObject({ code: 0, msg: '您的入驻申请已通过审核' });
   });
@@ -100,11 +100,11 @@ describe('the merchant application', () => {
     expect((await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status).toEqual({ status: 0 });
     expect(await t.post('shops/saveShopInfoInsert', { ...person(p), id: saved.data.info_id, type: 1 }, tok)).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，暂时无法编辑' });
 
-    rejectApplication(t.app.services.db, saved.data.info_id, '身份证照片不清晰', t.clock.now);
+    await rejectApplication(t.app.services.db, saved.data.info_id, '身份证照片不清晰', t.clock.now);
     expect(await t.post('shops/saveShopInfoInsert', { ...person(p), id: saved.data.info_id, type: 1 }, tok)).toMatchObject({ code: 1 });
     expect((await t.post('shops/getUserShopInfo', { type: 1 }, tok)).data).toMatchObject({ status: 0, shop_remark: '' });
-    const { shop_id } = approveApplication(t.app.services.db, saved.data.info_id, t.clock.now);
-    expect(t.app.services.db.prepare('SELECT name, status FROM shops WHERE id = ?').get(shop_id)).toEqual({ name: '王小明', status: 1 });
+    const { shop_id } = await approveApplication(t.app.services.db, saved.data.info_id, t.clock.now);
+    expect(await t.app.services.db.get('SELECT name, status FROM shops WHERE id = ?', shop_id)).toEqual({ name: '王小明', status: 1 });
     expect((await t.post('user/getUserInfo', {}, tok)).data.userinfo.shop_status).toEqual({ status: 1 });
   });
 
@@ -124,7 +124,7 @@ describe('the merchant application', () => {
     const licence = (await uploadTo(t, 'common/upLoadPrivateImage?kind=licence', tok)).data;
     expect(await t.post('shops/saveShopInsert', { ...shop(data.id, { licence, logo: stored.shop_logo } as Pics), shop_id: stored.id }, tok)).toMatchObject({ code: 1 });
     expect((await t.post('shops/getUserShopInfo', { type: 2 }, tok)).data).toMatchObject({ status: 0, shop_remark: '' });
-    rejectApplication(t.app.services.db, data.id, '店铺名称与执照不符', t.clock.now);
+    await rejectApplication(t.app.services.db, data.id, '店铺名称与执照不符', t.clock.now);
     expect((await t.post('shops/getUserShopInfo', { type: 2 }, tok)).data).toMatchObject({ status: 2, shop_remark: '店铺名称与执照不符' });
   });
 
@@ -143,7 +143,7 @@ describe('the merchant application', () => {
   });
 
   it("takes the applicant's own common uploads (a client without private pictures) through both steps to the review", async () => {
-    t.app.services.db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13900000009', 'CPIC09', 0)").run();
+    await t.app.services.db.run("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13900000009', 'CPIC09', 0)");
     const tok = await t.tokenFor('13900000009');
     const up = async () => (await uploadTo(t, 'common/upLoadImageFile', tok)).data as string;
     const p = { front: await up(), behind: await up(), portrait: await up(), licence: await up(), logo: await up() };

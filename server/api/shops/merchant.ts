@@ -5,14 +5,14 @@ import { applicationOf, applicationRecord, saveIdentity, shopRecord, submitShop 
 import { ok, refuse } from '../../envelope';
 
 export default [
-  handle(ops.getUserShopInfo, ({ type }, ctx) => {
-    const a = applicationOf(ctx.db, ctx.me().id, type);
+  handle(ops.getUserShopInfo, async ({ type }, ctx) => {
+    const a = await applicationOf(ctx.db, ctx.me().id, type);
     if (!a) refuse('暂无入驻申请');
-    return ok(applicationRecord(ctx.db, a, ctx.now()), '获取成功');
+    return ok(await applicationRecord(ctx.db, a, ctx.now()), '获取成功');
   }),
 
-  handle(ops.saveShopInfoInsert, (f, ctx) => {
-    const info_id = saveIdentity(
+  handle(ops.saveShopInfoInsert, async (f, ctx) => {
+    const info_id = await saveIdentity(
       ctx.db,
       ctx.me().id,
       {
@@ -32,14 +32,14 @@ export default [
     return ok({ info_id }, '保存成功');
   }),
 
-  handle(ops.getShopInfo, ({ info_id }, ctx) => {
-    const shop = shopRecord(ctx.db, ctx.me().id, info_id, ctx.now());
+  handle(ops.getShopInfo, async ({ info_id }, ctx) => {
+    const shop = await shopRecord(ctx.db, ctx.me().id, info_id, ctx.now());
     if (!shop) refuse('暂无店铺信息');
     return ok(shop, '获取成功');
   }),
 
-  handle(ops.saveShopInsert, (f, ctx) => {
-    submitShop(
+  handle(ops.saveShopInsert, async (f, ctx) => {
+    await submitShop(
       ctx.db,
       ctx.me().id,
       { info_id: f.info_id, shop_id: f.shop_id, shop_name: f.shop_name, codes: [f.province, f.city, f.district], address: f.address, run_img: f.run_img, shop_logo: f.shop_logo },

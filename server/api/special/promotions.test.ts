@@ -14,31 +14,39 @@ let T0: number;
 let live: number;
 
 const db = () => s.app.services.db;
-const promo = (kind: 'flash' | 'special', goodsId: number, priceFen: number, start: number, end: number, units = 0, soldBefore = 0, sort = 0) =>
-  Number(
-    db()
-      .prepare('INSERT INTO promotions (kind, goods_id, price_fen, starts_at, ends_at, units, sold_before, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(kind, goodsId, priceFen, start, end, units, soldBefore, sort).lastInsertRowid,
-  );
+const promo = async (kind: 'flash' | 'special', goodsId: number, priceFen: number, start: number, end: number, units = 0, soldBefore = 0, sort = 0) =>
+  (
+    await db().run(
+      'INSERT INTO promotions (kind, goods_id, price_fen, starts_at, ends_at, units, sold_before, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      kind,
+      goodsId,
+      priceFen,
+      start,
+      end,
+      units,
+      soldBefore,
+      sort,
+    )
+  ).lastInsertRowid;
 
 beforeAll(async () => {
   ({ s, f: c, tok1 } = await checkoutService());
-  g = makeGoodsFixture(db(), s.clock.now);
+  g = await makeGoodsFixture(db(), s.clock.now);
   T0 = s.clock.now;
   live = beijingHourOf(T0, 18);
   // Goods A: 123.45, at 99.00 in the live slot with 5 pieces, 2 of them sold before.
-  promo('flash', c.goodsA, 9900, live, live + HOUR, 5, 2, 0);
+  await promo('flash', c.goodsA, 9900, live, live + HOUR, 5, 2, 0);
   // The two-group goods (default 2599.00) at 1999.00 in the same slot, sold out before it began.
-  promo('flash', g.specGoods, 199900, live, live + HOUR, 10, 10, 1);
-  promo('flash', c.goodsB, 5000, live - HOUR, live, 3, 0, 0);
-  promo('flash', c.goodsB, 5000, live + 2 * HOUR, live + 3 * HOUR, 3, 0, 0);
+  await promo('flash', g.specGoods, 199900, live, live + HOUR, 10, 10, 1);
+  await promo('flash', c.goodsB, 5000, live - HOUR, live, 3, 0, 0);
+  await promo('flash', c.goodsB, 5000, live + 2 * HOUR, live + 3 * HOUR, 3, 0, 0);
   // Goods B: 99.99, specially priced at 79.99 for a day around T0.
-  promo('special', c.goodsB, 7999, T0 - 12 * HOUR, T0 + 12 * HOUR);
+  await promo('special', c.goodsB, 7999, T0 - 12 * HOUR, T0 + 12 * HOUR);
 });
 afterAll(() => s.close());
-beforeEach(() => {
+beforeEach(async () => {
   s.clock.now = T0;
-  db().prepare('UPDATE skus SET stock = 10 WHERE id = ?').run(c.skuA);
+  await db().run('UPDATE skus SET stock = 10 WHERE id = ?', c.skuA);
 });
 
 describe('the flash sale', () => {
@@ -105,7 +113,7 @@ describe('the promotion price, only while the promotion runs', () => {
   });
 
   it('takes every combination down by the default combination’s share', async () => {
-    const live2 = promo('flash', g.specGoods, 199900, live, live + HOUR, 10, 0, 2);
+    const live2 = await promo('flash', g.specGoods, 199900, live, live + HOUR, 10, 0, 2);
     try {
       const { p15, p2, white, gold } = g.values;
       const table: [number[], string][] = [
@@ -118,7 +126,7 @@ describe('the promotion price, only while the promotion runs', () => {
         expect(r.data.goods_price, combo.join(',')).toBe(price);
       }
     } finally {
-      db().prepare('DELETE FROM promotions WHERE id = ?').run(live2);
+      await db().run('DELETE FROM promotions WHERE id = ?', live2);
     }
   });
 

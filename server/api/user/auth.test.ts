@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const db = () => s.app.services.db;
-const row = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
+const row = (mobile: string) => db().get<Record<string, any>>('SELECT * FROM users WHERE mobile = ?', mobile);
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 let n = 0;
 const freshMobile = () => '1390000' + String(++n).padStart(4, '0');
@@ -51,8 +51,8 @@ describe('user/registerByMobile', () => {
     const mobile = freshMobile();
     const res = await register(mobile, 'abc12345', 'demo01');
     expect(res).toMatchObject({ code: 1, msg: '注册成功', data: { userinfo: { mobile } } });
-    const u = row(mobile)!;
-    expect(u.parent_id).toBe(row('13800000001')!.id);
+    const u = (await row(mobile))!;
+    expect(u.parent_id).toBe((await row('13800000001'))!.id);
     expect(u.reg_code).toMatch(/^[A-Z2-9]{6}$/);
     expect(u.reg_code).toBe(res.data.userinfo.reg_code);
     expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$/);
@@ -68,9 +68,9 @@ describe('user/registerByMobile', () => {
     const form = { mobile, password: 'abc12345', code };
     expect(await s.post('user/registerByMobile', { ...form, invitation_code: 'NOPE99' })).toMatchObject({ code: 0, msg: '邀请码不存在，请核对后重新输入' });
     expect(await s.post('user/registerByMobile', { ...form, invitation_code: '' })).toMatchObject({ code: 0, msg: '请输入邀请码' });
-    expect(row(mobile)).toBeUndefined();
+    expect(await row(mobile)).toBeUndefined();
     expect(await s.post('user/registerByMobile', { ...form, invitation_code: 'DEMO02' })).toMatchObject({ code: 1 });
-    expect(row(mobile)!.parent_id).toBe(row('13800000002')!.id);
+    expect((await row(mobile))!.parent_id).toBe((await row('13800000002'))!.id);
   });
 
   it('refuses a wrong, an expired and another purpose’s code', async () => {
@@ -80,7 +80,7 @@ describe('user/registerByMobile', () => {
     expect(await s.post('user/registerByMobile', { ...form, code: wrong(code) })).toMatchObject({ code: 0, msg: '验证码错误' });
     s.clock.now += SMS_TTL_MS;
     expect(await s.post('user/registerByMobile', { ...form, code })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
-    expect(row(mobile)).toBeUndefined();
+    expect(await row(mobile)).toBeUndefined();
     // A login code does not reset a password.
     const loginCode = await codeFor('13800000002', '3');
     expect(await s.post('user/resetPasswordPer', { mobile: '13800000002', password: 'abc12345', code: loginCode })).toMatchObject({ code: 0, msg: '请先获取验证码' });
@@ -184,11 +184,11 @@ describe('login by password and by SMS code, and the password reset', () => {
     const salt = randomBytes(16);
     // Stored with the old parameters; the test's scrypt runs cheaper for both sides alike.
     const old = `scrypt$131072$8$1$${salt.toString('base64')}$${scryptSync('right123', salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('base64')}`;
-    db().prepare('UPDATE users SET passwd_hash = ? WHERE mobile = ?').run(old, mobile);
+    await db().run('UPDATE users SET passwd_hash = ? WHERE mobile = ?', old, mobile);
     expect((await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'wrong123' })).code).toBe(0);
-    expect(row(mobile)!.passwd_hash).toBe(old);
+    expect((await row(mobile))!.passwd_hash).toBe(old);
     expect((await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'right123' })).code).toBe(1);
-    expect(row(mobile)!.passwd_hash).toMatch(/^\$argon2id\$/);
+    expect((await row(mobile))!.passwd_hash).toMatch(/^\$argon2id\$/);
     expect((await postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'right123' })).code).toBe(1);
   });
 
@@ -373,7 +373,7 @@ describe('WeChat sign-in', () => {
       expect(res).toMatchObject({ code: 1, msg: '绑定成功' });
       expect(await s.post('user/getUserInfo', {}, res.data.user_token)).toMatchObject({ code: 1, data: { userinfo: { mobile } } });
       // The profile is WeChat's, not the client's.
-      expect(row(mobile)).toMatchObject({ user_nickname: '小&明=1', head_img: 'https://wx.example/head/openid-a', sex: 2, parent_id: null });
+      expect(await row(mobile)).toMatchObject({ user_nickname: '小&明=1', head_img: 'https://wx.example/head/openid-a', sex: 2, parent_id: null });
 
       const again = await s.post('user/third', { openid: 'openid-a', type: 'wechat', access_token: token });
       expect(again).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });

@@ -22,7 +22,7 @@ describe('feedback', () => {
     const tok = await t.tokenFor('13800000001');
     const pics = [(await uploadTo(t, 'common/upLoadImageFile', tok)).data, (await uploadTo(t, 'common/upLoadImageFile', tok)).data];
     expect(await t.post('user/saveFeedback', feedback({ feedback_imgs: pics.join(',') }), tok)).toMatchObject({ code: 1 });
-    expect(t.app.services.db.prepare('SELECT title, imgs, qq FROM feedback').get()).toEqual({ title: '章节/图片问题', imgs: JSON.stringify(pics), qq: '12345678' });
+    expect(await t.app.services.db.get('SELECT title, imgs, qq FROM feedback')).toEqual({ title: '章节/图片问题', imgs: JSON.stringify(pics), qq: '12345678' });
   });
 
   it.each([
@@ -46,6 +46,6 @@ describe('the contact record', () => {
   it('names the customer-service account as the chat partner', async () => {
     const res = await t.post('user/getSystemMobile');
     expect(res).toMatchObject({ code: 1, data: { tel: expect.stringMatching(/^\d+$/), work_time: expect.any(String), shop_user_id: expect.any(Number) } });
-    expect(t.app.services.db.prepare('SELECT user_nickname FROM users WHERE id = ?').get(res.data.shop_user_id)).toEqual({ user_nickname: '平台客服' });
+    expect(await t.app.services.db.get('SELECT user_nickname FROM users WHERE id = ?', res.data.shop_user_id)).toEqual({ user_nickname: '平台客服' });
   });
 });

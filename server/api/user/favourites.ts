@@ -5,21 +5,21 @@ import { deleteFootprints, favouriteGoods, favouriteShops, footprints } from '..
 import { ok, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
-  handle(ops.getFollowList, ({ type, start, page_size }, ctx) => {
+  handle(ops.getFollowList, async ({ type, start, page_size }, ctx) => {
     const me = ctx.me();
-    const page = type === ops.FOLLOW_SHOP ? favouriteShops(ctx.db, me.id, start, page_size) : favouriteGoods(ctx.db, me.id, start, page_size);
+    const page = type === ops.FOLLOW_SHOP ? await favouriteShops(ctx.db, me.id, start, page_size) : await favouriteGoods(ctx.db, me.id, start, page_size);
     refuseEmptyFirstPage(start, page.follow_list);
     return ok(page, '获取成功');
   }),
 
-  handle(ops.getBrowseList, ({ start, page_size }, ctx) => {
-    const { list, count } = footprints(ctx.db, ctx.me().id, start, page_size);
+  handle(ops.getBrowseList, async ({ start, page_size }, ctx) => {
+    const { list, count } = await footprints(ctx.db, ctx.me().id, start, page_size);
     refuseEmptyFirstPage(start, list);
     return ok(list, '获取成功', { count });
   }),
 
-  handle(ops.saveBrowseDel, ({ browse_id }, ctx) => {
-    deleteFootprints(ctx.db, ctx.me().id, browse_id);
+  handle(ops.saveBrowseDel, async ({ browse_id }, ctx) => {
+    await deleteFootprints(ctx.db, ctx.me().id, browse_id);
     return ok(null, '删除成功');
   }),
 ];

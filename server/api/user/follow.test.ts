@@ -12,10 +12,10 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const db = () => s.app.services.db;
-const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-const shopFollows = (mobile: string) =>
-  (db().prepare('SELECT shop_id FROM shop_follows WHERE user_id = ? ORDER BY shop_id').all(userId(mobile)) as { shop_id: number }[]).map((r) => r.shop_id);
-const shopIds = () => (db().prepare('SELECT id FROM shops WHERE status = 1 ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id);
+const userId = async (mobile: string) => (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
+const shopFollows = async (mobile: string) =>
+  (await db().all<{ shop_id: number }>('SELECT shop_id FROM shop_follows WHERE user_id = ? ORDER BY shop_id', await userId(mobile))).map((r) => r.shop_id);
+const shopIds = async () => (await db().all<{ id: number }>('SELECT id FROM shops WHERE status = 1 ORDER BY id LIMIT 3')).map((r) => r.id);
 
 describe('favourites and the browse history', () => {
   it.each([
@@ -38,20 +38,20 @@ describe('favourites and the browse history', () => {
   });
 
   it('follows shops and unfollows several at once, only the user’s own', async () => {
-    const [a, b, c] = shopIds();
+    const [a, b, c] = await shopIds();
     for (const id of [a, b, c]) expect(await s.post('user/saveFollowAdd', { type: 1, follow_id: id }, tok)).toMatchObject({ code: 1, msg: '收藏成功' });
     expect(await s.post('user/saveFollowAdd', { type: 1, follow_id: a }, other)).toMatchObject({ code: 1 });
     expect(await s.post('user/saveFollowDel', { type: 1, follow_id: `${a}, ${c},${a}` }, tok)).toMatchObject({ code: 1, msg: '取消收藏' });
-    expect(shopFollows('13800000002')).toEqual([b]);
-    expect(shopFollows('13800000001')).toContain(a);
+    expect(await shopFollows('13800000002')).toEqual([b]);
+    expect(await shopFollows('13800000001')).toContain(a);
   });
 
   it('keeps one browse record per goods, moved to the time of the last look', async () => {
-    const me = userId('13800000002');
-    const viewed = () => db().prepare('SELECT viewed_at FROM browse_history WHERE user_id = ? AND goods_id = 1').all(me);
+    const me = await userId('13800000002');
+    const viewed = () => db().all('SELECT viewed_at FROM browse_history WHERE user_id = ? AND goods_id = 1', me);
     expect(await s.post('user/saveBrowseAdd', { type: 3, browse_id: 1 }, tok)).toMatchObject({ code: 1, msg: '操作成功' });
     s.clock.now += 60_000;
     await s.post('user/saveBrowseAdd', { type: 3, browse_id: 1 }, tok);
-    expect(viewed()).toEqual([{ viewed_at: s.clock.now }]);
+    expect(await viewed()).toEqual([{ viewed_at: s.clock.now }]);
   });
 });

@@ -17,15 +17,15 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const announce = (pkg: string) => {
-  const put = s.app.services.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
-  put.run('app_version', '1.0.7');
-  put.run('app_package', pkg);
+const announce = async (pkg: string) => {
+  const put = (key: string, value: string) => s.app.services.db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+  await put('app_version', '1.0.7');
+  await put('app_package', pkg);
 };
 
 describe('the announced update package', () => {
   it('names the SHA-256 and a signature that the client accepts for these bytes only', async () => {
-    announce('/static/update/p.zip');
+    await announce('/static/update/p.zip');
     const res = await s.post('user/getSystemVersion');
     expect(res.data).toMatchObject({ version: '1.0.7', is_update_apk: '/static/update/p.zip' });
     const bytes = BYTES.buffer.slice(BYTES.byteOffset, BYTES.byteOffset + BYTES.length) as ArrayBuffer;
@@ -34,7 +34,7 @@ describe('the announced update package', () => {
   });
 
   it.each(['/static/update/../../morvane.db', '/static/update/missing.zip', 'https://elsewhere.test/p.zip'])('names nothing for %s, so the client installs nothing', async (pkg) => {
-    announce(pkg);
+    await announce(pkg);
     const res = await s.post('user/getSystemVersion');
     expect(res.data.sha256).toBe('');
   });

@@ -8,17 +8,17 @@ import { walletFigures } from '../../domain/wallet';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getUserInfo, (_, ctx) => {
+  handle(ops.getUserInfo, async (_, ctx) => {
     const me = ctx.me();
-    return ok({ userinfo: profileOf(me), bouns: bounsSummary(ctx.db, me.id, ctx.now()) }, '获取成功');
+    return ok({ userinfo: profileOf(me), bouns: await bounsSummary(ctx.db, me.id, ctx.now()) }, '获取成功');
   }),
 
-  handle(ops.getSystemVersion, (_, { db, settings }) => ok(announcedVersion(db, settings), '获取成功')),
+  handle(ops.getSystemVersion, async (_, { db, settings }) => ok(await announcedVersion(db, settings), '获取成功')),
 
   // Read fresh: the payment screen decides by it whether the balance can pay. The withdrawal screen
   // reads the fee rate in percent and the smallest withdrawal beside it.
-  handle(ops.getUserMoneyCount, (_, ctx) => {
-    const { money, withdraw, withdraw_lnt } = walletFigures(ctx.db, ctx.me().id);
+  handle(ops.getUserMoneyCount, async (_, ctx) => {
+    const { money, withdraw, withdraw_lnt } = await walletFigures(ctx.db, ctx.me().id);
     return ok({ money, withdraw }, '获取成功', { withdraw_lnt });
   }),
 ];

@@ -11,18 +11,18 @@ let ua: number, ub: number;
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
   const db = s.app.services.db;
-  const user = (mobile: string, code: string) => Number(db.prepare('INSERT INTO users (mobile, reg_code, created_at) VALUES (?, ?, 0)').run(mobile, code).lastInsertRowid);
-  ua = user('13800000001', 'AAAAAA');
-  ub = user('13800000002', 'BBBBBB');
+  const user = async (mobile: string, code: string) => (await db.run('INSERT INTO users (mobile, reg_code, created_at) VALUES (?, ?, 0)', mobile, code)).lastInsertRowid;
+  ua = await user('13800000001', 'AAAAAA');
+  ub = await user('13800000002', 'BBBBBB');
   a = await s.tokenFor('13800000001');
   b = await s.tokenFor('13800000002');
-  for (let i = 1; i <= 12; i++) addSystemNotice(db, ua, { title: '公告' + i, introduce: '摘要' + i, content: '<p>正文' + i + '</p>' }, s.clock.now + i * 1000);
-  addSystemNotice(db, ub, { title: '给小李', introduce: '', content: '' }, s.clock.now);
+  for (let i = 1; i <= 12; i++) await addSystemNotice(db, ua, { title: '公告' + i, introduce: '摘要' + i, content: '<p>正文' + i + '</p>' }, s.clock.now + i * 1000);
+  await addSystemNotice(db, ub, { title: '给小李', introduce: '', content: '' }, s.clock.now);
 }, 60_000);
 afterAll(() => s.close());
 
 const list = (token: string, type: 0 | 1, start = 0) => s.post('user/getSystemMsgList', { start, page_size: 10, type }, token);
-const idOf = (title: string) => (s.app.services.db.prepare('SELECT id FROM user_messages WHERE title = ?').get(title) as { id: number }).id;
+const idOf = async (title: string) => (await s.app.services.db.get<{ id: number }>('SELECT id FROM user_messages WHERE title = ?', title))!.id;
 
 describe('notices', () => {
   it('pages the user’s own system notices, latest first, with the total', async () => {
@@ -36,7 +36,7 @@ describe('notices', () => {
   });
 
   it('reads a notice of the user’s, marking it read', async () => {
-    const res = await s.post('user/getSystemMsgDetails', { id: idOf('公告3') }, a);
+    const res = await s.post('user/getSystemMsgDetails', { id: await idOf('公告3') }, a);
     expect(res.data.msg_info).toMatchObject({ msg: { title: '公告3', content: '<p>正文3</p>' } });
     const again = await list(a, 0, 0);
     expect(again.data.msg_list.find((n: any) => n.msg.title === '公告3').status).toBe(1);
@@ -46,13 +46,13 @@ describe('notices', () => {
     ['read', 'user/getSystemMsgDetails'],
     ['delete', 'user/getSystemMsgDel'],
   ])('refuses to %s another user’s notice, which stays as it was', async (_name, op) => {
-    const id = idOf('给小李');
+    const id = await idOf('给小李');
     expect(await s.post(op, { id }, a)).toMatchObject({ code: 0, msg: '消息不存在' });
-    expect(s.app.services.db.prepare('SELECT is_read FROM user_messages WHERE id = ?').get(id)).toEqual({ is_read: 0 });
+    expect(await s.app.services.db.get('SELECT is_read FROM user_messages WHERE id = ?', id)).toEqual({ is_read: 0 });
   });
 
   it('deletes a notice of the user’s', async () => {
-    const id = idOf('公告1');
+    const id = await idOf('公告1');
     expect(await s.post('user/getSystemMsgDel', { id }, a)).toMatchObject({ code: 1 });
     expect(await s.post('user/getSystemMsgDetails', { id }, a)).toMatchObject({ code: 0, msg: '消息不存在' });
   });
@@ -65,17 +65,19 @@ describe('order notices', () => {
     s.clock.now = Date.now() - 60_000;
     a = await s.tokenFor('13800000001');
     b = await s.tokenFor('13800000002');
-    db.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '店', 0)").run();
-    const log = Number(db.prepare('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, 12345, 0)').run(ua).lastInsertRowid);
-    const order = Number(
-      db
-        .prepare("INSERT INTO orders (order_sn, user_id, shop_id, log_id, goods_amount_fen, order_amount_fen, created_at) VALUES ('2026060100001', ?, 1, ?, 12345, 12345, 0)")
-        .run(ua, log).lastInsertRowid,
-    );
-    db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(ORDER_STATUS.PAID, s.clock.now, order);
-    shipOrder(db, '2026060100001', s.clock.now, { carrier: '中通快递', waybill: '7712345678' });
-    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.REFUNDING, order);
-    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.REFUNDED, order);
+    await db.run("INSERT INTO shops (id, name, created_at) VALUES (1, '店', 0)");
+    const log = (await db.run('INSERT INTO pay_logs (user_id, amount_fen, created_at) VALUES (?, 12345, 0)', ua)).lastInsertRowid;
+    const order = (
+      await db.run(
+        "INSERT INTO orders (order_sn, user_id, shop_id, log_id, goods_amount_fen, order_amount_fen, created_at) VALUES ('2026060100001', ?, 1, ?, 12345, 12345, 0)",
+        ua,
+        log,
+      )
+    ).lastInsertRowid;
+    await db.run('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?', ORDER_STATUS.PAID, s.clock.now, order);
+    await shipOrder(db, '2026060100001', s.clock.now, { carrier: '中通快递', waybill: '7712345678' });
+    await db.run('UPDATE orders SET status = ? WHERE id = ?', ORDER_STATUS.REFUNDING, order);
+    await db.run('UPDATE orders SET status = ? WHERE id = ?', ORDER_STATUS.REFUNDED, order);
 
     const summary = await s.post('apimsg/msgList', {}, a);
     expect(summary.mymsg.num).toBe(3);

@@ -5,21 +5,21 @@ import { deleteNotice, noticePage, readNotice } from '../../domain/notices';
 import { ok, refuse, refuseEmptyFirstPage } from '../../envelope';
 
 export default [
-  handle(ops.getSystemMsgList, ({ start, page_size, type }, ctx) => {
+  handle(ops.getSystemMsgList, async ({ start, page_size, type }, ctx) => {
     const me = ctx.me();
-    const page = noticePage(ctx.db, me.id, type === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size);
+    const page = await noticePage(ctx.db, me.id, type === ops.NOTICE_ORDER ? 'order' : 'system', start, page_size);
     refuseEmptyFirstPage(start, page.msg_list);
     return ok(page, '获取成功');
   }),
 
-  handle(ops.getSystemMsgDetails, ({ id }, ctx) => {
-    const info = readNotice(ctx.db, ctx.me().id, id);
+  handle(ops.getSystemMsgDetails, async ({ id }, ctx) => {
+    const info = await readNotice(ctx.db, ctx.me().id, id);
     if (!info) refuse(ops.NO_NOTICE);
     return ok({ msg_info: info }, '获取成功');
   }),
 
-  handle(ops.getSystemMsgDel, ({ id }, ctx) => {
-    if (!deleteNotice(ctx.db, ctx.me().id, id)) refuse(ops.NO_NOTICE);
+  handle(ops.getSystemMsgDel, async ({ id }, ctx) => {
+    if (!(await deleteNotice(ctx.db, ctx.me().id, id))) refuse(ops.NO_NOTICE);
     return ok(null, '删除成功');
   }),
 ];

@@ -16,7 +16,7 @@ beforeAll(async () => {
   // No demo mall: these operations need accounts only.
   s = await testService({ seed: 'none' });
   demoHash = await hashPassword('demo1234');
-  s.app.services.db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES (?, 'TAKEN0', 0)").run(TAKEN);
+  await s.app.services.db.run("INSERT INTO users (mobile, reg_code, created_at) VALUES (?, 'TAKEN0', 0)", TAKEN);
 });
 afterAll(() => s.close());
 
@@ -35,14 +35,12 @@ function codeFor(mobile: string, type: string): string {
   return outbox().filter((l) => l.mobile === mobile && l.code).pop()!.code!;
 }
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
-const row = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any> | undefined;
+const row = (mobile: string) => db().get<Record<string, any>>('SELECT * FROM users WHERE mobile = ?', mobile);
 let n = 0;
 /** A fresh account with a known login password and no payment password. */
 async function freshUser(): Promise<{ mobile: string; token: string }> {
   const mobile = '1370000' + String(++n).padStart(4, '0');
-  db()
-    .prepare('INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES (?, ?, ?, ?)')
-    .run(mobile, demoHash, 'T' + String(n).padStart(5, '0'), s.clock.now);
+  await db().run('INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES (?, ?, ?, ?)', mobile, demoHash, 'T' + String(n).padStart(5, '0'), s.clock.now);
   return { mobile, token: await s.tokenFor(mobile) };
 }
 
@@ -53,7 +51,7 @@ describe('user/editPayPasswd', () => {
     const code = codeFor(u.mobile, '3');
     const res = await s.post('user/editPayPasswd', { money_passwd: '246810', mobile: u.mobile, code }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '支付密码设置成功' });
-    const stored = row(u.mobile)!.pay_passwd_hash;
+    const stored = (await row(u.mobile))!.pay_passwd_hash;
     expect(stored).not.toContain('246810');
     expect(await verifyPassword('246810', stored)).toBe(true);
     expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.is_paypswd).toBe(1);
@@ -86,9 +84,9 @@ describe('user/editPayPasswd', () => {
       const res = await s.post('user/editPayPasswd', form(), name === 'no login' ? undefined : u.token);
       expect([name, res.code, res.msg]).toEqual([name, 0, msg]);
     }
-    expect(row(u.mobile)!.pay_passwd_hash).toBe('');
+    expect((await row(u.mobile))!.pay_passwd_hash).toBe('');
     // The refused attempt did not use up the other account's code.
-    expect(db().prepare('SELECT used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(other.mobile)).toEqual({ used: 0 });
+    expect(await db().get('SELECT used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', other.mobile)).toEqual({ used: 0 });
   });
 
   it.each<[string, (u: { mobile: string }) => Record<string, string> | Promise<Record<string, string>>, string]>([
@@ -105,10 +103,10 @@ describe('user/editPayPasswd', () => {
 
   it('lifts a lock left by wrong payment-password tries', async () => {
     const u = await freshUser();
-    db().prepare('UPDATE users SET pay_fail_count = 5, pay_locked_until = ? WHERE mobile = ?').run(s.clock.now + 3600_000, u.mobile);
+    await db().run('UPDATE users SET pay_fail_count = 5, pay_locked_until = ? WHERE mobile = ?', s.clock.now + 3600_000, u.mobile);
     const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: codeFor(u.mobile, '3') }, u.token);
     expect(res.code).toBe(1);
-    expect(row(u.mobile)).toMatchObject({ pay_fail_count: 0, pay_locked_until: 0 });
+    expect(await row(u.mobile)).toMatchObject({ pay_fail_count: 0, pay_locked_until: 0 });
   });
 });
 
@@ -118,7 +116,7 @@ describe('user/resetPwdByCode', () => {
     const elsewhere = await s.tokenFor(u.mobile);
     const res = await s.post('user/resetPwdByCode', { old_passwd: 'demo1234', passwd: 'new-pass9' }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '密码修改成功' });
-    expect(await verifyPassword('new-pass9', row(u.mobile)!.passwd_hash)).toBe(true);
+    expect(await verifyPassword('new-pass9', (await row(u.mobile))!.passwd_hash)).toBe(true);
     expect((await s.post('user/getUserInfo', {}, u.token)).code).toBe(1);
     expect((await s.post('user/getUserInfo', {}, elsewhere)).code).toBe(0);
   });
@@ -136,7 +134,7 @@ describe('user/resetPwdByCode', () => {
     const res = await s.post('user/resetPwdByCode', form, u.token);
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);
-    expect(await verifyPassword('demo1234', row(u.mobile)!.passwd_hash)).toBe(true);
+    expect(await verifyPassword('demo1234', (await row(u.mobile))!.passwd_hash)).toBe(true);
   });
 
   it('checks no more old passwords sent side by side than the tries allowed', async () => {
@@ -144,7 +142,7 @@ describe('user/resetPwdByCode', () => {
     const guesses = [...Array.from({ length: 3 * PWD_MAX_TRIES }, (_, i) => 'nope-' + i), 'demo1234'];
     const answers = await Promise.all(guesses.map((old_passwd) => s.post('user/resetPwdByCode', { old_passwd, passwd: 'abcdef1' }, u.token)));
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
-    expect(await verifyPassword('demo1234', row(u.mobile)!.passwd_hash)).toBe(true);
+    expect(await verifyPassword('demo1234', (await row(u.mobile))!.passwd_hash)).toBe(true);
   });
 
   it('locks after repeated wrong old passwords, even for the right one, until the lock ends', async () => {
@@ -165,8 +163,8 @@ describe('user/addUserBindMobile', () => {
     const fresh = '13600000001';
     const res = await s.post('user/addUserBindMobile', { mobile: fresh, code: codeFor(fresh, '4') }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '手机号更换成功' });
-    expect(row(u.mobile)).toBeUndefined();
-    expect(row(fresh)).toBeDefined();
+    expect(await row(u.mobile)).toBeUndefined();
+    expect(await row(fresh)).toBeDefined();
     expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.mobile).toBe(fresh);
     const notice = outbox().filter((l) => l.mobile === u.mobile).pop()!;
     expect(notice.code).toBeUndefined();
@@ -189,8 +187,8 @@ describe('user/addUserBindMobile', () => {
       const res = await s.post('user/addUserBindMobile', form(), u.token);
       expect([name, res.code, res.msg]).toEqual([name, 0, msg]);
     }
-    expect(row(u.mobile)).toBeDefined();
-    expect(row(target)).toBeUndefined();
-    expect(row(TAKEN)!.id).not.toBe(row(u.mobile)!.id);
+    expect(await row(u.mobile)).toBeDefined();
+    expect(await row(target)).toBeUndefined();
+    expect((await row(TAKEN))!.id).not.toBe((await row(u.mobile))!.id);
   });
 });

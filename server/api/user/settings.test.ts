@@ -27,16 +27,17 @@ describe('logging out', () => {
 describe('closing the account', () => {
   it('ends every session, refuses the next login and keeps the orders and money records', async () => {
     const db = t.app.services.db;
-    const id = (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
-    const count = () => db.prepare('SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?) AS orders, (SELECT COUNT(*) FROM balance_log WHERE user_id = ?) AS log, (SELECT balance_fen FROM users WHERE id = ?) AS balance').get(id, id, id);
-    const before = count();
+    const { id } = (await db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000001'"))!;
+    const count = () =>
+      db.get('SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?) AS orders, (SELECT COUNT(*) FROM balance_log WHERE user_id = ?) AS log, (SELECT balance_fen FROM users WHERE id = ?) AS balance', id, id, id);
+    const before = await count();
     const a = await t.tokenFor('13800000001');
     const b = await t.tokenFor('13800000001');
     expect(await t.post('user/saveUserLogOff', { content: '' }, a)).toMatchObject({ code: 0, msg: '请输入注销原因' });
     expect(await t.post('user/saveUserLogOff', { content: '不再使用' }, a)).toMatchObject({ code: 1 });
     for (const tok of [a, b]) expect(await t.post('user/getUserInfo', {}, tok)).toMatchObject({ code: 0, msg: '请先登录' });
     expect(await login('13800000001')).toMatchObject({ code: 0, msg: '该账号已注销或被停用' });
-    expect(count()).toEqual(before);
-    expect(db.prepare('SELECT reason FROM account_closures WHERE user_id = ?').get(id)).toEqual({ reason: '不再使用' });
+    expect(await count()).toEqual(before);
+    expect(await db.get('SELECT reason FROM account_closures WHERE user_id = ?', id)).toEqual({ reason: '不再使用' });
   });
 });

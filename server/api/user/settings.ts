@@ -6,10 +6,10 @@ import { revokeToken } from '../../domain/sessions';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.logout, (_, { db, req }) => {
+  handle(ops.logout, async (_, { db, req }) => {
     const raw = req.headers['user-token'] ?? req.headers['user_token'];
     const token = Array.isArray(raw) ? raw[0] : raw;
-    if (token) revokeToken(db, token);
+    if (token) await revokeToken(db, token);
     return ok(null, '退出成功');
   }),
 

@@ -17,12 +17,12 @@ const db = () => s.app.services.db;
 beforeAll(async () => {
   ({ s, f, tok1, tok2 } = await checkoutService());
 });
-beforeEach(() => {
-  db().exec('DELETE FROM withdrawals; DELETE FROM transfers; DELETE FROM payout_accounts; DELETE FROM balance_log');
-  db().prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = 0').run();
-  setBalance(db(), f.user1, 100_000);
-  setBalance(db(), f.user2, 0);
-  opening = sums(db());
+beforeEach(async () => {
+  await db().exec('DELETE FROM withdrawals; DELETE FROM transfers; DELETE FROM payout_accounts; DELETE FROM balance_log');
+  await db().run('UPDATE users SET pay_fail_count = 0, pay_locked_until = 0');
+  await setBalance(db(), f.user1, 100_000);
+  await setBalance(db(), f.user2, 0);
+  opening = await sums(db());
 });
 afterEach(() => balanced(db(), opening));
 afterAll(() => s.close());
@@ -35,13 +35,13 @@ describe('user/getUserMoneyCount', () => {
 
 describe('user/getUserMoneyLog', () => {
   it('pages the log newest first with the total, signs and texts', async () => {
-    bindAccount(db(), f.user1, 'alipay', s.clock.now);
+    await bindAccount(db(), f.user1, 'alipay', s.clock.now);
     for (let i = 0; i < 12; i++) {
       s.clock.now += 1000;
       await s.post('user/saveUserMoneyWithdraw', { acc_type: 1, change_money: String(10 + i) }, tok1);
     }
     s.clock.now += 1000;
-    refuseWithdrawal(db(), listWithdrawals(db())[0].id, '账户信息有误', s.clock.now);
+    await refuseWithdrawal(db(), (await listWithdrawals(db()))[0].id, '账户信息有误', s.clock.now);
     const first = await s.post('user/getUserMoneyLog', { start: 0, page_size: 10 }, tok1);
     expect(first).toMatchObject({ code: 1, count: 13 });
     expect(first.data).toHaveLength(10);
@@ -54,7 +54,7 @@ describe('user/getUserMoneyLog', () => {
 
 describe('payout accounts', () => {
   it('binds with the user’s own private QR picture and answers it with a signed address', async () => {
-    const ref = qrPicture(db(), f.user1, s.clock.now);
+    const ref = await qrPicture(db(), f.user1, s.clock.now);
     expect(await s.post('user/getBindInfo', { type: 'alipay' }, tok1)).toMatchObject({ code: 0, msg: '未绑定支付宝', info: null });
     expect(await s.post('User/bindPayCode', { type: 'alipay', name: '王小明', image: ref }, tok1)).toMatchObject({ code: 1, msg: '绑定成功' });
     const info = await s.post('user/getBindInfo', { type: 'alipay' }, tok1);
@@ -73,13 +73,13 @@ describe('payout accounts', () => {
   });
 
   it.each([
-    ['no name', () => ({ name: '', image: qrPicture(db(), f.user1, 0) }), '请输入姓名'],
-    ['no picture', () => ({ name: '王小明', image: '' }), '收款码未上传'],
-    ['a public path typed in', () => ({ name: '王小明', image: '/static/upload/202606/a.png' }), '收款码图片无效，请重新上传'],
-    ['another user’s picture', () => ({ name: '王小明', image: qrPicture(db(), f.user2, 0) }), '收款码图片无效，请重新上传'],
-    ['an ID card of the user', () => ({ name: '王小明', image: qrPicture(db(), f.user1, 0, 'idcard') }), '收款码图片无效，请重新上传'],
+    ['no name', async () => ({ name: '', image: await qrPicture(db(), f.user1, 0) }), '请输入姓名'],
+    ['no picture', async () => ({ name: '王小明', image: '' }), '收款码未上传'],
+    ['a public path typed in', async () => ({ name: '王小明', image: '/static/upload/202606/a.png' }), '收款码图片无效，请重新上传'],
+    ['another user’s picture', async () => ({ name: '王小明', image: await qrPicture(db(), f.user2, 0) }), '收款码图片无效，请重新上传'],
+    ['an ID card of the user', async () => ({ name: '王小明', image: await qrPicture(db(), f.user1, 0, 'idcard') }), '收款码图片无效，请重新上传'],
   ])('refuses %s', async (_, form, msg) => {
-    expect(await s.post('User/bindPayCode', { type: 'wxpay', ...form() }, tok1)).toMatchObject({ code: 0, msg });
+    expect(await s.post('User/bindPayCode', { type: 'wxpay', ...(await form()) }, tok1)).toMatchObject({ code: 0, msg });
     expect((await s.post('user/getBindInfo', { type: 'wxpay' }, tok1)).code).toBe(0);
   });
 });
@@ -93,9 +93,9 @@ describe('user/saveUserMoneyWithdraw', () => {
     ['one fen below the minimum', '9.99', '最小提现金额为10.00元'],
     ['one fen above the balance', '1000.01', '可提现余额不足'],
   ])('refuses %s', async (_, change_money, msg) => {
-    bindAccount(db(), f.user1, 'alipay', s.clock.now);
+    await bindAccount(db(), f.user1, 'alipay', s.clock.now);
     expect(await s.post('user/saveUserMoneyWithdraw', { acc_type: 1, change_money }, tok1)).toMatchObject({ code: 0, msg });
-    expect(balance(db(), f.user1)).toBe(100_000);
+    expect(await balance(db(), f.user1)).toBe(100_000);
   });
 
   it.each([
@@ -111,44 +111,44 @@ describe('user/saveUserMoneyWithdraw', () => {
     ['one fen less (rounded down)', '12.49', 1249, 7],
     ['the whole balance', '1000.00', 100_000, 600],
   ])('holds %s with the fee in fen', async (_, change_money, amount, fee) => {
-    bindAccount(db(), f.user1, 'wxpay', s.clock.now, '李四');
+    await bindAccount(db(), f.user1, 'wxpay', s.clock.now, '李四');
     expect(await s.post('user/saveUserMoneyWithdraw', { acc_type: 2, change_money }, tok1)).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' });
-    expect(balance(db(), f.user1)).toBe(100_000 - amount);
-    expect(listWithdrawals(db())).toEqual([expect.objectContaining({ user_id: f.user1, acc_type: 2, account_name: '李四', amount_fen: amount, fee_fen: fee, status: 0 })]);
+    expect(await balance(db(), f.user1)).toBe(100_000 - amount);
+    expect(await listWithdrawals(db())).toEqual([expect.objectContaining({ user_id: f.user1, acc_type: 2, account_name: '李四', amount_fen: amount, fee_fen: fee, status: 0 })]);
   });
 
   it('holds the whole balance once under 50 requests at the same time', async () => {
-    bindAccount(db(), f.user1, 'alipay', s.clock.now);
+    await bindAccount(db(), f.user1, 'alipay', s.clock.now);
     const all = await Promise.all(Array.from({ length: 50 }, () => s.post('user/saveUserMoneyWithdraw', { acc_type: 1, change_money: '1000' }, tok1)));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
     expect(new Set(all.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['可提现余额不足']));
-    expect(balance(db(), f.user1)).toBe(0);
-    expect(listWithdrawals(db())).toHaveLength(1);
+    expect(await balance(db(), f.user1)).toBe(0);
+    expect(await listWithdrawals(db())).toHaveLength(1);
   });
 });
 
 describe('settling a withdrawal', () => {
   async function held() {
-    bindAccount(db(), f.user1, 'alipay', s.clock.now);
+    await bindAccount(db(), f.user1, 'alipay', s.clock.now);
     await s.post('user/saveUserMoneyWithdraw', { acc_type: 1, change_money: '300' }, tok1);
-    return listWithdrawals(db())[0].id;
+    return (await listWithdrawals(db()))[0].id;
   }
 
   it('a refusal returns the whole amount once, and a settled one cannot be settled again', async () => {
     const id = await held();
-    expect(refuseWithdrawal(db(), id, '收款码无法识别', s.clock.now)).toMatchObject({ status: 2, remark: '收款码无法识别' });
-    expect(balance(db(), f.user1)).toBe(100_000);
-    expect(() => refuseWithdrawal(db(), id, '', s.clock.now)).toThrow('该提现已处理，不能重复处理');
-    expect(() => payOutWithdrawal(db(), id, s.clock.now)).toThrow('该提现已处理，不能重复处理');
-    expect(balance(db(), f.user1)).toBe(100_000);
+    expect(await refuseWithdrawal(db(), id, '收款码无法识别', s.clock.now)).toMatchObject({ status: 2, remark: '收款码无法识别' });
+    expect(await balance(db(), f.user1)).toBe(100_000);
+    await expect(refuseWithdrawal(db(), id, '', s.clock.now)).rejects.toThrow('该提现已处理，不能重复处理');
+    await expect(payOutWithdrawal(db(), id, s.clock.now)).rejects.toThrow('该提现已处理，不能重复处理');
+    expect(await balance(db(), f.user1)).toBe(100_000);
   });
 
   it('a payout keeps the money out of the balance and cannot be refused afterwards', async () => {
     const id = await held();
-    expect(payOutWithdrawal(db(), id, s.clock.now)).toMatchObject({ status: 1 });
-    expect(() => refuseWithdrawal(db(), id, '', s.clock.now)).toThrow('该提现已处理，不能重复处理');
-    expect(balance(db(), f.user1)).toBe(70_000);
-    expect(() => payOutWithdrawal(db(), 999_999, s.clock.now)).toThrow('提现记录不存在');
+    expect(await payOutWithdrawal(db(), id, s.clock.now)).toMatchObject({ status: 1 });
+    await expect(refuseWithdrawal(db(), id, '', s.clock.now)).rejects.toThrow('该提现已处理，不能重复处理');
+    expect(await balance(db(), f.user1)).toBe(70_000);
+    await expect(payOutWithdrawal(db(), 999_999, s.clock.now)).rejects.toThrow('提现记录不存在');
   });
 });
 
@@ -158,12 +158,12 @@ describe('transfers', () => {
     s.post('user/transfer', { account, money, desc: '还你饭钱', confirm_no, pay_pass }, tok1);
 
   it('shows the recipient masked, then moves exactly the amount once the password is right', async () => {
-    db().prepare("UPDATE users SET user_nickname = '新风小李' WHERE id = ?").run(f.user2);
+    await db().run("UPDATE users SET user_nickname = '新风小李' WHERE id = ?", f.user2);
     const c = await confirm();
     expect(c).toMatchObject({ code: 1, data: { user_nickname: '新**李', mobile: '138****0002', confirm_no: expect.stringMatching(/^[0-9a-f]{32}$/) } });
     expect(JSON.stringify(c)).not.toContain('13800000002');
     expect(await send(c.data.confirm_no, '50.05')).toMatchObject({ code: 1, msg: '转账成功' });
-    expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([100_000 - 5005, 5005]);
+    expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([100_000 - 5005, 5005]);
     const log = await s.post('user/getUserMoneyLog', {}, tok2);
     expect(log.data[0]).toMatchObject({ tag: '+', change_money: '50.05', name_type: expect.stringContaining('还你饭钱') });
   });
@@ -186,7 +186,7 @@ describe('transfers', () => {
   ])('refuses %s and moves nothing', async (_, money, msg) => {
     const c = await confirm();
     expect(await send(c.data.confirm_no, money)).toMatchObject({ code: 0, msg });
-    expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([100_000, 0]);
+    expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([100_000, 0]);
   });
 
   it('refuses a forged confirmation, a transfer to oneself, and a note over 10 characters', async () => {
@@ -203,7 +203,7 @@ describe('transfers', () => {
     expect(all.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
     expect(await send(c.data.confirm_no, '20')).toMatchObject({ code: 1, msg: '转账成功' });
     expect(await send(c.data.confirm_no, '30')).toMatchObject({ code: 0, msg: '该转账已提交，请重新确认' });
-    expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([98_000, 2000]);
+    expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([98_000, 2000]);
   });
 
   it('moves the whole balance once under 50 transfers at the same time', async () => {
@@ -211,39 +211,40 @@ describe('transfers', () => {
     const all = await Promise.all(confirms.map((c) => send(c.data.confirm_no, '1000')));
     expect(all.filter((r) => r.code === 1)).toHaveLength(1);
     expect(new Set(all.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['余额不足']));
-    expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([0, 100_000]);
+    expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([0, 100_000]);
   });
 
   it('counts wrong payment passwords in the same lock as payments', async () => {
     const c = await confirm();
     expect(await send(c.data.confirm_no, '10', '000000')).toMatchObject({ code: 2, msg: '支付密码错误，还可以尝试4次' });
-    db().prepare('UPDATE users SET pay_fail_count = 4 WHERE id = ?').run(f.user1);
+    await db().run('UPDATE users SET pay_fail_count = 4 WHERE id = ?', f.user1);
     expect(await send(c.data.confirm_no, '10', '000000')).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请15分钟后再试' });
     // Locked: the right password does not open it, for transfers nor for payments.
     expect(await send(c.data.confirm_no, '10')).toMatchObject({ code: 0, msg: expect.stringContaining('支付密码错误次数过多') });
     const pay = await s.post('pay/saveOrderPay', { pay_id: 'balance', log_id: 1, pay_pass: '123456' }, tok1);
     expect(pay).toMatchObject({ code: 0, msg: expect.stringContaining('支付密码错误次数过多') });
-    expect(balance(db(), f.user1)).toBe(100_000);
+    expect(await balance(db(), f.user1)).toBe(100_000);
   });
 
   it('takes no transfer to an account nobody registered (a shop’s or customer service’s, kept without a password)', async () => {
-    db().prepare("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13900000109', '某某旗舰店', 'SHOPX9', 0)").run();
+    await db().run("INSERT INTO users (mobile, user_nickname, reg_code, created_at) VALUES ('13900000109', '某某旗舰店', 'SHOPX9', 0)");
     expect(await confirm('13900000109')).toMatchObject({ code: 0, msg: '该账号不支持转账' });
   });
 
   it('checks a payment password hash of the format kept from before and replaces it after a right one', async () => {
     const salt = randomBytes(16);
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${scryptSync('123456', salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('base64')}`;
-    const kept = db().prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(f.user1) as string;
-    db().prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ?').run(old, f.user1);
+    const hash = async () => (await db().get<{ h: string }>('SELECT pay_passwd_hash AS h FROM users WHERE id = ?', f.user1))!.h;
+    const kept = await hash();
+    await db().run('UPDATE users SET pay_passwd_hash = ? WHERE id = ?', old, f.user1);
     try {
       expect(await send((await confirm()).data.confirm_no, '1', '000000')).toMatchObject({ code: 2 });
-      expect(db().prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(f.user1)).toBe(old);
+      expect(await hash()).toBe(old);
       expect(await send((await confirm()).data.confirm_no, '1')).toMatchObject({ code: 1 });
-      expect(db().prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(f.user1)).toMatch(/^\$argon2id\$/);
+      expect(await hash()).toMatch(/^\$argon2id\$/);
       expect(await send((await confirm()).data.confirm_no, '1')).toMatchObject({ code: 1 });
     } finally {
-      db().prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ?').run(kept, f.user1);
+      await db().run('UPDATE users SET pay_passwd_hash = ? WHERE id = ?', kept, f.user1);
     }
   });
 
@@ -252,8 +253,8 @@ describe('transfers', () => {
     ['before telling the balance is short', 0],
   ])('asks a user without a payment password to set one, %s', async (_, fen) => {
     const c = await s.post('user/getTransferUser', { account: '13800000001' }, tok2);
-    setBalance(db(), f.user2, fen);
-    opening = sums(db());
+    await setBalance(db(), f.user2, fen);
+    opening = await sums(db());
     const res = await s.post('user/transfer', { account: '13800000001', money: '1', desc: '测试', confirm_no: c.data.confirm_no, pay_pass: '123456' }, tok2);
     expect(res).toMatchObject({ code: 0, msg: '请先设置支付密码' });
     const bare = await s.post('user/transfer', { account: '13800000001', money: '1', desc: '测试', pay_pass: '123456' }, tok2);
@@ -268,14 +269,14 @@ describe('transfers', () => {
       expect(await plain('20')).toMatchObject({ code: 1, msg: '转账成功' });
       expect(await plain('10', '000000')).toMatchObject({ code: 2 });
       expect(await plain('1000.01')).toMatchObject({ code: 0, msg: '余额不足' });
-      expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([96_000, 4000]);
-      expect(db().prepare('SELECT COUNT(DISTINCT confirm_no) AS n FROM transfers').get()).toEqual({ n: 2 });
+      expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([96_000, 4000]);
+      expect(await db().get('SELECT COUNT(DISTINCT confirm_no) AS n FROM transfers')).toEqual({ n: 2 });
     });
 
     it('moves the whole balance at most once under 20 at the same time', async () => {
       const all = await Promise.all(Array.from({ length: 20 }, () => plain('1000')));
       expect(all.filter((r) => r.code === 1)).toHaveLength(1);
-      expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([0, 100_000]);
+      expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([0, 100_000]);
     });
   });
 
@@ -298,8 +299,8 @@ describe('closing the account while money moves', () => {
     const transfer = (confirm_no: string) => s.post('user/transfer', { account: '13800000002', money: '50', desc: '转账', confirm_no, pay_pass: '123456' }, tok1);
     const first = transfer(c1.data.confirm_no);
     let atClosing = -1;
-    const closing = s.post('user/saveUserLogOff', { content: '不再使用' }, tok1).then((r) => {
-      atClosing = balance(db(), f.user1);
+    const closing = s.post('user/saveUserLogOff', { content: '不再使用' }, tok1).then(async (r) => {
+      atClosing = await await balance(db(), f.user1);
       return r;
     });
     const after = transfer(c2.data.confirm_no);
@@ -307,9 +308,9 @@ describe('closing the account while money moves', () => {
     expect(closed).toMatchObject({ code: 1 });
     expect(one).toMatchObject({ code: 1, msg: '转账成功' });
     expect(two).toMatchObject({ code: 0, msg: '该账号已注销' });
-    expect(balance(db(), f.user1)).toBe(atClosing);
-    expect([balance(db(), f.user1), balance(db(), f.user2)]).toEqual([100_000 - 5000, 5000]);
-    db().prepare('UPDATE users SET status = 1 WHERE id = ?').run(f.user1);
+    expect(await balance(db(), f.user1)).toBe(atClosing);
+    expect([await balance(db(), f.user1), await balance(db(), f.user2)]).toEqual([100_000 - 5000, 5000]);
+    await db().run('UPDATE users SET status = 1 WHERE id = ?', f.user1);
     tok1 = await s.tokenFor('13800000001');
   });
 });

@@ -7,29 +7,29 @@ import { ok, refuse, refuseEmptyFirstPage } from '../../envelope';
 const NOT_BOUND = { alipay: '未绑定支付宝', wxpay: '未绑定微信' } as const;
 
 export default [
-  handle(ops.getUserMoneyLog, ({ start, page_size }, ctx) => {
-    const { list, count } = balanceLog(ctx.db, ctx.me().id, start, page_size);
+  handle(ops.getUserMoneyLog, async ({ start, page_size }, ctx) => {
+    const { list, count } = await balanceLog(ctx.db, ctx.me().id, start, page_size);
     refuseEmptyFirstPage(start, list);
     return ok(list, '获取成功', { count });
   }),
 
-  handle(ops.getBindInfo, ({ type }, ctx) => {
-    const info = bindInfo(ctx.db, ctx.me().id, type, ctx.now());
+  handle(ops.getBindInfo, async ({ type }, ctx) => {
+    const info = await bindInfo(ctx.db, ctx.me().id, type, ctx.now());
     if (!info) refuse(NOT_BOUND[type], 0, { info: null });
     return ok(null, '获取成功', { info });
   }),
 
-  handle(ops.bindPayCode, ({ type, name, image }, ctx) => {
-    bindPayout(ctx.db, ctx.me().id, type, name, image, ctx.now());
+  handle(ops.bindPayCode, async ({ type, name, image }, ctx) => {
+    await bindPayout(ctx.db, ctx.me().id, type, name, image, ctx.now());
     return ok(null, '绑定成功');
   }),
 
-  handle(ops.saveUserMoneyWithdraw, ({ acc_type, change_money }, ctx) => {
-    requestWithdrawal(ctx.db, ctx.me().id, acc_type, change_money, ctx.now());
+  handle(ops.saveUserMoneyWithdraw, async ({ acc_type, change_money }, ctx) => {
+    await requestWithdrawal(ctx.db, ctx.me().id, acc_type, change_money, ctx.now());
     return ok(null, '提现申请已提交，请等待审核');
   }),
 
-  handle(ops.getTransferUser, ({ account }, ctx) => ok(transferPayee(ctx.db, ctx.me().id, account), '获取成功')),
+  handle(ops.getTransferUser, async ({ account }, ctx) => ok(await transferPayee(ctx.db, ctx.me().id, account), '获取成功')),
 
   handle(ops.transfer, async (form, ctx) => {
     await transferMoney(ctx.db, ctx.payQueues, ctx.me().id, form, ctx.now);

@@ -2,6 +2,6 @@
 import { ensureRegions } from '../../domain/addresses';
 import type { SeedContext } from '../seed';
 
-export async function seed({ db }: SeedContext): Promise<void> {
-  ensureRegions(db);
+export async function seed({ store }: SeedContext): Promise<void> {
+  await ensureRegions(store);
 }

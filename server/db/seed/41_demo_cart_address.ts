@@ -10,10 +10,10 @@ const ADDRESSES = [
   { name: '王女士', phone: '13912345678', codes: [310000, 310100, 310115], text: '张江路88弄6号 702室', isDefault: 0 },
 ];
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!user) return;
-  ensureRegions(db);
+  await ensureRegions(store);
   const name = db.prepare('SELECT name FROM regions WHERE id = ?');
   const putAddress = db.prepare(
     `INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, province_id, city_id, area_id, address_info, postal_code, is_default, created_at)

@@ -2,6 +2,7 @@
 // seeded catalogue, including a shipped one with its tracking events.
 import { ORDER_STATUS } from '../../../contract/rules';
 import { newOrderSn, shipOrder } from '../../domain/orders';
+import { tx } from '../store';
 import { specText } from '../../domain/skus';
 import type { SeedContext } from '../seed';
 
@@ -54,7 +55,7 @@ const PLANS: Plan[] = [
   { status: S.CLOSED, age: 9 * DAY, lines: [{ pick: 9, number: 1 }], reason: '商家缺货，订单关闭' },
 ];
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!user) return;
   // One combination with stock to spare of each of ten physical goods items.
@@ -84,8 +85,8 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
   const sold = db.prepare('UPDATE skus SET sales = sales + ? WHERE id = ?');
   const soldGoods = db.prepare('UPDATE goods SET sale_number = sale_number + ? WHERE id = ?');
 
-  db.transaction(() => {
-    PLANS.forEach((plan, n) => {
+  await tx(store, async (t) => {
+    for (const [n, plan] of PLANS.entries()) {
       const lines = plan.lines.map((l) => ({ ...l, p: picks[l.pick % picks.length] }));
       const shopId = lines[0].p.shop_id;
       const shop = (shopOf.get(shopId) as { freight_fen: number; insurance_fen: number } | undefined) ?? { freight_fen: 0, insurance_fen: 0 };
@@ -97,7 +98,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
       const gaveBack = plan.status === S.CANCELLED || plan.status === S.CLOSED;
       const logId = putLog.run(user.id, amount, plan.pay ? 1 : gaveBack ? 2 : 0, plan.pay ?? '', plan.pay ? 'SEED' + String(n + 1).padStart(6, '0') : '', created, paidAt)
         .lastInsertRowid as number;
-      const sn = newOrderSn(db, created);
+      const sn = await newOrderSn(t, created);
       const orderId = putOrder.run(
         sn,
         user.id,
@@ -121,7 +122,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
         plan.reason ?? '',
       ).lastInsertRowid as number;
       for (const l of lines) {
-        putLine.run(orderId, l.p.goods_id, l.p.sku_id, l.p.goods_name, l.p.title_pic, specText(db, l.p.spec_key), l.p.price_fen, l.number, plan.commented ? 1 : 0);
+        putLine.run(orderId, l.p.goods_id, l.p.sku_id, l.p.goods_name, l.p.title_pic, await specText(t, l.p.spec_key), l.p.price_fen, l.number, plan.commented ? 1 : 0);
         // Goods of a live order are held back from stock; a cancelled or closed order gave them back.
         if (!gaveBack) takeStock.run(l.number, l.p.sku_id, l.number);
         if (plan.pay) {
@@ -129,7 +130,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
           soldGoods.run(l.number, l.p.goods_id);
         }
       }
-      if (plan.ship) shipOrder(db, sn, paidAt! + 20 * HOUR, { carrier: n % 2 ? '中通快递' : '顺丰速运' });
+      if (plan.ship) await shipOrder(t, sn, paidAt! + 20 * HOUR, { carrier: n % 2 ? '中通快递' : '顺丰速运' });
       if (plan.ship && !plan.received) {
         const put = db.prepare('INSERT INTO shipping_traces (order_id, at, text) VALUES (?, ?, ?)');
         put.run(orderId, paidAt! + 40 * HOUR, `【${ADDRESS.area}】快件已到达${ADDRESS.area}科技园营业点`);
@@ -142,6 +143,6 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
       }
       // States reached after payment other than shipping (refunds) are set last.
       if (plan.pay && !plan.ship && plan.status !== S.PAID) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(plan.status, orderId);
-    });
-  })();
+    }
+  });
 }

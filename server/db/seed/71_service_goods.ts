@@ -4,6 +4,7 @@
 import { ensureCities } from '../../domain/cities';
 import { tagGoods } from '../../domain/service_tags';
 import type { SeedContext } from '../seed';
+import { tx } from '../store';
 
 const DAY = 86_400_000;
 
@@ -36,9 +37,9 @@ const MORE_IN_SHANGHAI: [number, string, string, number, number, number, string[
   [801, '空调漏水维修', '排水管疏通 · 水平校正', 80, 0, 131, ['漏水', '当天上门']],
 ];
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
-  ensureCities(db);
-  db.transaction(() => {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
+  await ensureCities(store);
+  await tx(store, async (t) => {
     // Every category's tags first, so the filter shows them in this order.
     const make = db.prepare('INSERT OR IGNORE INTO service_tags (cat_id, name, sort) VALUES (?, ?, ?)');
     for (const [cat, tags] of Object.entries(SERVICE_TAGS)) tags.forEach((t, i) => make.run(Number(cat), t, i));
@@ -53,25 +54,25 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     );
     const sku = db.prepare("INSERT INTO skus (goods_id, spec_key, price_fen, market_price_fen, stock, sales) VALUES (?, '', ?, ?, 999, ?)");
     if (shanghai) {
-      MORE_IN_SHANGHAI.forEach(([cat, name, intro, price, market, sold, tags], i) => {
+      for (const [i, [cat, name, intro, price, market, sold, tags]] of MORE_IN_SHANGHAI.entries()) {
         const m = model.get(cat) as { shop_id: number; title_pic: string; pics: string; content: string; shopping_that: string } | undefined;
-        if (!m) return;
+        if (!m) continue;
         const id = Number(
           add.run(m.shop_id, cat, shanghai.id, '【上海】' + name, intro, m.title_pic, m.pics, m.content, market * 100, price * 100, sold, 200 + i, now - (10 + i) * DAY, m.shopping_that)
             .lastInsertRowid,
         );
         sku.run(id, price * 100, market * 100, sold);
-        tagGoods(db, id, cat, tags);
-      });
+        await tagGoods(t, id, cat, tags);
+      }
     }
 
     // Each service seeded before carries two tags of its category, some a third.
     const untagged = db
       .prepare('SELECT id, cat_id FROM goods WHERE type = 1 AND id NOT IN (SELECT goods_id FROM goods_service_tags) ORDER BY id')
       .all() as { id: number; cat_id: number }[];
-    untagged.forEach((g, i) => {
+    for (const [i, g] of untagged.entries()) {
       const tags = SERVICE_TAGS[g.cat_id] ?? [];
-      tagGoods(db, g.id, g.cat_id, tags.filter((_, j) => j === i % tags.length || j === (i + 1) % tags.length || (i % 3 === 0 && j === tags.length - 1)));
-    });
-  })();
+      await tagGoods(t, g.id, g.cat_id, tags.filter((_, j) => j === i % tags.length || j === (i + 1) % tags.length || (i % 3 === 0 && j === tags.length - 1)));
+    }
+  });
 }

@@ -5,6 +5,7 @@ import { ORDER_STATUS } from '../../../contract/rules';
 import { newOrderSn } from '../../domain/orders';
 import { specText } from '../../domain/skus';
 import type { SeedContext } from '../seed';
+import { tx } from '../store';
 
 const S = ORDER_STATUS;
 const MIN = 60 * 1000;
@@ -62,7 +63,7 @@ const PLANS: Plan[] = [
   { status: S.CANCELLED, age: 3 * DAY, pick: 1, reason: '信息填写错误，重新下单' },
 ];
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!user) return;
   const picks = db
@@ -85,9 +86,9 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     'INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, title_pic, spec_text, price_fen, number, commented) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
   );
 
-  db.transaction(() => {
+  await tx(store, async (t) => {
     if (picks.length) {
-      PLANS.forEach((plan, n) => {
+      for (const [n, plan] of PLANS.entries()) {
         const p = picks[plan.pick % picks.length];
         const created = now - plan.age;
         const paidAt = plan.pay ? created + 3 * MIN : null;
@@ -98,9 +99,10 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
           putLog.run(user.id, p.price_fen, plan.pay ? 1 : cancelled ? 2 : 0, plan.pay ?? '', plan.pay ? 'SEEDSVC' + String(n + 1).padStart(4, '0') : '', created, paidAt)
             .lastInsertRowid,
         );
+        const sn = await newOrderSn(t, created);
         const orderId = Number(
           putOrder.run(
-            newOrderSn(db, created),
+            sn,
             user.id,
             p.shop_id,
             logId,
@@ -122,7 +124,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
             plan.reason ?? '',
           ).lastInsertRowid,
         );
-        const spec = specText(db, p.spec_key);
+        const spec = await specText(t, p.spec_key);
         const lineId = Number(putLine.run(orderId, p.goods_id, p.sku_id, p.goods_name, p.title_pic, spec, p.price_fen, plan.review ? 1 : 0).lastInsertRowid);
         // A live order holds its booking; a cancelled one gave it back.
         if (!cancelled) db.prepare('UPDATE skus SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(p.sku_id);
@@ -150,7 +152,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
           ).run(p.goods_id, user.id, lineId, q, look, attitude, plan.review.content, spec, doneAt! + 2 * HOUR);
         }
-      });
+      }
     }
 
     // The goods orders the order seed left in refund states get their requests.
@@ -190,5 +192,5 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
       // Its goods went back to stock when it was refunded.
       db.prepare('UPDATE skus SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(done.number, done.number, done.sku_id);
     }
-  })();
+  });
 }

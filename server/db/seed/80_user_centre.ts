@@ -68,7 +68,7 @@ function logoPicture(size: number) {
   });
 }
 
-export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, dataDir, now }: SeedContext): Promise<void> {
   const copy = (from: number) => db.prepare('SELECT title, content FROM articles WHERE id = ?').get(from) as { title: string; content: string } | undefined;
   const agreement = copy(AGREEMENT_ID);
   const privacy = copy(PRIVACY_ID);
@@ -77,14 +77,15 @@ export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
   const li = users.get('13800000002')!;
 
   // The merchant application's pictures are files first; the rows below point at them.
-  const front = storePrivate(db, dataDir, li, 'idcard', documentPicture(428, 270, [214, 228, 245]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
-  const behind = storePrivate(db, dataDir, li, 'idcard', documentPicture(428, 270, [222, 236, 226]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
-  const portrait = storePrivate(db, dataDir, li, 'portrait', documentPicture(300, 400, [240, 230, 220]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
-  const licence = storePrivate(db, dataDir, li, 'licence', documentPicture(400, 300, [245, 236, 214]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
-  const logo = storeUpload(db, dataDir, li, logoPicture(160), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
-  const draft = (['idcard', 'idcard', 'portrait'] as const).map((kind, i) =>
-    storePrivate(db, dataDir, wang, kind, documentPicture(300, 200, [220 + i * 10, 232, 240]), { ext: 'png', mime: 'image/png' }, now - DAY),
-  );
+  const front = await storePrivate(store, dataDir, li, 'idcard', documentPicture(428, 270, [214, 228, 245]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
+  const behind = await storePrivate(store, dataDir, li, 'idcard', documentPicture(428, 270, [222, 236, 226]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
+  const portrait = await storePrivate(store, dataDir, li, 'portrait', documentPicture(300, 400, [240, 230, 220]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
+  const licence = await storePrivate(store, dataDir, li, 'licence', documentPicture(400, 300, [245, 236, 214]), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
+  const logo = await storeUpload(store, dataDir, li, logoPicture(160), { ext: 'png', mime: 'image/png' }, now - 3 * DAY);
+  const draft: string[] = [];
+  for (const [i, kind] of (['idcard', 'idcard', 'portrait'] as const).entries()) {
+    draft.push(await storePrivate(store, dataDir, wang, kind, documentPicture(300, 200, [220 + i * 10, 232, 240]), { ext: 'png', mime: 'image/png' }, now - DAY));
+  }
 
   db.transaction(() => {
     // The release notes take the id the client asks for; a news item seeded there moves to a free id.

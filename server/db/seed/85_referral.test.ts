@@ -9,8 +9,8 @@ describe('the demo referral history', () => {
     const s = await testService({ seed: 'demo' }, { now: () => now });
     try {
       const db = s.app.services.db;
-      const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
-      expect(bounsSummary(db, demo.id, now).yesterday_order).toBe(2);
+      const demo = (await db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000001'"))!;
+      expect((await bounsSummary(db, demo.id, now)).yesterday_order).toBe(2);
     } finally {
       await s.close();
     }
@@ -22,7 +22,7 @@ describe('the demo referral history', () => {
     const now = Date.parse('2026-06-01T17:00:00.001Z');
     const s = await testService({ seed: 'demo' }, { now: () => now });
     try {
-      const stamps = s.app.services.db.prepare('SELECT created_at, paid_at FROM orders').all() as { created_at: number; paid_at: number | null }[];
+      const stamps = await s.app.services.db.all<{ created_at: number; paid_at: number | null }>('SELECT created_at, paid_at FROM orders');
       expect(stamps.flatMap((o) => [o.created_at, o.paid_at ?? 0]).filter((t) => !Number.isInteger(t))).toEqual([]);
     } finally {
       await s.close();

@@ -50,7 +50,7 @@ const ORDERS: [string, string, number, number | 'yesterday'][] = [
 
 const ADDRESS = ['广东省', '深圳市', '福田区', '深南大道1001号'];
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!demo) return;
   const idOf = new Map<string, number>([[DEMO_MOBILE, demo.id]]);
@@ -73,22 +73,23 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
   const yesterday = today - DAY + 15 * HOUR;
   // An order of the last hours stays within today (Beijing) even when the day began less than that ago.
   const hoursAgo = (h: number) => (h < 24 ? Math.max(now - h * HOUR, today + Math.floor((now - today) / 2)) : now - h * HOUR);
-  ORDERS.forEach(([mobile, name, number, ago], n) => {
+  for (const [n, [mobile, name, number, ago]] of ORDERS.entries()) {
     const g = goods.get(name) as { id: number; shop_id: number; goods_name: string; title_pic: string } | undefined;
-    if (!g) return;
-    const groups = specGroups(db, g.id);
-    const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
-    if (!sku) return;
+    if (!g) continue;
+    const groups = await specGroups(store, g.id);
+    const sku = await findSku(store, g.id, groups.length ? defaultSpecKey(groups) : '');
+    if (!sku) continue;
     const buyer = idOf.get(mobile)!;
     const received = ago === 'yesterday' ? yesterday + n * 10 * 60 * 1000 : hoursAgo(ago);
     const created = received - 3 * DAY;
     const amount = sku.price_fen * number;
     const logId = Number(putLog.run(buyer, amount, n % 2 ? 'wxpay' : 'alipay', 'SEEDT' + String(n + 1).padStart(5, '0'), created, created + 60_000).lastInsertRowid);
+    const sn = await newOrderSn(store, created);
     const orderId = Number(
-      putOrder.run(newOrderSn(db, created), buyer, g.shop_id, logId, ORDER_STATUS.DONE, amount, amount, TEAM.find((t) => t[0] === mobile)?.[1] || '客户', mobile, ...ADDRESS,
+      putOrder.run(sn, buyer, g.shop_id, logId, ORDER_STATUS.DONE, amount, amount, TEAM.find((t) => t[0] === mobile)?.[1] || '客户', mobile, ...ADDRESS,
         'SF' + String(1_300_000_000 + n), created, created + 60_000, created + DAY, received).lastInsertRowid,
     );
-    putLine.run(orderId, g.id, sku.id, g.goods_name, g.title_pic, specText(db, sku.spec_key), sku.price_fen, number);
-    rewardCompletedOrder(db, orderId, received);
-  });
+    putLine.run(orderId, g.id, sku.id, g.goods_name, g.title_pic, await specText(store, sku.spec_key), sku.price_fen, number);
+    await rewardCompletedOrder(store, orderId, received);
+  }
 }

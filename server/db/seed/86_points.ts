@@ -35,7 +35,7 @@ const MALL: [string, string, number][] = [
 
 const NOTICE = '积分兑换商品一经兑换不退不换；兑换后3个工作日内发货，请确认收货地址无误。';
 
-export async function seed({ db, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const putCat = db.prepare('INSERT INTO points_categories (name, sort) VALUES (?, ?)');
   const cats = new Map(CATEGORIES.map((c, i) => [c, Number(putCat.run(c, i + 1).lastInsertRowid)]));
   const goods = db.prepare('SELECT id FROM goods WHERE goods_name = ? AND type = 2');
@@ -50,16 +50,16 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
 
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
   if (!demo) return;
-  const events: [number, () => void][] = [];
+  const events: [number, () => Promise<unknown>][] = [];
   let earned = 0;
   const welcome = 2000;
-  events.push([now - 70 * DAY, () => movePoints(db, demo.id, welcome, 'grant', '', '新用户注册礼包', now - 70 * DAY)]);
+  events.push([now - 70 * DAY, () => movePoints(store, demo.id, welcome, 'grant', '', '新用户注册礼包', now - 70 * DAY)]);
   earned += welcome;
 
   // Every user invited with an invitation code earned the inviter points at registration.
   const invited = db.prepare('SELECT id, parent_id, created_at FROM users WHERE parent_id IS NOT NULL').all() as { id: number; parent_id: number; created_at: number }[];
   for (const u of invited) {
-    events.push([u.created_at, () => grantInvitePoints(db, u.parent_id, u.id, u.created_at)]);
+    events.push([u.created_at, () => grantInvitePoints(store, u.parent_id, u.id, u.created_at)]);
     if (u.parent_id === demo.id) earned += POINTS_RULES.invite;
   }
 
@@ -70,7 +70,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
   const lines = db.prepare('SELECT price_fen * number AS fen FROM order_goods WHERE order_id = ? ORDER BY id');
   for (const o of done) {
     const at = o.received_at ?? now;
-    events.push([at, () => grantOrderPoints(db, o.id, at)]);
+    events.push([at, () => grantOrderPoints(store, o.id, at)]);
     earned += linePoints((lines.all(o.id) as { fen: number }[]).map((l) => l.fen)).reduce((a, b) => a + b, 0);
   }
 
@@ -78,21 +78,22 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
   const shared = [...offered.values()].slice(0, 3);
   shared.forEach((goodsId, i) => {
     const at = now - (i < 2 ? 2 : 1) * DAY - i * 3600_000;
-    events.push([at, () => grantSharePoints(db, demo.id, goodsId, at)]);
+    events.push([at, () => grantSharePoints(store, demo.id, goodsId, at)]);
     earned += POINTS_RULES.share;
   });
 
-  const address = defaultAddress(db, demo.id);
+  const address = await defaultAddress(store, demo.id);
   const fanName = '雪域 厨房换气扇 百叶窗式';
   const fan = offered.get(fanName);
   if (address && fan) {
-    events.push([now - 16 * DAY, () => exchange(db, demo.id, { goods_id: fan, goods_number: 1, address_id: address.id, note: '', confirm_no: 'seed'.padEnd(32, '0') }, now - 16 * DAY)]);
+    events.push([now - 16 * DAY, () => exchange(store, demo.id, { goods_id: fan, goods_number: 1, address_id: address.id, note: '', confirm_no: 'seed'.padEnd(32, '0') }, now - 16 * DAY)]);
     earned -= MALL.find((m) => m[0] === fanName)![2];
   }
   // The event reward makes up the rest, early enough for the exchange to pass the threshold.
   const reward = DEMO_POINTS - earned;
-  if (reward > 0) events.push([now - 20 * DAY, () => movePoints(db, demo.id, reward, 'grant', '', '年货节活动奖励', now - 20 * DAY)]);
+  if (reward > 0) events.push([now - 20 * DAY, () => movePoints(store, demo.id, reward, 'grant', '', '年货节活动奖励', now - 20 * DAY)]);
 
-  for (const [, run] of events.sort((x, y) => x[0] - y[0])) run();
-  if (pointsOf(db, demo.id) !== DEMO_POINTS) throw new Error('the demo account holds ' + pointsOf(db, demo.id) + ' points, not ' + DEMO_POINTS);
+  for (const [, run] of events.sort((x, y) => x[0] - y[0])) await run();
+  const held = await pointsOf(store, demo.id);
+  if (held !== DEMO_POINTS) throw new Error('the demo account holds ' + held + ' points, not ' + DEMO_POINTS);
 }

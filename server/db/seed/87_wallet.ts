@@ -4,7 +4,7 @@
 // every fen of it is explained by the log.
 import QRCode from 'qrcode';
 import type { SeedContext } from '../seed';
-import type { DB } from '../connection';
+import type { SqliteDB } from '../connection';
 import { storePrivate } from '../../domain/private_uploads';
 import { withdrawFeeFen } from '../../../contract/user.wallet';
 import { maskName, WITHDRAW_RATE } from '../../domain/wallet';
@@ -22,7 +22,7 @@ interface Entry {
 }
 
 /** Writes the running balance of a user's log in time order and sets the balance to where it ends. */
-function settleLog(db: DB, userId: number): void {
+function settleLog(db: SqliteDB, userId: number): void {
   const rows = db.prepare('SELECT id, change_fen FROM balance_log WHERE user_id = ? ORDER BY created_at, id').all(userId) as { id: number; change_fen: number }[];
   let bal = 0;
   const set = db.prepare('UPDATE balance_log SET balance_after_fen = ? WHERE id = ?');
@@ -34,7 +34,7 @@ function settleLog(db: DB, userId: number): void {
   db.prepare('UPDATE users SET balance_fen = ? WHERE id = ?').run(bal, userId);
 }
 
-export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, dataDir, now }: SeedContext): Promise<void> {
   const demo = db.prepare('SELECT id, balance_fen FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number; balance_fen: number } | undefined;
   if (!demo) return;
   const member = (mobile: string) => db.prepare('SELECT id, mobile, user_nickname FROM users WHERE mobile = ?').get(mobile) as { id: number; mobile: string; user_nickname: string } | undefined;
@@ -44,7 +44,7 @@ export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
   const masked = (u: { mobile: string; user_nickname: string }) => maskName(u.user_nickname, u.mobile);
 
   const png = await QRCode.toBuffer('wxp://f2f0MorvaneDemo13800000001', { type: 'png', width: 360, margin: 2 });
-  const qr = storePrivate(db, dataDir, demo.id, 'qrcode', png, { ext: 'png', mime: 'image/png' }, now - 60 * DAY);
+  const qr = await storePrivate(store, dataDir, demo.id, 'qrcode', png, { ext: 'png', mime: 'image/png' }, now - 60 * DAY);
   db.prepare("INSERT INTO payout_accounts (user_id, type, name, image, updated_at) VALUES (?, 'wxpay', '王小明', ?, ?)").run(demo.id, qr, now - 60 * DAY);
 
   // The bonuses credited so far were written on top of the opening balance; the history explains it instead.

@@ -33,11 +33,11 @@ const SERVICE_TOPICS: [string, string][] = [
   ['地暖清洗多久做一次比较好？', '建议两到三年清洗一次，水质较硬的地区可以一年一次。'],
 ];
 
-export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, dataDir, now }: SeedContext): Promise<void> {
   const user = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined;
   const shopOwner = db.prepare("SELECT user_id AS id FROM shops WHERE name = '凌风空调官方旗舰店'").get() as { id: number | null } | undefined;
   if (!user) return;
-  const service = serviceUserId(db);
+  const service = await serviceUserId(store);
   const pics = new PictureStore(dataDir);
   const insert = db.prepare('INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)');
 

@@ -1,13 +1,14 @@
 // The demo system notices (some unread) of both demo accounts. Order notices come from the demo
 // orders themselves, written when they were paid and shipped.
 import type { SeedContext } from '../seed';
+import { tx } from '../store';
 import { addSystemNotice } from '../../domain/notices';
 import { bannerPicture } from './pictures/marks';
 import { PictureStore } from './pictures/store';
 
 const DAY = 86_400_000;
 
-export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
+export async function seed({ db, store, dataDir, now }: SeedContext): Promise<void> {
   const pics = new PictureStore(dataDir);
   const banner = pics.svg(
     'notice/check.svg',
@@ -34,12 +35,12 @@ export async function seed({ db, dataDir, now }: SeedContext): Promise<void> {
     ['账户安全提醒', '请勿向任何人透露验证码和支付密码', '<p>平台工作人员不会向您索要验证码、登录密码或支付密码。如遇可疑来电，请立即联系平台客服。</p>', 1, false],
   ];
   const users = db.prepare("SELECT id FROM users WHERE mobile IN ('13800000001', '13800000002') ORDER BY mobile").all() as { id: number }[];
-  db.transaction(() => {
+  await tx(store, async (db) => {
     for (const u of users) {
       for (const [title, introduce, content, ago, read] of NOTICES) {
-        const id = addSystemNotice(db, u.id, { title, introduce, content }, now - ago * DAY);
-        if (read) db.prepare('UPDATE user_messages SET is_read = 1 WHERE id = ?').run(id);
+        const id = await addSystemNotice(db, u.id, { title, introduce, content }, now - ago * DAY);
+        if (read) await db.run('UPDATE user_messages SET is_read = 1 WHERE id = ?', id);
       }
     }
-  })();
+  });
 }
