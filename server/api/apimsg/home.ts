@@ -4,4 +4,4 @@ import { handle } from '../../dispatch';
 import { unreadCount } from '../../domain/home';
 import { ok } from '../../envelope';
 
-export default [handle(ops.getMsgNum, (_input, ctx) => ok({ num: unreadCount(ctx.db, ctx.me().id) }, '获取成功'))];
+export default [handle(ops.getMsgNum, async (_input, ctx) => ok({ num: await unreadCount(ctx.db, ctx.me().id) }, '获取成功'))];
