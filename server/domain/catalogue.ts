@@ -168,12 +168,13 @@ const cardRow = (r: CardCells): CardRow => ({
  * busiest reads of the mall: the same page is answered from memory until the database changes.
  * Worked out, the page is found in an index of the list's order that holds the columns lists
  * filter on, and only the page's own rows are read for their cards (the goods row is sought only
- * for a row past the offset); the total is counted only when the page does not tell it.
+ * for a row past the offset); the total is counted only when the page does not tell it. (Not an
+ * async function, nor are the lists over it: a page found in memory is answered without a wrapper's turn.)
  */
-export async function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): Promise<JsonText> {
+export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): Promise<JsonText> {
   const cond = q.where.join(' AND ');
   const key = JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
-  return await cachedRead(db, key, () =>
+  return cachedRead(db, key, () =>
     readTx(db, async (db) => {
       const from = q.catId ? WITH_CATEGORY : 'goods g';
       const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
@@ -253,7 +254,7 @@ export interface GoodsFilter extends ListWindow {
 }
 
 /** A page of the goods on sale that match the filter. */
-export async function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => Envelope): Promise<JsonText> {
+export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => Envelope): Promise<JsonText> {
   // A closed shop sells nothing: its goods would only open a "gone" product page.
   const where = [ON_SHOW];
   const params: Record<string, Param> = {};
@@ -360,13 +361,16 @@ export function deliveryAddress(db: DB | SqliteDB, userId: number): { id: number
  * Outside a promotion the page is the same for everyone but the user's own part, so that part is
  * read per request and the rest (the whole answer, for a visitor) until the database changes.
  */
-export async function goodsDetail<E extends Envelope>(db: DB, goodsId: number, userId: number | null, activity: number, now: number, answer: (d: GoodsDetail) => E): Promise<E | JsonText> {
+export function goodsDetail<E extends Envelope>(db: DB, goodsId: number, userId: number | null, activity: number, now: number, answer: (d: GoodsDetail) => E): Promise<E | JsonText> {
   const promoted = kindOfActivity(activity) !== null;
-  if (!promoted && userId === null) {
-    return await cachedRead(db, 'detail-answer:' + goodsId, async () => new JsonText(JSON.stringify(answer(await sharedDetail(db, goodsId)))));
-  }
+  // A visitor's page found in memory is answered without a wrapper's turn.
+  if (!promoted && userId === null) return cachedRead(db, 'detail-answer:' + goodsId, async () => new JsonText(JSON.stringify(answer(await sharedDetail(db, goodsId)))));
   // The shared part is read (or found in memory) on a snapshot of its own, the user's part after it.
-  const shared = promoted ? await readTx(db, (db) => detailOf(db, goodsId, activity, now)) : await sharedDetail(db, goodsId);
+  return withUser(db, promoted ? readTx(db, (db) => detailOf(db, goodsId, activity, now)) : sharedDetail(db, goodsId), goodsId, userId, answer);
+}
+
+async function withUser<E extends Envelope>(db: DB, page: Promise<GoodsDetail>, goodsId: number, userId: number | null, answer: (d: GoodsDetail) => E): Promise<E> {
+  const shared = await page;
   if (userId === null) return answer(shared);
   return readTx(db, async (db) => {
     const collect = (await db.get('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?', userId, goodsId)) ? 1 : 0;

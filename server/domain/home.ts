@@ -47,13 +47,13 @@ export interface RecommendQuery {
 }
 
 /** A page of recommended goods cards, as the whole answer `answer` makes of it. */
-export async function recommendedGoods(db: DB, q: RecommendQuery, answer: (page: CardPage) => Envelope): Promise<JsonText> {
+export function recommendedGoods(db: DB, q: RecommendQuery, answer: (page: CardPage) => Envelope): Promise<JsonText> {
   const order = SORTS[q.sort] ?? SORTS.is_recommend;
   // Goods without a city are sold everywhere; service goods only in their own city.
   const where = [ON_SHOW, q.cityId ? '(g.city_id IS NULL OR g.city_id = @city)' : 'g.city_id IS NULL'];
   if (q.type) where.push('g.type = @type');
   const params = { city: q.cityId, type: q.type };
-  return await cardPage(db, { tag: 'recommend', where, params, order, start: q.start, size: q.size }, answer);
+  return cardPage(db, { tag: 'recommend', where, params, order, start: q.start, size: q.size }, answer);
 }
 
 // Article categories as the client numbers them.

@@ -7,6 +7,9 @@ import { goodsOnShow, pictures } from './catalogue';
 import { bannerList } from './home';
 import { cachedRead } from './readCache';
 
+// A screen without a picture to name is answered without a read (and without a promise of its own).
+const NONE: Promise<string | null> = Promise.resolve(null);
+
 /** The shop front's header picture, one of the client's own files. */
 const SHOP_HEADER = '/static/shop/head.svg';
 
@@ -50,23 +53,23 @@ async function shopHeader(db: DB, id: number): Promise<string | null> {
  * The address of the picture to preload for a screen's path and query, or null when the screen has
  * none worth naming (or the id names nothing on show). Read once per database version.
  */
-export async function screenPicture(db: DB, pathname: string, query: URLSearchParams): Promise<string | null> {
+export function screenPicture(db: DB, pathname: string, query: URLSearchParams): Promise<string | null> {
   switch (pathname) {
     case '/':
     case '/index.html':
     case '/pages/index/index':
     case '/pages/forum/index':
       // The forum's banners are the home's.
-      return await cachedRead(db, 'preload:home', () => homeBanner(db));
+      return cachedRead(db, 'preload:home', () => homeBanner(db));
     case '/pages/good/detail': {
       const id = idOf(query.get('id'));
-      return id === null ? null : await cachedRead(db, 'preload:goods:' + id, () => goodsPicture(db, id));
+      return id === null ? NONE : cachedRead(db, 'preload:goods:' + id, () => goodsPicture(db, id));
     }
     case '/pages/index/shop': {
       const id = idOf(query.get('id'));
-      return id === null ? null : await cachedRead(db, 'preload:shop:' + id, () => shopHeader(db, id));
+      return id === null ? NONE : cachedRead(db, 'preload:shop:' + id, () => shopHeader(db, id));
     }
     default:
-      return null;
+      return NONE;
   }
 }

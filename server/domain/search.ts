@@ -91,7 +91,7 @@ export function keywordWords(keyword: string): string[] {
  * A page of the goods on show that match every word of the keyword (in one shop when shopId is
  * given), best sellers first. Services of every city are found: their names carry the city.
  */
-export async function searchPage(db: DB, keyword: string, shopId: number | null, start: number, size: number, answer: (page: CardPage) => Envelope): Promise<JsonText> {
+export function searchPage(db: DB, keyword: string, shopId: number | null, start: number, size: number, answer: (page: CardPage) => Envelope): Promise<JsonText> {
   const where = [ON_SHOW];
   const params: Record<string, Param> = {};
   keywordWords(keyword).forEach((w, i) => {
@@ -102,7 +102,7 @@ export async function searchPage(db: DB, keyword: string, shopId: number | null,
     where.push('g.shop_id = @shop');
     params.shop = shopId;
   }
-  return await cardPage(db, { tag: 'search', where, params, order: 'g.sale_number DESC, g.id ASC', start, size }, answer, (g) => ({
+  return cardPage(db, { tag: 'search', where, params, order: 'g.sale_number DESC, g.id ASC', start, size }, answer, (g) => ({
     ...goodsCard(g),
     sold_number: g.sale_number,
   }));
