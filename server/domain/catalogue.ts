@@ -427,8 +427,7 @@ type DetailCells = [number, number, number, string, string, string, string, stri
   number | null, string | null, string, number | null, number, string | null, string | null, string | null, string | null, string | null];
 
 /** The row as an array, named here: better-sqlite3 naming each column costs more than the look-up. */
-async function detailRow(db: DB, goodsId: number): Promise<DetailRow | undefined> {
-  const r = (await db.rows(DETAIL_ROW, goodsId))[0] as DetailCells | undefined;
+function detailRow(r: DetailCells | undefined): DetailRow | undefined {
   if (!r) return undefined;
   return {
     id: r[0],
@@ -460,11 +459,12 @@ async function detailRow(db: DB, goodsId: number): Promise<DetailRow | undefined
 
 /** The page as a visitor sees it; never changed once made, since cached copies are shared. */
 async function detailOf(db: DB, goodsId: number, activity: number, now: number) {
-  const g = await detailRow(db, goodsId);
+  const g = detailRow((await db.rows(DETAIL_ROW, goodsId))[0] as DetailCells | undefined);
   // A closed shop sells nothing, even goods still marked on sale.
   if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
-  const groups = await specGroups(db, g.id);
-  const sku = await findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
+  // Synchronous still (see skus.ts): not awaited, as the product page read afresh is among the busiest.
+  const groups = specGroups(db, g.id);
+  const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
   const run = kind ? await runningPromotion(db, g.id, kind, now) : null;
   const thumbs = pictures(g.pics);
