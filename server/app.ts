@@ -311,12 +311,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // A screen's page names the picture the screen paints first, when the database knows it.
   const screenPage = hasClient ? indexPage(db, settings.distDir) : null;
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
     // HEAD answers as GET does (Node sends no body for it).
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (read && hasClient && (url === '/' || url.startsWith('/pages/') || url === '/index.html')) {
-      return screenPage?.(req, reply) ?? reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
+      return (await screenPage?.(req, reply)) ?? reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
     }
     if (read && hasClient && ['/robots.txt', '/favicon.ico'].includes(url)) {
       return reply.sendFile(url.slice(1), settings.distDir);

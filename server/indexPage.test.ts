@@ -18,23 +18,31 @@ beforeAll(async () => {
   c = await testService({ distDir: dist, seed: 'none' });
   const db = c.app.services.db;
   const now = c.clock.now;
-  const shop = db.prepare('INSERT INTO shops (name, status, created_at) VALUES (?, ?, ?)');
-  ids.shop = Number(shop.run('暖通旗舰店', 1, now).lastInsertRowid);
-  ids.closedShop = Number(shop.run('已关闭小店', 0, now).lastInsertRowid);
-  const cat = Number(db.prepare("INSERT INTO categories (name) VALUES ('空调')").run().lastInsertRowid);
-  const goods = db.prepare(
-    `INSERT INTO goods (shop_id, cat_id, type, goods_name, title_pic, pics, market_price_fen, goods_price_fen, status, created_at)
-     VALUES (?, ?, 2, '挂机空调', '/static/g/main.png', ?, 0, 100, ?, ?)`,
-  );
-  const add = (pics: string, status = 1, shopId = ids.shop) => Number(goods.run(shopId, cat, pics, status, now).lastInsertRowid);
-  ids.goods = add('["/static/g/1.png","/static/g/2.png"]');
-  ids.withdrawn = add('["/static/g/w.png"]', 0);
-  ids.closedShopGoods = add('["/static/g/c.png"]', 1, ids.closedShop);
-  ids.oddPath = add('["/static/g/x\\"><script>alert(1)</script>.png"]');
-  const banner = db.prepare('INSERT INTO banners (position, pic, param_type, param, sort) VALUES (?, ?, 1, ?, ?)');
-  banner.run('home', '/static/b/2.png', '1', 2);
-  ids.banner = Number(banner.run('home', '/static/b/1.png', '1', 1).lastInsertRowid);
-  banner.run('cate', '/static/b/cate.png', '1', 0);
+  const shop = async (name: string, status: number) => (await db.run('INSERT INTO shops (name, status, created_at) VALUES (?, ?, ?)', name, status, now)).lastInsertRowid;
+  ids.shop = await shop('暖通旗舰店', 1);
+  ids.closedShop = await shop('已关闭小店', 0);
+  const cat = (await db.run("INSERT INTO categories (name) VALUES ('空调')")).lastInsertRowid;
+  const add = async (pics: string, status = 1, shopId = ids.shop) =>
+    (
+      await db.run(
+        `INSERT INTO goods (shop_id, cat_id, type, goods_name, title_pic, pics, market_price_fen, goods_price_fen, status, created_at)
+         VALUES (?, ?, 2, '挂机空调', '/static/g/main.png', ?, 0, 100, ?, ?)`,
+        shopId,
+        cat,
+        pics,
+        status,
+        now,
+      )
+    ).lastInsertRowid;
+  ids.goods = await add('["/static/g/1.png","/static/g/2.png"]');
+  ids.withdrawn = await add('["/static/g/w.png"]', 0);
+  ids.closedShopGoods = await add('["/static/g/c.png"]', 1, ids.closedShop);
+  ids.oddPath = await add('["/static/g/x\\"><script>alert(1)</script>.png"]');
+  const banner = async (position: string, pic: string, sort: number) =>
+    (await db.run('INSERT INTO banners (position, pic, param_type, param, sort) VALUES (?, ?, 1, ?, ?)', position, pic, '1', sort)).lastInsertRowid;
+  await banner('home', '/static/b/2.png', 2);
+  ids.banner = await banner('home', '/static/b/1.png', 1);
+  await banner('cate', '/static/b/cate.png', 0);
 });
 afterAll(() => c.close());
 
@@ -96,12 +104,12 @@ describe('the screen page preloads the picture the screen paints first', () => {
   it('follows the database at once', async () => {
     const db = c.app.services.db;
     expect((await page('/')).links).toEqual([link('/.//static/b/1.png')]);
-    db.prepare('UPDATE banners SET sort = 9 WHERE id = ?').run(ids.banner);
+    await db.run('UPDATE banners SET sort = 9 WHERE id = ?', ids.banner);
     expect((await page('/')).links).toEqual([link('/.//static/b/2.png')]);
-    db.prepare("UPDATE goods SET status = 0 WHERE id = ?").run(ids.goods);
+    await db.run('UPDATE goods SET status = 0 WHERE id = ?', ids.goods);
     expect((await page(`/pages/good/detail?id=${ids.goods}`)).links).toEqual([]);
-    db.prepare("UPDATE goods SET status = 1 WHERE id = ?").run(ids.goods);
-    db.prepare('DELETE FROM banners').run();
+    await db.run('UPDATE goods SET status = 1 WHERE id = ?', ids.goods);
+    await db.run('DELETE FROM banners');
     expect((await page('/')).html).toBe(PAGE);
   });
 

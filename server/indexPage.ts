@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db/connection';
+import type { DB } from './db/store';
 import { screenPicture } from './domain/preload';
 import { escapeMarkup } from './lib/markup';
 
@@ -46,9 +46,9 @@ export function indexPage(db: DB, distDir: string) {
     return v;
   }
 
-  return (req: FastifyRequest, reply: FastifyReply): FastifyReply | null => {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> => {
     const [pathname, search = ''] = req.url.split('?', 2);
-    const href = screenPicture(db, pathname, new URLSearchParams(search));
+    const href = await screenPicture(db, pathname, new URLSearchParams(search));
     if (!href) return null;
     const v = variant(href);
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('ETag', v.etag).header('Vary', 'Accept-Encoding');

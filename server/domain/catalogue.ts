@@ -1,7 +1,8 @@
 // The catalogue's rules and reads: category trees and where a service is offered, the goods lists
 // and their filters, and the product page.
 import { fenText } from '../../contract/rules';
-import { rawStatement, readTx, type DB } from '../db/connection';
+import type { SqliteDB } from '../db/connection';
+import { readTx, type DB, type Param } from '../db/store';
 import { JsonText, refuse, type Envelope } from '../envelope';
 import { cachedRead } from './readCache';
 import { kindOfActivity, PROMOTION_NAME, runningPromotion } from './promotions';
@@ -42,12 +43,11 @@ interface CategoryRow {
 }
 
 /** cat 0: the top level of the tree `type` (2 goods, 1 services); otherwise that category's shown children. */
-export function categoryList(db: DB, catId: number, type: number) {
-  const rows = (
+export async function categoryList(db: DB, catId: number, type: number) {
+  const rows =
     catId === 0
-      ? db.prepare('SELECT id, parent_id, sp_type, name, pic FROM categories WHERE parent_id = 0 AND sp_type = ? AND is_show = 1 ORDER BY sort, id').all(type)
-      : db.prepare('SELECT id, parent_id, sp_type, name, pic FROM categories WHERE parent_id = ? AND is_show = 1 ORDER BY sort, id').all(catId)
-  ) as CategoryRow[];
+      ? await db.all<CategoryRow>('SELECT id, parent_id, sp_type, name, pic FROM categories WHERE parent_id = 0 AND sp_type = ? AND is_show = 1 ORDER BY sort, id', type)
+      : await db.all<CategoryRow>('SELECT id, parent_id, sp_type, name, pic FROM categories WHERE parent_id = ? AND is_show = 1 ORDER BY sort, id', catId);
   return rows.map((c) => ({ cat_id: c.id, cat_name: c.name, cat_img: c.pic, parent_id: c.parent_id, type: c.sp_type }));
 }
 
@@ -58,38 +58,44 @@ export function categoryList(db: DB, catId: number, type: number) {
 export const ON_SHOW = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s_on WHERE s_on.id = g.shop_id AND s_on.status = 1)';
 
 /** Whether a service category (or one of its children) has a service on sale in the city. */
-export function serviceOffered(db: DB, catId: number, cityId: number): boolean {
-  const cat = db.prepare('SELECT id FROM categories WHERE id = ? AND sp_type = 1 AND is_show = 1').get(catId);
+export async function serviceOffered(db: DB, catId: number, cityId: number): Promise<boolean> {
+  const cat = await db.get('SELECT id FROM categories WHERE id = ? AND sp_type = 1 AND is_show = 1', catId);
   if (!cat) return false;
-  const offered = db
-    .prepare(
-      `SELECT 1 FROM goods g
-        WHERE ${ON_SHOW} AND g.type = 1 AND g.city_id = ?
-          AND (g.cat_id = ? OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = ?))
-        LIMIT 1`,
-    )
-    .get(cityId, catId, catId);
+  const offered = await db.get(
+    `SELECT 1 FROM goods g
+      WHERE ${ON_SHOW} AND g.type = 1 AND g.city_id = ?
+        AND (g.cat_id = ? OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = ?))
+      LIMIT 1`,
+    cityId,
+    catId,
+    catId,
+  );
   return !!offered;
 }
 
 export const GOODS_GONE = '该商品已下架或删除';
 
-export function goodsById(db: DB, id: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined;
+// Synchronous while the cart, checkout, points, sharing, follows and reviews modules call them so;
+// awaiting them is harmless, and they move once those callers await.
+/** The store's handle or the file's own: the connection under either. */
+const connectionOf = (db: DB | SqliteDB): SqliteDB => ('sqlite' in db && db.sqlite ? db.sqlite : (db as SqliteDB));
+
+export function goodsById(db: DB | SqliteDB, id: number): GoodsRow | undefined {
+  return connectionOf(db).prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined;
 }
 
 /** The goods item on sale, or a refusal. */
-export function goodsOnSale(db: DB, id: number): GoodsRow {
+export function goodsOnSale(db: DB | SqliteDB, id: number): GoodsRow {
   const g = goodsById(db, id);
   if (!g) refuse(GOODS_GONE);
   return g;
 }
 
 /** The goods item on sale in an open shop (what the product page shows), or a refusal. */
-export function goodsOnShow(db: DB, id: number): GoodsRow {
+export function goodsOnShow(db: DB | SqliteDB, id: number): GoodsRow {
   const g = goodsOnSale(db, id);
   // A closed shop sells nothing, even goods still marked on sale.
-  const shop = db.prepare('SELECT status FROM shops WHERE id = ?').get(g.shop_id) as { status: number } | undefined;
+  const shop = connectionOf(db).prepare('SELECT status FROM shops WHERE id = ?').get(g.shop_id) as { status: number } | undefined;
   if (!shop || shop.status !== 1) refuse(GOODS_GONE);
   return g;
 }
@@ -124,7 +130,7 @@ export interface CardQuery {
   tag: string;
   /** Conditions on goods g, joined with AND; values only through params. */
   where: string[];
-  params: Record<string, unknown>;
+  params: Record<string, Param>;
   /** A category: only its goods and those of its children. */
   catId?: number | null;
   /** An ORDER BY made of fixed column names only. */
@@ -162,28 +168,29 @@ const cardRow = (r: CardCells): CardRow => ({
  * busiest reads of the mall: the same page is answered from memory until the database changes.
  * Worked out, the page is found in an index of the list's order that holds the columns lists
  * filter on, and only the page's own rows are read for their cards (the goods row is sought only
- * for a row past the offset); the total is counted only when the page does not tell it.
+ * for a row past the offset); the total is counted only when the page does not tell it. (Not an
+ * async function, nor are the lists over it: a page found in memory is answered without a wrapper's turn.)
  */
-export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): JsonText {
+export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): Promise<JsonText> {
   const cond = q.where.join(' AND ');
   const key = JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
   return cachedRead(db, key, () =>
-    readTx(db, () => {
+    readTx(db, async (db) => {
       const from = q.catId ? WITH_CATEGORY : 'goods g';
       const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
       const params = q.catId ? { ...q.params, cat: q.catId } : q.params;
       const rows = (
-        rawStatement(db, `SELECT ${CARD_COLUMNS}, ci.name AS city_name FROM ${from} LEFT JOIN cities ci ON ci.id = g.city_id WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`).all({
+        (await db.rows(`SELECT ${CARD_COLUMNS}, ci.name AS city_name FROM ${from} LEFT JOIN cities ci ON ci.id = g.city_id WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`, {
           ...params,
           size: q.size,
           start: q.start,
-        }) as CardCells[]
+        })) as CardCells[]
       ).map(cardRow);
       // A page short of full is the last one: it tells the total.
       const count =
         rows.length < q.size && (rows.length > 0 || q.start === 0)
           ? q.start + rows.length
-          : (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params) as { n: number }).n;
+          : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params))!.n;
       return new JsonText(JSON.stringify(answer({ list: rows.map(card), count })));
     }),
   );
@@ -247,10 +254,10 @@ export interface GoodsFilter extends ListWindow {
 }
 
 /** A page of the goods on sale that match the filter. */
-export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => Envelope): JsonText {
+export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => Envelope): Promise<JsonText> {
   // A closed shop sells nothing: its goods would only open a "gone" product page.
   const where = [ON_SHOW];
-  const params: Record<string, unknown> = {};
+  const params: Record<string, Param> = {};
   if (f.type) {
     where.push('g.type = @type');
     params.type = f.type;
@@ -296,26 +303,26 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
 export const SHOP_GONE = '店铺不存在或已关闭';
 
 /** A page of one open shop's goods on sale, or a refusal when the shop is closed or unknown. */
-export function shopGoodsPage(db: DB, shopId: number, f: ListWindow & { catId: number | null; keyword: string }, answer: (page: CardPage) => Envelope): JsonText {
-  const shop = db.prepare('SELECT id FROM shops WHERE id = ? AND status = 1').get(shopId);
+export async function shopGoodsPage(db: DB, shopId: number, f: ListWindow & { catId: number | null; keyword: string }, answer: (page: CardPage) => Envelope): Promise<JsonText> {
+  const shop = await db.get('SELECT id FROM shops WHERE id = ? AND status = 1', shopId);
   if (!shop) refuse(SHOP_GONE);
   const where = ['g.status = 1', 'g.shop_id = @shop'];
-  const params: Record<string, unknown> = { shop: shopId };
+  const params: Record<string, Param> = { shop: shopId };
   if (f.keyword) {
     where.push(KEYWORD);
     params.kw = likeText(f.keyword);
   }
-  return cardPage(db, { tag: 'shop', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
+  return await cardPage(db, { tag: 'shop', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
 }
 
-export function brands(db: DB) {
-  const rows = db.prepare('SELECT id, name, logo FROM brands ORDER BY sort, id').all() as { id: number; name: string; logo: string }[];
+export async function brands(db: DB) {
+  const rows = await db.all<{ id: number; name: string; logo: string }>('SELECT id, name, logo FROM brands ORDER BY sort, id');
   return rows.map((b) => ({ id: b.id, brand_name: b.name, brand_img: b.logo }));
 }
 
 /** The countries, their names also in brand_name, as the filter panel reads both lists alike. */
-export function countries(db: DB) {
-  const rows = db.prepare('SELECT id, name, flag FROM countries ORDER BY sort, id').all() as { id: number; name: string; flag: string }[];
+export async function countries(db: DB) {
+  const rows = await db.all<{ id: number; name: string; flag: string }>('SELECT id, name, flag FROM countries ORDER BY sort, id');
   return rows.map((c) => ({ id: c.id, brand_name: c.name, brand_img: c.flag, country_name: c.name }));
 }
 
@@ -338,8 +345,9 @@ interface AddressRow {
 }
 
 /** The user's delivery address for the product page: the default one, else the newest. */
-export function deliveryAddress(db: DB, userId: number): { id: number; address: string } | undefined {
-  const a = db
+// Synchronous while the points module calls it so.
+export function deliveryAddress(db: DB | SqliteDB, userId: number): { id: number; address: string } | undefined {
+  const a = connectionOf(db)
     .prepare('SELECT id, province, city, area, address_info FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC LIMIT 1')
     .get(userId) as AddressRow | undefined;
   if (!a) return undefined;
@@ -353,23 +361,27 @@ export function deliveryAddress(db: DB, userId: number): { id: number; address: 
  * Outside a promotion the page is the same for everyone but the user's own part, so that part is
  * read per request and the rest (the whole answer, for a visitor) until the database changes.
  */
-export function goodsDetail<E extends Envelope>(db: DB, goodsId: number, userId: number | null, activity: number, now: number, answer: (d: GoodsDetail) => E): E | JsonText {
+export function goodsDetail<E extends Envelope>(db: DB, goodsId: number, userId: number | null, activity: number, now: number, answer: (d: GoodsDetail) => E): Promise<E | JsonText> {
   const promoted = kindOfActivity(activity) !== null;
-  if (!promoted && userId === null) {
-    return cachedRead(db, 'detail-answer:' + goodsId, () => new JsonText(JSON.stringify(answer(readTx(db, () => sharedDetail(db, goodsId))))));
-  }
-  return readTx(db, () => {
-    const shared = promoted ? detailOf(db, goodsId, activity, now) : sharedDetail(db, goodsId);
-    if (userId === null) return answer(shared);
-    const collect = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
+  // A visitor's page found in memory is answered without a wrapper's turn.
+  if (!promoted && userId === null) return cachedRead(db, 'detail-answer:' + goodsId, async () => new JsonText(JSON.stringify(answer(await sharedDetail(db, goodsId)))));
+  // The shared part is read (or found in memory) on a snapshot of its own, the user's part after it.
+  return withUser(db, promoted ? readTx(db, (db) => detailOf(db, goodsId, activity, now)) : sharedDetail(db, goodsId), goodsId, userId, answer);
+}
+
+async function withUser<E extends Envelope>(db: DB, page: Promise<GoodsDetail>, goodsId: number, userId: number | null, answer: (d: GoodsDetail) => E): Promise<E> {
+  const shared = await page;
+  if (userId === null) return answer(shared);
+  return readTx(db, async (db) => {
+    const collect = (await db.get('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?', userId, goodsId)) ? 1 : 0;
     const address = deliveryAddress(db, userId);
     return answer({ ...shared, list: { ...shared.list, collect }, ...(address ? { address } : {}) });
   });
 }
 
-type GoodsDetail = ReturnType<typeof detailOf> & { address?: { id: number; address: string } };
+type GoodsDetail = Awaited<ReturnType<typeof detailOf>> & { address?: { id: number; address: string } };
 
-const sharedDetail = (db: DB, goodsId: number) => cachedRead(db, 'detail:' + goodsId, () => detailOf(db, goodsId, 0, 0));
+const sharedDetail = (db: DB, goodsId: number) => cachedRead(db, 'detail:' + goodsId, () => readTx(db, (db) => detailOf(db, goodsId, 0, 0)));
 
 /** What the product page reads of the goods, with its shop, the names of its country and city and the page's guarantees, in one look-up. */
 interface DetailRow {
@@ -415,8 +427,7 @@ type DetailCells = [number, number, number, string, string, string, string, stri
   number | null, string | null, string, number | null, number, string | null, string | null, string | null, string | null, string | null];
 
 /** The row as an array, named here: better-sqlite3 naming each column costs more than the look-up. */
-function detailRow(db: DB, goodsId: number): DetailRow | undefined {
-  const r = rawStatement(db, DETAIL_ROW).get(goodsId) as DetailCells | undefined;
+function detailRow(r: DetailCells | undefined): DetailRow | undefined {
   if (!r) return undefined;
   return {
     id: r[0],
@@ -447,14 +458,15 @@ function detailRow(db: DB, goodsId: number): DetailRow | undefined {
 }
 
 /** The page as a visitor sees it; never changed once made, since cached copies are shared. */
-function detailOf(db: DB, goodsId: number, activity: number, now: number) {
-  const g = detailRow(db, goodsId);
+async function detailOf(db: DB, goodsId: number, activity: number, now: number) {
+  const g = detailRow((await db.rows(DETAIL_ROW, goodsId))[0] as DetailCells | undefined);
   // A closed shop sells nothing, even goods still marked on sale.
   if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
+  // Synchronous still (see skus.ts): not awaited, as the product page read afresh is among the busiest.
   const groups = specGroups(db, g.id);
   const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
-  const run = kind ? runningPromotion(db, g.id, kind, now) : null;
+  const run = kind ? await runningPromotion(db, g.id, kind, now) : null;
   const thumbs = pictures(g.pics);
   const list = {
     id: g.id,
@@ -470,7 +482,7 @@ function detailOf(db: DB, goodsId: number, activity: number, now: number) {
     title_pic: g.title_pic,
     goods_attr: groups.length ? { guige: groups.map((gr) => ({ id: gr.id, name: gr.name, values: gr.values })) } : [],
     goods_desc_pic: g.content,
-    attr_price: fenText(sku ? piecePrice(db, sku, activity, now).price_fen : run ? run.p.price_fen : g.goods_price_fen),
+    attr_price: fenText(sku ? (await piecePrice(db, sku, activity, now)).price_fen : run ? run.p.price_fen : g.goods_price_fen),
     shop_id: g.shop_id ?? 0,
     collect: 0,
     shopping_that: g.shopping_that ?? '',

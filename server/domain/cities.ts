@@ -3,7 +3,8 @@
 // (the address picker's data) with the pinyin initials of its name, for the city screen.
 import { areaList } from '@vant/area-data';
 import { pinyin } from 'pinyin-pro';
-import { tx, type DB } from '../db/connection';
+import { tx as syncTx, type SqliteDB } from '../db/connection';
+import type { DB } from '../db/store';
 
 export interface CityRow {
   id: number;
@@ -22,11 +23,11 @@ export interface CityRow {
 const MAX_DISTANCE_KM = 1000;
 
 /** "上海", "上海市" and " 上海市 " all name the city 上海. */
-export function cityByName(db: DB, text: string): CityRow | undefined {
+export async function cityByName(db: DB, text: string): Promise<CityRow | undefined> {
   const name = text.trim().replace(/市$/, '');
   if (!name) return undefined;
-  ensureCities(db);
-  return db.prepare('SELECT * FROM cities WHERE name = ?').get(name) as CityRow | undefined;
+  await ensureCities(db);
+  return db.get<CityRow>('SELECT * FROM cities WHERE name = ?', name);
 }
 
 /** Great-circle distance in km. */
@@ -38,8 +39,8 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-export function nearestCity(db: DB, latitude: number, longitude: number): { city: CityRow; km: number } | undefined {
-  const rows = db.prepare('SELECT * FROM cities WHERE positioned = 1').all() as CityRow[];
+export async function nearestCity(db: DB, latitude: number, longitude: number): Promise<{ city: CityRow; km: number } | undefined> {
+  const rows = await db.all<CityRow>('SELECT * FROM cities WHERE positioned = 1');
   let best: { city: CityRow; km: number } | undefined;
   for (const c of rows) {
     const km = distanceKm(latitude, longitude, c.latitude, c.longitude);
@@ -49,8 +50,8 @@ export function nearestCity(db: DB, latitude: number, longitude: number): { city
 }
 
 /** The city a position is in or near; undefined when none of ours is near enough. */
-export function cityAt(db: DB, latitude: number, longitude: number): CityRow | undefined {
-  const found = nearestCity(db, latitude, longitude);
+export async function cityAt(db: DB, latitude: number, longitude: number): Promise<CityRow | undefined> {
+  const found = await nearestCity(db, latitude, longitude);
   return found && found.km <= MAX_DISTANCE_KM ? found.city : undefined;
 }
 
@@ -71,18 +72,20 @@ export function prefectureCities(): { code: number; name: string }[] {
     .map(([code, name]) => ({ code: Number(code), name: name.replace(/市$/, '') }));
 }
 
-const complete = new WeakSet<DB>();
+const complete = new WeakSet<DB | SqliteDB>();
 
 /**
  * Makes every prefecture-level city one of ours: a city already known by its name gets its region
  * code and initials; the others are added without a position (they are chosen, never located).
+ * Synchronous while the seed calls it so; awaiting it is harmless.
  */
-export function ensureCities(db: DB): void {
-  if (complete.has(db)) return;
+export function ensureCities(handle: DB | SqliteDB): void {
+  if (complete.has(handle)) return;
+  const db = 'sqlite' in handle && handle.sqlite ? handle.sqlite : (handle as SqliteDB);
   const all = prefectureCities();
   const have = (db.prepare('SELECT COUNT(*) AS n FROM cities WHERE region_id IS NOT NULL').get() as { n: number }).n;
   if (have < all.length) {
-    tx(db, () => {
+    syncTx(db, () => {
       const known = db.prepare('SELECT id FROM cities WHERE name = ?');
       const update = db.prepare('UPDATE cities SET region_id = ?, initials = ?, initial = ? WHERE id = ?');
       const insert = db.prepare('INSERT INTO cities (name, initial, initials, region_id, latitude, longitude, positioned) VALUES (?, ?, ?, ?, 0, 0, 0)');
@@ -94,7 +97,7 @@ export function ensureCities(db: DB): void {
       }
     });
   }
-  complete.add(db);
+  complete.add(handle);
 }
 
 export type CityEntry = {
@@ -112,9 +115,9 @@ export type CityGroup = {
 export const HOT_LETTER = '热门';
 
 /** Every city by the first letter of its initials, A to Z, after the (empty) hot group. */
-export function cityGroups(db: DB): CityGroup[] {
-  ensureCities(db);
-  const rows = db.prepare('SELECT id, name, initial, initials FROM cities').all() as Pick<CityRow, 'id' | 'name' | 'initial' | 'initials'>[];
+export async function cityGroups(db: DB): Promise<CityGroup[]> {
+  await ensureCities(db);
+  const rows = await db.all<Pick<CityRow, 'id' | 'name' | 'initial' | 'initials'>>('SELECT id, name, initial, initials FROM cities');
   const entries = rows
     .map((r) => ({ id: r.id, region_name: r.name, initials: r.initials || pinyinInitials(r.name) || r.initial }))
     .sort((a, b) => (a.initials < b.initials ? -1 : a.initials > b.initials ? 1 : a.region_name.localeCompare(b.region_name, 'zh-Hans-CN')));
@@ -128,8 +131,8 @@ export function cityGroups(db: DB): CityGroup[] {
 }
 
 /** The hot cities, in the table's order. */
-export function hotCities(db: DB): { id: number; region_name: string }[] {
-  ensureCities(db);
-  const rows = db.prepare('SELECT id, name FROM cities WHERE is_hot = 1 ORDER BY id').all() as { id: number; name: string }[];
+export async function hotCities(db: DB): Promise<{ id: number; region_name: string }[]> {
+  await ensureCities(db);
+  const rows = await db.all<{ id: number; name: string }>('SELECT id, name FROM cities WHERE is_hot = 1 ORDER BY id');
   return rows.map((r) => ({ id: r.id, region_name: r.name }));
 }

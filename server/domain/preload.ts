@@ -1,11 +1,14 @@
 // The picture a public screen paints first (its largest element), named in the page the screen is
 // served in, so the browser fetches it beside the scripts instead of after them and the screen's read.
 // Only a hint: a client built for another backend works without it.
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { Refusal } from '../envelope';
 import { goodsOnShow, pictures } from './catalogue';
 import { bannerList } from './home';
 import { cachedRead } from './readCache';
+
+// A screen without a picture to name is answered without a read (and without a promise of its own).
+const NONE: Promise<string | null> = Promise.resolve(null);
 
 /** The shop front's header picture, one of the client's own files. */
 const SHOP_HEADER = '/static/shop/head.svg';
@@ -28,13 +31,13 @@ function pictureHref(pic: string | undefined | null): string | null {
   return (pic.startsWith('/') ? '/.' : '') + '/' + pic;
 }
 
-function homeBanner(db: DB): string | null {
-  return pictureHref(bannerList(db, 'index')[0]?.img);
+async function homeBanner(db: DB): Promise<string | null> {
+  return pictureHref((await bannerList(db, 'index'))[0]?.img);
 }
 
-function goodsPicture(db: DB, id: number): string | null {
+async function goodsPicture(db: DB, id: number): Promise<string | null> {
   try {
-    const g = goodsOnShow(db, id);
+    const g = await goodsOnShow(db, id);
     return pictureHref(pictures(g.pics)[0] ?? g.title_pic);
   } catch (err) {
     if (err instanceof Refusal) return null;
@@ -42,15 +45,15 @@ function goodsPicture(db: DB, id: number): string | null {
   }
 }
 
-function shopHeader(db: DB, id: number): string | null {
-  return db.prepare('SELECT 1 FROM shops WHERE id = ? AND status = 1').get(id) ? SHOP_HEADER : null;
+async function shopHeader(db: DB, id: number): Promise<string | null> {
+  return (await db.get('SELECT 1 FROM shops WHERE id = ? AND status = 1', id)) ? SHOP_HEADER : null;
 }
 
 /**
  * The address of the picture to preload for a screen's path and query, or null when the screen has
  * none worth naming (or the id names nothing on show). Read once per database version.
  */
-export function screenPicture(db: DB, pathname: string, query: URLSearchParams): string | null {
+export function screenPicture(db: DB, pathname: string, query: URLSearchParams): Promise<string | null> {
   switch (pathname) {
     case '/':
     case '/index.html':
@@ -60,13 +63,13 @@ export function screenPicture(db: DB, pathname: string, query: URLSearchParams):
       return cachedRead(db, 'preload:home', () => homeBanner(db));
     case '/pages/good/detail': {
       const id = idOf(query.get('id'));
-      return id === null ? null : cachedRead(db, 'preload:goods:' + id, () => goodsPicture(db, id));
+      return id === null ? NONE : cachedRead(db, 'preload:goods:' + id, () => goodsPicture(db, id));
     }
     case '/pages/index/shop': {
       const id = idOf(query.get('id'));
-      return id === null ? null : cachedRead(db, 'preload:shop:' + id, () => shopHeader(db, id));
+      return id === null ? NONE : cachedRead(db, 'preload:shop:' + id, () => shopHeader(db, id));
     }
     default:
-      return null;
+      return NONE;
   }
 }

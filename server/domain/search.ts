@@ -1,7 +1,6 @@
 // Search: the hot keywords, each user's own history, shop suggestions by name, and the goods that
 // match a keyword by their name, introduction, brand or category.
-import type { DB } from '../db/connection';
-import { tx } from '../db/connection';
+import { tx, type DB, type Param } from '../db/store';
 import type { Envelope, JsonText } from '../envelope';
 import { cardPage, goodsCard, ON_SHOW, type CardPage } from './catalogue';
 
@@ -17,47 +16,62 @@ function like(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-export function hotWords(db: DB): string[] {
-  return (db.prepare('SELECT word FROM search_hot_words ORDER BY sort, id').all() as { word: string }[]).map((r) => r.word);
+export async function hotWords(db: DB): Promise<string[]> {
+  return (await db.all<{ word: string }>('SELECT word FROM search_hot_words ORDER BY sort, id')).map((r) => r.word);
 }
 
+// Newest first. Each search of a user is stamped after the user's newest (see recordSearch), so
+// the stamp alone orders them; the word only settles ties left in older rows.
+const HISTORY_ORDER = 'searched_at DESC, word DESC';
+
 /** The user's searches, newest first. */
-export function historyWords(db: DB, userId: number): string[] {
-  const rows = db.prepare('SELECT word FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, rowid DESC LIMIT ?').all(userId, HISTORY_KEEP) as { word: string }[];
+export async function historyWords(db: DB, userId: number): Promise<string[]> {
+  const rows = await db.all<{ word: string }>(`SELECT word FROM search_history WHERE user_id = ? ORDER BY ${HISTORY_ORDER} LIMIT ?`, userId, HISTORY_KEEP);
   return rows.map((r) => r.word);
 }
 
-/** A search goes to the top of the user's history (once per word), keeping the newest HISTORY_KEEP. */
-export function recordSearch(db: DB, userId: number, word: string, now: number): void {
+/**
+ * A search goes to the top of the user's history (once per word), keeping the newest HISTORY_KEEP.
+ * Searches within one millisecond are stamped a millisecond apart, so the later one is the newer.
+ */
+export async function recordSearch(db: DB, userId: number, word: string, now: number): Promise<void> {
   if (!word) return;
-  tx(db, () => {
-    db.prepare(
-      'INSERT INTO search_history (user_id, word, searched_at) VALUES (?, ?, ?) ON CONFLICT (user_id, word) DO UPDATE SET searched_at = excluded.searched_at',
-    ).run(userId, word, now);
-    db.prepare(
+  await tx(db, async (db) => {
+    await db.run(
+      `INSERT INTO search_history (user_id, word, searched_at)
+       VALUES (?, ?, COALESCE((SELECT MAX(h.searched_at) + 1 FROM search_history h WHERE h.user_id = ? AND h.searched_at >= ?), CAST(? AS BIGINT)))
+       ON CONFLICT (user_id, word) DO UPDATE SET searched_at = excluded.searched_at`,
+      userId,
+      word,
+      userId,
+      now,
+      now,
+    );
+    await db.run(
       `DELETE FROM search_history WHERE user_id = @user AND word NOT IN
-         (SELECT word FROM search_history WHERE user_id = @user ORDER BY searched_at DESC, rowid DESC LIMIT @keep)`,
-    ).run({ user: userId, keep: HISTORY_KEEP });
+         (SELECT word FROM search_history WHERE user_id = @user ORDER BY ${HISTORY_ORDER} LIMIT @keep)`,
+      { user: userId, keep: HISTORY_KEEP },
+    );
   });
 }
 
-export function deleteHistoryWord(db: DB, userId: number, word: string): void {
-  db.prepare('DELETE FROM search_history WHERE user_id = ? AND word = ?').run(userId, word);
+export async function deleteHistoryWord(db: DB, userId: number, word: string): Promise<void> {
+  await db.run('DELETE FROM search_history WHERE user_id = ? AND word = ?', userId, word);
 }
 
-export function clearHistory(db: DB, userId: number): void {
-  db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId);
+export async function clearHistory(db: DB, userId: number): Promise<void> {
+  await db.run('DELETE FROM search_history WHERE user_id = ?', userId);
 }
 
 /** Open shops whose name contains the text, best known first. */
-export function shopSuggestions(db: DB, text: string): { id: number; shop_name: string }[] {
+export async function shopSuggestions(db: DB, text: string): Promise<{ id: number; shop_name: string }[]> {
   if (!text) return [];
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.name FROM shops s WHERE s.status = 1 AND s.name LIKE ? ESCAPE '\\'
-        ORDER BY s.base_fans + (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id) DESC, s.id LIMIT ?`,
-    )
-    .all(like(text), SUGGESTIONS) as { id: number; name: string }[];
+  const rows = await db.all<{ id: number; name: string }>(
+    `SELECT s.id, s.name FROM shops s WHERE s.status = 1 AND s.name LIKE ? ESCAPE '\\'
+      ORDER BY s.base_fans + (SELECT COUNT(*) FROM shop_follows f WHERE f.shop_id = s.id) DESC, s.id LIMIT ?`,
+    like(text),
+    SUGGESTIONS,
+  );
   return rows.map((r) => ({ id: r.id, shop_name: r.name }));
 }
 
@@ -77,9 +91,9 @@ export function keywordWords(keyword: string): string[] {
  * A page of the goods on show that match every word of the keyword (in one shop when shopId is
  * given), best sellers first. Services of every city are found: their names carry the city.
  */
-export function searchPage(db: DB, keyword: string, shopId: number | null, start: number, size: number, answer: (page: CardPage) => Envelope): JsonText {
+export function searchPage(db: DB, keyword: string, shopId: number | null, start: number, size: number, answer: (page: CardPage) => Envelope): Promise<JsonText> {
   const where = [ON_SHOW];
-  const params: Record<string, unknown> = {};
+  const params: Record<string, Param> = {};
   keywordWords(keyword).forEach((w, i) => {
     where.push(WORD_MATCH('w' + i));
     params['w' + i] = like(w);

@@ -1,6 +1,7 @@
 // Test fixture: a shop with a two-group goods item (every combination its own price and stock), a
 // goods item without groups, and a withdrawn one. Ids come back so tests name nothing by number.
-import type { DB } from '../db/connection';
+import type { SqliteDB } from '../db/connection';
+import type { DB } from '../db/store';
 
 export interface GoodsFixture {
   shopId: number;
@@ -16,7 +17,9 @@ export interface GoodsFixture {
   closedShopGoods: number;
 }
 
-export function makeGoodsFixture(db: DB, now: number): GoodsFixture {
+/** Synchronous while tests of the cart, reviews and promotions call it so; awaiting it is harmless. */
+export function makeGoodsFixture(handle: DB | SqliteDB, now: number): GoodsFixture {
+  const db = 'sqlite' in handle && handle.sqlite ? handle.sqlite : (handle as SqliteDB);
   const owner = db.prepare('SELECT id FROM users ORDER BY id DESC LIMIT 1').get() as { id: number };
   const shopId = Number(
     db.prepare("INSERT INTO shops (user_id, name, logo, rank, created_at) VALUES (?, '测试暖通旗舰店', '/static/t/logo.png', 2, ?)").run(owner.id, now).lastInsertRowid,

@@ -9,12 +9,12 @@ beforeAll(async () => {
   s = await testService({ seed: 'none' });
   const db = s.app.services.db;
   const now = s.clock.now;
-  const user = db.prepare('INSERT INTO users (mobile, reg_code, created_at) VALUES (?, ?, ?)');
-  const u1 = Number(user.run('13900000001', 'R1', now).lastInsertRowid);
-  user.run('13900000002', 'R2', now);
-  const msg = db.prepare('INSERT INTO user_messages (user_id, title, is_read, created_at) VALUES (?, ?, ?, ?)');
-  msg.run(u1, 'a', 0, now);
-  msg.run(u1, 'b', 1, now);
+  const user = (mobile: string, code: string) => db.run('INSERT INTO users (mobile, reg_code, created_at) VALUES (?, ?, ?)', mobile, code, now);
+  const u1 = (await user('13900000001', 'R1')).lastInsertRowid;
+  await user('13900000002', 'R2');
+  const msg = (title: string, read: number) => db.run('INSERT INTO user_messages (user_id, title, is_read, created_at) VALUES (?, ?, ?, ?)', u1, title, read, now);
+  await msg('a', 0);
+  await msg('b', 1);
   tok = await s.tokenFor('13900000001');
   other = await s.tokenFor('13900000002');
 });

@@ -5,10 +5,10 @@ let s: TestService;
 
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
-  const art = s.app.services.db.prepare('INSERT INTO articles (id, kind, title, created_at) VALUES (?, ?, ?, ?)');
-  art.run(40, 'page', '用户协议', s.clock.now);
-  art.run(50, 'news', '旧闻', s.clock.now);
-  art.run(51, 'news', '新闻', s.clock.now + 1);
+  const art = (id: number, kind: string, title: string, at: number) => s.app.services.db.run('INSERT INTO articles (id, kind, title, created_at) VALUES (?, ?, ?, ?)', id, kind, title, at);
+  await art(40, 'page', '用户协议', s.clock.now);
+  await art(50, 'news', '旧闻', s.clock.now);
+  await art(51, 'news', '新闻', s.clock.now + 1);
 });
 afterAll(() => s.close());
 

@@ -4,4 +4,4 @@ import { handle } from '../../dispatch';
 import { tickerArticles } from '../../domain/home';
 import { ok } from '../../envelope';
 
-export default [handle(ops.getArticleList, ({ category_id }, { db }) => ok({ list: tickerArticles(db, category_id) }, '获取成功'))];
+export default [handle(ops.getArticleList, async ({ category_id }, { db }) => ok({ list: await tickerArticles(db, category_id) }, '获取成功'))];

@@ -22,8 +22,8 @@ describe('articles by id', () => {
 
   it('keeps every news item of the ticker, none of them in the place of a fixed page', async () => {
     const news = (await t.post('article/getArticleList', { category_id: 8 })).data.list as { id: number }[];
-    const seeded = t.app.services.db.prepare("SELECT COUNT(*) AS n FROM articles WHERE kind = 'news'").get() as { n: number };
-    expect(news).toHaveLength(seeded.n);
+    const seeded = await t.app.services.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM articles WHERE kind = 'news'");
+    expect(news).toHaveLength(seeded!.n);
     expect(news.filter((n) => (Object.values(ARTICLE) as number[]).includes(n.id))).toEqual([]);
   });
 

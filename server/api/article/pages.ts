@@ -5,8 +5,8 @@ import { articleById } from '../../domain/articles';
 import { ok, refuse } from '../../envelope';
 
 export default [
-  handle(ops.getArticleInfo, ({ id }, ctx) => {
-    const a = articleById(ctx.db, id);
+  handle(ops.getArticleInfo, async ({ id }, ctx) => {
+    const a = await articleById(ctx.db, id);
     if (!a) refuse(ops.NO_ARTICLE);
     return ok(a, '获取成功');
   }),

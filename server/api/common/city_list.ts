@@ -5,6 +5,6 @@ import { cityGroups, hotCities } from '../../domain/cities';
 import { ok } from '../../envelope';
 
 export default [
-  handle(ops.getCityList, (_f, { db }) => ok({ list: cityGroups(db) }, '获取成功')),
-  handle(ops.getHotCity, (_f, { db }) => ok(hotCities(db), '获取成功')),
+  handle(ops.getCityList, async (_f, { db }) => ok({ list: await cityGroups(db) }, '获取成功')),
+  handle(ops.getHotCity, async (_f, { db }) => ok(await hotCities(db), '获取成功')),
 ];

@@ -4,34 +4,36 @@ import { testService, type TestService } from '../../testing/service';
 let s: TestService;
 
 // The smallest mall that shows the rules: one shop, two roots per tree, goods with and without a city.
-function fixtures() {
+async function fixtures() {
   const db = s.app.services.db;
   const now = s.clock.now;
-  db.prepare("INSERT INTO cities (id, name, latitude, longitude) VALUES (1, '上海', 31.2, 121.5), (2, '郑州', 34.7, 113.6)").run();
-  db.prepare("INSERT INTO shops (id, name, created_at) VALUES (1, '暖通旗舰店', ?)").run(now);
-  const cat = db.prepare('INSERT INTO categories (id, parent_id, sp_type, name, pic, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  cat.run(1, 0, 2, '中央 空调', '/static/c1.png', 1);
-  cat.run(2, 0, 1, '上门安装', '/static/c2.png', 1);
-  cat.run(3, 1, 2, '风管机', '', 1);
-  cat.run(4, 0, 2, '新风系统', '/static/c4.png', 2);
-  const goods = db.prepare(
-    `INSERT INTO goods (id, shop_id, cat_id, city_id, type, goods_name, title_pic, market_price_fen, goods_price_fen, sale_number, is_new, is_hot, status, created_at)
-     VALUES (@id, 1, @cat, @city, @type, @name, '/static/g.png', @market, @price, @sales, @is_new, @is_hot, @status, @at)`,
-  );
+  await db.run("INSERT INTO cities (id, name, latitude, longitude) VALUES (1, '上海', 31.2, 121.5), (2, '郑州', 34.7, 113.6)");
+  await db.run("INSERT INTO shops (id, name, created_at) VALUES (1, '暖通旗舰店', ?)", now);
+  const cat = (...v: [number, number, number, string, string, number]) => db.run('INSERT INTO categories (id, parent_id, sp_type, name, pic, sort) VALUES (?, ?, ?, ?, ?, ?)', ...v);
+  await cat(1, 0, 2, '中央 空调', '/static/c1.png', 1);
+  await cat(2, 0, 1, '上门安装', '/static/c2.png', 1);
+  await cat(3, 1, 2, '风管机', '', 1);
+  await cat(4, 0, 2, '新风系统', '/static/c4.png', 2);
+  const goods = (v: Record<string, number | string | null>) =>
+    db.run(
+      `INSERT INTO goods (id, shop_id, cat_id, city_id, type, goods_name, title_pic, market_price_fen, goods_price_fen, sale_number, is_new, is_hot, status, created_at)
+       VALUES (@id, 1, @cat, @city, @type, @name, '/static/g.png', @market, @price, @sales, @is_new, @is_hot, @status, @at)`,
+      v,
+    );
   const base = { cat: 3, city: null, type: 2, market: 0, price: 100, sales: 0, is_new: 0, is_hot: 0, status: 1, at: now };
-  for (let i = 1; i <= 12; i++) goods.run({ ...base, id: i, name: '商品' + i, sales: i * 10, is_hot: i % 2, is_new: i > 10 ? 1 : 0, at: now + i, market: i === 1 ? 250000 : 0, price: 199900 });
-  goods.run({ ...base, id: 20, cat: 2, city: 1, type: 1, name: '上海空调清洗', sales: 5 });
-  goods.run({ ...base, id: 21, cat: 2, city: 2, type: 1, name: '郑州空调清洗', sales: 5 });
-  goods.run({ ...base, id: 30, name: '已下架', status: 0, sales: 9999, is_hot: 1 });
-  const banner = db.prepare('INSERT INTO banners (position, pic, param_type, param, sort) VALUES (?, ?, ?, ?, ?)');
-  banner.run('home', '/static/b1.png', 1, '3', 2);
-  banner.run('home', '/static/b2.png', 3, 'example.com/a', 1);
-  banner.run('cate', '/static/b3.png', 2, '40', 1);
+  for (let i = 1; i <= 12; i++) await goods({ ...base, id: i, name: '商品' + i, sales: i * 10, is_hot: i % 2, is_new: i > 10 ? 1 : 0, at: now + i, market: i === 1 ? 250000 : 0, price: 199900 });
+  await goods({ ...base, id: 20, cat: 2, city: 1, type: 1, name: '上海空调清洗', sales: 5 });
+  await goods({ ...base, id: 21, cat: 2, city: 2, type: 1, name: '郑州空调清洗', sales: 5 });
+  await goods({ ...base, id: 30, name: '已下架', status: 0, sales: 9999, is_hot: 1 });
+  const banner = (...v: [string, string, number, string, number]) => db.run('INSERT INTO banners (position, pic, param_type, param, sort) VALUES (?, ?, ?, ?, ?)', ...v);
+  await banner('home', '/static/b1.png', 1, '3', 2);
+  await banner('home', '/static/b2.png', 3, 'example.com/a', 1);
+  await banner('cate', '/static/b3.png', 2, '40', 1);
 }
 
 beforeAll(async () => {
   s = await testService({ seed: 'none' });
-  fixtures();
+  await fixtures();
 });
 afterAll(() => s.close());
 

@@ -9,7 +9,7 @@ let otherTok: string;
 
 beforeAll(async () => {
   s = await testService();
-  f = makeGoodsFixture(s.app.services.db, s.clock.now);
+  f = await makeGoodsFixture(s.app.services.db, s.clock.now);
   tok = await s.tokenFor('13800000001');
   otherTok = await s.tokenFor('13800000002');
 });
@@ -51,13 +51,17 @@ describe('goods/getGoodsDetails', () => {
   });
 
   it("gives a logged-in user's default address, and never someone else's", async () => {
-    const uid = (m: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id;
-    db().prepare('UPDATE addresses SET is_default = 0').run();
-    const add = db().prepare(
-      "INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, address_info, is_default, created_at) VALUES (?, '王', '13800000001', '上海市', '上海市', '浦东新区', ?, ?, 0)",
-    );
-    add.run(uid('13800000001'), '世纪大道1号', 0);
-    const def = Number(add.run(uid('13800000001'), '张江路88号', 1).lastInsertRowid);
+    const uid = async (m: string) => (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', m))!.id;
+    await db().run('UPDATE addresses SET is_default = 0');
+    const add = async (userId: number, info: string, isDefault: number) =>
+      db().run(
+        "INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, address_info, is_default, created_at) VALUES (?, '王', '13800000001', '上海市', '上海市', '浦东新区', ?, ?, 0)",
+        userId,
+        info,
+        isDefault,
+      );
+    await add(await uid('13800000001'), '世纪大道1号', 0);
+    const def = (await add(await uid('13800000001'), '张江路88号', 1)).lastInsertRowid;
     const mine = await s.post('goods/getGoodsDetails', { id: f.specGoods }, tok);
     expect(mine.data.address).toEqual({ id: def, address: '上海市 上海市 浦东新区张江路88号' });
     const other = await s.post('goods/getGoodsDetails', { id: f.specGoods }, otherTok);
@@ -73,7 +77,7 @@ describe('goods/getGoodsDetails', () => {
     const seen = await visitor();
     expect(seen.data.list.collect).toBe(0);
     expect(seen.data.address).toBeUndefined();
-    db().prepare('UPDATE goods SET goods_price_fen = 4100 WHERE id = ?').run(f.plainGoods);
+    await db().run('UPDATE goods SET goods_price_fen = 4100 WHERE id = ?', f.plainGoods);
     expect((await visitor()).data.list.goods_price).toBe('41.00');
     await s.post('user/saveFollowDel', { type: 3, follow_id: f.plainGoods }, tok);
   });
@@ -131,19 +135,30 @@ describe('favourites and browse history', () => {
     await s.post('user/saveBrowseAdd', { type: 3, browse_id: f.plainGoods }, tok);
     s.clock.now += 60_000;
     await s.post('user/saveBrowseAdd', { type: 3, browse_id: f.plainGoods }, tok);
-    const rows = db().prepare('SELECT viewed_at FROM browse_history WHERE goods_id = ?').all(f.plainGoods) as { viewed_at: number }[];
+    const rows = await db().all<{ viewed_at: number }>('SELECT viewed_at FROM browse_history WHERE goods_id = ?', f.plainGoods);
     expect(rows).toEqual([{ viewed_at: s.clock.now }]);
   });
 });
 
 describe('review preview and like', () => {
   let liked: number;
-  beforeAll(() => {
-    const uid = (db().prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
-    const add = db().prepare('INSERT INTO reviews (goods_id, user_id, rating, content, pics, spec_text, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    add.run(f.specGoods, uid, 5, '制冷很快', '["/static/t/r1.png",""]', '1.5匹 白色', 0, s.clock.now - 3000);
-    add.run(f.specGoods, uid, 2, '安装慢', '[]', '', 1, s.clock.now - 2000);
-    liked = Number(add.run(f.specGoods, uid, 4, '很安静', '[]', '2匹 金色', 0, s.clock.now - 1000).lastInsertRowid);
+  beforeAll(async () => {
+    const uid = (await db().get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000002'"))!.id;
+    const add = (rating: number, content: string, pics: string, spec: string, anonymous: number, at: number) =>
+      db().run(
+        'INSERT INTO reviews (goods_id, user_id, rating, content, pics, spec_text, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        f.specGoods,
+        uid,
+        rating,
+        content,
+        pics,
+        spec,
+        anonymous,
+        at,
+      );
+    await add(5, '制冷很快', '["/static/t/r1.png",""]', '1.5匹 白色', 0, s.clock.now - 3000);
+    await add(2, '安装慢', '[]', '', 1, s.clock.now - 2000);
+    liked = (await add(4, '很安静', '[]', '2匹 金色', 0, s.clock.now - 1000)).lastInsertRowid;
   });
 
   it('answers the newest review, the total and the good-review rate', async () => {
@@ -163,6 +178,6 @@ describe('review preview and like', () => {
     expect(await s.post('goods/getGoodsEvaluateListZan', { fc_id: 999999 }, tok)).toMatchObject({ code: 0, msg: '该评价不存在' });
     const r = await s.post('goods/getGoodsEvaluateList', { start: 0, page_size: 1, comment_type: 0, goods_id: f.specGoods }, tok);
     expect(r.data.list[0].is_hymn).toBe(1);
-    expect((db().prepare('SELECT likes FROM reviews WHERE id = ?').get(liked) as { likes: number }).likes).toBe(1);
+    expect((await db().get<{ likes: number }>('SELECT likes FROM reviews WHERE id = ?', liked))!.likes).toBe(1);
   });
 });

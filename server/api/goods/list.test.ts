@@ -22,20 +22,21 @@ const list = async (fields: Record<string, string | number>) => {
 const prices = (l: any[]) => l.map((g) => Number(g.goods_price));
 
 describe('the seeded catalogue', () => {
-  it('has one sku per combination, keyed by value ids in group order, and its pictures on disk', () => {
+  it('has one sku per combination, keyed by value ids in group order, and its pictures on disk', async () => {
     const db = s.app.services.db;
-    const goods = db.prepare('SELECT id, type, title_pic, goods_price_fen FROM goods').all() as any[];
+    const goods = await db.all<any>('SELECT id, type, title_pic, goods_price_fen FROM goods');
     expect(goods.filter((g) => g.type === 2).length).toBeGreaterThanOrEqual(60);
     for (const g of goods) {
-      const groups = db.prepare('SELECT id FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(g.id) as { id: number }[];
-      const values = groups.map((gr) => (db.prepare('SELECT id FROM spec_values WHERE group_id = ? ORDER BY sort, id').all(gr.id) as { id: number }[]).map((v) => v.id));
+      const groups = await db.all<{ id: number }>('SELECT id FROM spec_groups WHERE goods_id = ? ORDER BY sort, id', g.id);
+      const values: number[][] = [];
+      for (const gr of groups) values.push((await db.all<{ id: number }>('SELECT id FROM spec_values WHERE group_id = ? ORDER BY sort, id', gr.id)).map((v) => v.id));
       const expected = values.reduce<string[]>((acc, vs) => acc.flatMap((a) => vs.map((v) => (a ? a + ',' : '') + v)), ['']);
-      const keys = (db.prepare('SELECT spec_key, price_fen FROM skus WHERE goods_id = ? ORDER BY id').all(g.id) as any[]);
+      const keys = await db.all<any>('SELECT spec_key, price_fen FROM skus WHERE goods_id = ? ORDER BY id', g.id);
       expect(keys.map((k) => k.spec_key)).toEqual(expected);
       expect(keys[0].price_fen).toBe(g.goods_price_fen);
       expect(existsSync(path.join(s.dataDir, g.title_pic))).toBe(true);
     }
-    expect((db.prepare("SELECT stock FROM skus WHERE goods_id = 64 AND spec_key = ''").get() as any).stock).toBe(3);
+    expect((await db.get<any>("SELECT stock FROM skus WHERE goods_id = 64 AND spec_key = ''")).stock).toBe(3);
   });
 
   it('serves the pictures under /static/', async () => {
@@ -90,14 +91,14 @@ describe('goods/getGoodsList', () => {
   it('leaves out the goods of a closed shop, and lists them again when it reopens', async () => {
     const db = s.app.services.db;
     const before = (await list({ cat_id: 101 })).list.map((g) => g.id);
-    db.prepare('UPDATE shops SET status = 0 WHERE id = 2').run();
+    await db.run('UPDATE shops SET status = 0 WHERE id = 2');
     try {
       const closed = await list({ cat_id: 101 });
       expect(closed.list.every((g) => g.shop_id !== 2)).toBe(true);
       expect(closed.count).toBe(closed.list.length);
       expect(closed.count).toBeLessThan(before.length);
     } finally {
-      db.prepare('UPDATE shops SET status = 1 WHERE id = 2').run();
+      await db.run('UPDATE shops SET status = 1 WHERE id = 2');
     }
     expect((await list({ cat_id: 101 })).list.map((g) => g.id)).toEqual(before);
   });

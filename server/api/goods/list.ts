@@ -42,13 +42,13 @@ export default [
     ),
   ),
 
-  handle(ops.getBrandListAll, (_f, { db }) => {
-    const list = brands(db);
+  handle(ops.getBrandListAll, async (_f, { db }) => {
+    const list = await brands(db);
     return ok(list, '获取成功', { list });
   }),
 
-  handle(ops.getCountryAll, (_f, { db }) => {
-    const list = countries(db);
+  handle(ops.getCountryAll, async (_f, { db }) => {
+    const list = await countries(db);
     return ok(list, '获取成功', { list });
   }),
 ];

@@ -82,11 +82,11 @@ describe('search', () => {
     expect(hits.list[0]).toEqual({ id: 1, shop_name: 'Morvane自营旗舰店' });
     expect((await s.post('goods/searchShop', { keywords: '%' })).list).toEqual([]);
     expect((await s.post('goods/searchShop', { keywords: '' })).list).toEqual([]);
-    s.app.services.db.prepare('UPDATE shops SET status = 0 WHERE id = 2').run();
+    await s.app.services.db.run('UPDATE shops SET status = 0 WHERE id = 2');
     try {
       expect((await s.post('goods/searchShop', { keywords: '旗舰' })).list.map((h: any) => h.id)).toEqual([1]);
     } finally {
-      s.app.services.db.prepare('UPDATE shops SET status = 1 WHERE id = 2').run();
+      await s.app.services.db.run('UPDATE shops SET status = 1 WHERE id = 2');
     }
   });
 });

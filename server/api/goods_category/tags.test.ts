@@ -22,8 +22,8 @@ const services = async (f: Record<string, string | number> = {}) => {
   expect(r.code).toBe(1);
   return r.data as { list: any[]; count: number };
 };
-const tagsOf = (goodsId: number) =>
-  (s.app.services.db.prepare('SELECT t.name FROM goods_service_tags gt JOIN service_tags t ON t.id = gt.tag_id WHERE gt.goods_id = ?').all(goodsId) as { name: string }[]).map((r) => r.name);
+const tagsOf = async (goodsId: number) =>
+  (await s.app.services.db.all<{ name: string }>('SELECT t.name FROM goods_service_tags gt JOIN service_tags t ON t.id = gt.tag_id WHERE gt.goods_id = ?', goodsId)).map((r) => r.name);
 
 describe('service tags and the service listing', () => {
   it('answers a category’s tags as a bare list, a top category those of its children', async () => {
@@ -35,10 +35,10 @@ describe('service tags and the service listing', () => {
     expect(await s.post('goods_category/getCategoryTags', { cat_id: 'x' })).toMatchObject({ code: 0, msg: '分类格式不正确' });
   });
 
-  it('tags the services of Shanghai and of other cities', () => {
-    const cities = s.app.services.db
-      .prepare('SELECT DISTINCT c.name FROM goods g JOIN cities c ON c.id = g.city_id WHERE g.type = 1 AND g.id IN (SELECT goods_id FROM goods_service_tags)')
-      .all() as { name: string }[];
+  it('tags the services of Shanghai and of other cities', async () => {
+    const cities = await s.app.services.db.all<{ name: string }>(
+      'SELECT DISTINCT c.name FROM goods g JOIN cities c ON c.id = g.city_id WHERE g.type = 1 AND g.id IN (SELECT goods_id FROM goods_service_tags)',
+    );
     expect(cities.map((c) => c.name)).toEqual(expect.arrayContaining(['上海', '北京', '杭州']));
   });
 
@@ -57,8 +57,10 @@ describe('service tags and the service listing', () => {
   ])('filters by %s', async (_what, f: Record<string, string>) => {
     const all = (await services()).list;
     const shown = (await services(f)).list;
+    const tags = new Map<number, string[]>();
+    for (const g of all) tags.set(g.id, await tagsOf(g.id));
     const fits = (g: any) =>
-      (!f.tag || tagsOf(g.id).includes(f.tag)) && (!f.start_price || Number(g.goods_price) >= Number(f.start_price)) && (!f.end_price || Number(g.goods_price) <= Number(f.end_price));
+      (!f.tag || tags.get(g.id)!.includes(f.tag)) && (!f.start_price || Number(g.goods_price) >= Number(f.start_price)) && (!f.end_price || Number(g.goods_price) <= Number(f.end_price));
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.map((g) => g.id)).toEqual(all.filter(fits).map((g) => g.id));
   });
