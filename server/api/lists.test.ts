@@ -10,10 +10,10 @@ let shop: number;
 beforeAll(async () => {
   s = await testService();
   const db = s.app.services.db;
-  db.prepare("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13912340000', 'EMPTY1', ?)").run(s.clock.now);
+  await db.run("INSERT INTO users (mobile, reg_code, created_at) VALUES ('13912340000', 'EMPTY1', ?)", s.clock.now);
   nobody = await s.tokenFor('13912340000');
-  goodsWithoutReviews = (db.prepare('SELECT id FROM goods g WHERE status = 1 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.goods_id = g.id) ORDER BY id LIMIT 1').get() as { id: number }).id;
-  shop = (db.prepare('SELECT shop_id AS id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
+  goodsWithoutReviews = (await db.get<{ id: number }>('SELECT id FROM goods g WHERE status = 1 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.goods_id = g.id) ORDER BY id LIMIT 1'))!.id;
+  shop = (await db.get<{ id: number }>('SELECT shop_id AS id FROM goods WHERE status = 1 ORDER BY id LIMIT 1'))!.id;
 });
 afterAll(() => s.close());
 

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, readTx, withPlannedPages, type DB } from './connection';
+import { openDatabase, withPlannedPages, type SqliteDB as DB } from './connection';
+import { readTx, sqliteStore } from './store';
 
 let dir = '';
 let db: DB;
@@ -41,16 +42,17 @@ describe('paged statements', () => {
 });
 
 describe('read transactions', () => {
-  it('answer every statement from one snapshot and end even when the read is refused', () => {
-    const count = () => (db.prepare('SELECT COUNT(*) AS c FROM t').get() as { c: number }).c;
-    expect(readTx(db, () => [count(), readTx(db, count), db.inTransaction])).toEqual([10, 10, true]);
+  it('answer every statement from one snapshot and end even when the read is refused', async () => {
+    const store = sqliteStore(db);
+    const count = async (h = store) => (await h.get<{ c: number }>('SELECT COUNT(*) AS c FROM t'))!.c;
+    expect(await readTx(store, async (t) => [await count(t), await readTx(t, count), db.inTransaction])).toEqual([10, 10, true]);
     expect(db.inTransaction).toBe(false);
-    expect(() =>
-      readTx(db, () => {
-        count();
+    await expect(
+      readTx(store, async (t) => {
+        await count(t);
         throw new Error('refused');
       }),
-    ).toThrow('refused');
+    ).rejects.toThrow('refused');
     expect(db.inTransaction).toBe(false);
   });
 });

@@ -18,8 +18,7 @@ const rawStatements = new WeakMap<SqliteDB, Map<string, Database.Statement>>();
  * A statement of its own whose rows come as arrays of the selected columns, in their order: for
  * the busiest reads, since giving every row its named properties costs more than the query.
  */
-export function rawStatement(handle: SqliteDB | { sqlite: SqliteDB | null }, sql: string): Database.Statement<unknown[], unknown[]> {
-  const db = rawOf(handle);
+export function rawStatement(db: SqliteDB, sql: string): Database.Statement<unknown[], unknown[]> {
   let cache = rawStatements.get(db);
   if (!cache) rawStatements.set(db, (cache = new Map()));
   let stmt = cache.get(sql);
@@ -66,28 +65,4 @@ function cacheStatements(db: SqliteDB): void {
     }
     return stmt;
   }) as SqliteDB['prepare'];
-}
-
-// The synchronous forms below serve modules not yet moved to the store's interface.
-type Handle = SqliteDB | { sqlite: SqliteDB | null };
-const rawOf = (db: Handle): SqliteDB => ('sqlite' in db && db.sqlite ? db.sqlite : (db as SqliteDB));
-
-/** @deprecated the store's tx. */
-export type DB = SqliteDB;
-
-/** @deprecated the store's tx. */
-export function tx<T>(db: Handle, fn: () => T): T {
-  return rawOf(db).transaction(fn).immediate();
-}
-
-/** @deprecated the store's readTx. */
-export function readTx<T>(db: Handle, fn: () => T): T {
-  const raw = rawOf(db);
-  if (raw.inTransaction) return fn();
-  raw.prepare('BEGIN').run();
-  try {
-    return fn();
-  } finally {
-    if (raw.inTransaction) raw.prepare('COMMIT').run();
-  }
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from './connection';
+import { openDatabase, type SqliteDB as DB } from './connection';
 import { migrate, type Migration } from './migrate';
 
 let dir = '';

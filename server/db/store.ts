@@ -198,19 +198,6 @@ class SqliteStore implements DB {
     }
   }
 
-  // Until every module speaks the interface above, the old synchronous calls reach the connection.
-  prepare(sql: string): Database.Statement {
-    return this.sqlite.prepare(sql);
-  }
-
-  pragma(source: string, options?: Database.PragmaOptions): unknown {
-    return this.sqlite.pragma(source, options);
-  }
-
-  transaction<F extends (...args: any[]) => any>(fn: F): Database.Transaction<F> {
-    return this.sqlite.transaction(fn);
-  }
-
   async close(): Promise<void> {
     if (this.inTransaction) return;
     while (this.busy) await this.busy;

@@ -6,8 +6,6 @@ import { ADDRESS_MISSING } from '../../contract/user.address';
 import type { DB } from '../db/store';
 import { tx } from '../db/store';
 import { refuse } from '../envelope';
-import * as old from './unmoved';
-import { unmoved } from './unmoved';
 
 export { ADDRESS_MISSING };
 export const MAX_ADDRESSES = 20;
@@ -59,13 +57,7 @@ export async function regionChildren(db: DB, parent: number): Promise<Region[]> 
 }
 
 /** Three region codes as a chain province → city → district, or a refusal. */
-export function regionChain(db: DB, codes: [number, number, number]): Promise<[Region, Region, Region]> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.regionChain(db, codes) as never;
-  return regionChainOnStore(db, codes);
-}
-
-async function regionChainOnStore(db: DB, codes: [number, number, number]): Promise<[Region, Region, Region]> {
+export async function regionChain(db: DB, codes: [number, number, number]): Promise<[Region, Region, Region]> {
   await ensureRegions(db);
   const [p, c, a] = [await region(db, codes[0]), await region(db, codes[1]), await region(db, codes[2])];
   if (!p || !c || !a || p.level !== 1 || c.level !== 2 || a.level !== 3 || c.parent_id !== p.id || a.parent_id !== c.id) refuse(REGION_UNKNOWN);
@@ -109,24 +101,12 @@ export function ownAddress(db: DB, userId: number, id: number): Promise<AddressR
 }
 
 /** The user's own address, or the refusal of a missing one. */
-export function addressOf(db: DB, userId: number, id: number): Promise<AddressRow> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.addressOf(db, userId, id) as never;
-  return addressOfOnStore(db, userId, id);
-}
-
-async function addressOfOnStore(db: DB, userId: number, id: number): Promise<AddressRow> {
+export async function addressOf(db: DB, userId: number, id: number): Promise<AddressRow> {
   return (await ownAddress(db, userId, id)) ?? refuse(ADDRESS_MISSING);
 }
 
 /** The user's default address, or null. */
-export function defaultAddress(db: DB, userId: number): Promise<AddressRow | null> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.defaultAddress(db, userId) as never;
-  return defaultAddressOnStore(db, userId);
-}
-
-async function defaultAddressOnStore(db: DB, userId: number): Promise<AddressRow | null> {
+export async function defaultAddress(db: DB, userId: number): Promise<AddressRow | null> {
   return (await db.get<AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND deleted = 0 AND is_default = 1', userId)) ?? null;
 }
 

@@ -1,7 +1,6 @@
 // The catalogue's rules and reads: category trees and where a service is offered, the goods lists
 // and their filters, and the product page.
 import { fenText } from '../../contract/rules';
-import type { SqliteDB } from '../db/connection';
 import { readTx, type DB, type Param } from '../db/store';
 import { JsonText, refuse, type Envelope } from '../envelope';
 import { cachedRead } from './readCache';
@@ -75,27 +74,22 @@ export async function serviceOffered(db: DB, catId: number, cityId: number): Pro
 
 export const GOODS_GONE = '该商品已下架或删除';
 
-// Synchronous while the cart, checkout, points, sharing, follows and reviews modules call them so;
-// awaiting them is harmless, and they move once those callers await.
-/** The store's handle or the file's own: the connection under either. */
-const connectionOf = (db: DB | SqliteDB): SqliteDB => ('sqlite' in db && db.sqlite ? db.sqlite : (db as SqliteDB));
-
-export function goodsById(db: DB | SqliteDB, id: number): GoodsRow | undefined {
-  return connectionOf(db).prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined;
+export async function goodsById(db: DB, id: number): Promise<GoodsRow | undefined> {
+  return db.get<GoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1', id);
 }
 
 /** The goods item on sale, or a refusal. */
-export function goodsOnSale(db: DB | SqliteDB, id: number): GoodsRow {
-  const g = goodsById(db, id);
+export async function goodsOnSale(db: DB, id: number): Promise<GoodsRow> {
+  const g = await goodsById(db, id);
   if (!g) refuse(GOODS_GONE);
   return g;
 }
 
 /** The goods item on sale in an open shop (what the product page shows), or a refusal. */
-export function goodsOnShow(db: DB | SqliteDB, id: number): GoodsRow {
-  const g = goodsOnSale(db, id);
+export async function goodsOnShow(db: DB, id: number): Promise<GoodsRow> {
+  const g = await goodsOnSale(db, id);
   // A closed shop sells nothing, even goods still marked on sale.
-  const shop = connectionOf(db).prepare('SELECT status FROM shops WHERE id = ?').get(g.shop_id) as { status: number } | undefined;
+  const shop = await db.get<{ status: number }>('SELECT status FROM shops WHERE id = ?', g.shop_id);
   if (!shop || shop.status !== 1) refuse(GOODS_GONE);
   return g;
 }
@@ -345,11 +339,11 @@ interface AddressRow {
 }
 
 /** The user's delivery address for the product page: the default one, else the newest. */
-// Synchronous while the points module calls it so.
-export function deliveryAddress(db: DB | SqliteDB, userId: number): { id: number; address: string } | undefined {
-  const a = connectionOf(db)
-    .prepare('SELECT id, province, city, area, address_info FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC LIMIT 1')
-    .get(userId) as AddressRow | undefined;
+export async function deliveryAddress(db: DB, userId: number): Promise<{ id: number; address: string } | undefined> {
+  const a = await db.get<AddressRow>(
+    'SELECT id, province, city, area, address_info FROM addresses WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id DESC LIMIT 1',
+    userId,
+  );
   if (!a) return undefined;
   return { id: a.id, address: [a.province, a.city, a.area].filter(Boolean).join(' ') + a.address_info };
 }
@@ -374,7 +368,7 @@ async function withUser<E extends Envelope>(db: DB, page: Promise<GoodsDetail>, 
   if (userId === null) return answer(shared);
   return readTx(db, async (db) => {
     const collect = (await db.get('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?', userId, goodsId)) ? 1 : 0;
-    const address = deliveryAddress(db, userId);
+    const address = await deliveryAddress(db, userId);
     return answer({ ...shared, list: { ...shared.list, collect }, ...(address ? { address } : {}) });
   });
 }
@@ -462,9 +456,8 @@ async function detailOf(db: DB, goodsId: number, activity: number, now: number) 
   const g = detailRow((await db.rows(DETAIL_ROW, goodsId))[0] as DetailCells | undefined);
   // A closed shop sells nothing, even goods still marked on sale.
   if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
-  // Synchronous still (see skus.ts): not awaited, as the product page read afresh is among the busiest.
-  const groups = specGroups(db, g.id);
-  const sku = findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
+  const groups = await specGroups(db, g.id);
+  const sku = await findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
   const run = kind ? await runningPromotion(db, g.id, kind, now) : null;
   const thumbs = pictures(g.pics);

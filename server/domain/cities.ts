@@ -3,8 +3,7 @@
 // (the address picker's data) with the pinyin initials of its name, for the city screen.
 import { areaList } from '@vant/area-data';
 import { pinyin } from 'pinyin-pro';
-import { tx as syncTx, type SqliteDB } from '../db/connection';
-import type { DB } from '../db/store';
+import { tx, type DB } from '../db/store';
 
 export interface CityRow {
   id: number;
@@ -72,32 +71,28 @@ export function prefectureCities(): { code: number; name: string }[] {
     .map(([code, name]) => ({ code: Number(code), name: name.replace(/市$/, '') }));
 }
 
-const complete = new WeakSet<DB | SqliteDB>();
+const complete = new WeakSet<DB>();
 
 /**
  * Makes every prefecture-level city one of ours: a city already known by its name gets its region
  * code and initials; the others are added without a position (they are chosen, never located).
- * Synchronous while the seed calls it so; awaiting it is harmless.
  */
-export function ensureCities(handle: DB | SqliteDB): void {
+export async function ensureCities(handle: DB): Promise<void> {
   if (complete.has(handle)) return;
-  const db = 'sqlite' in handle && handle.sqlite ? handle.sqlite : (handle as SqliteDB);
   const all = prefectureCities();
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM cities WHERE region_id IS NOT NULL').get() as { n: number }).n;
+  const have = (await handle.get<{ n: number }>('SELECT COUNT(*) AS n FROM cities WHERE region_id IS NOT NULL'))!.n;
   if (have < all.length) {
-    syncTx(db, () => {
-      const known = db.prepare('SELECT id FROM cities WHERE name = ?');
-      const update = db.prepare('UPDATE cities SET region_id = ?, initials = ?, initial = ? WHERE id = ?');
-      const insert = db.prepare('INSERT INTO cities (name, initial, initials, region_id, latitude, longitude, positioned) VALUES (?, ?, ?, ?, 0, 0, 0)');
+    await tx(handle, async (db) => {
       for (const c of all) {
         const initials = pinyinInitials(c.name);
-        const row = known.get(c.name) as { id: number } | undefined;
-        if (row) update.run(c.code, initials, initials.charAt(0), row.id);
-        else insert.run(c.name, initials.charAt(0), initials, c.code);
+        const row = await db.get<{ id: number }>('SELECT id FROM cities WHERE name = ?', c.name);
+        if (row) await db.run('UPDATE cities SET region_id = ?, initials = ?, initial = ? WHERE id = ?', c.code, initials, initials.charAt(0), row.id);
+        else await db.run('INSERT INTO cities (name, initial, initials, region_id, latitude, longitude, positioned) VALUES (?, ?, ?, ?, 0, 0, 0)', c.name, initials.charAt(0), initials, c.code);
       }
     });
   }
-  complete.add(handle);
+  // Only the outer handle is remembered: a transaction's is gone with it.
+  if (!handle.inTransaction) complete.add(handle);
 }
 
 export type CityEntry = {

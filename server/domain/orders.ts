@@ -7,8 +7,6 @@ import { randomInt } from 'node:crypto';
 import { beijingTime, EMPTY_LIST, fenText, ORDER_STATUS, orderStatusText, PAY_WINDOW_MS, STATUS_TEXT } from '../../contract/rules';
 import { readTx, tx, type DB, type Param } from '../db/store';
 import { refuse } from '../envelope';
-import * as old from './unmoved';
-import { unmoved } from './unmoved';
 import { rewardCompletedOrder } from './referral';
 
 const S = ORDER_STATUS;
@@ -282,13 +280,7 @@ export async function orderList(db: DB, userId: number, q: ListQuery, now: numbe
 }
 
 /** One order with its lines, its shop, and how and when it was paid. */
-export function orderDetails(db: DB, userId: number, orderId: number, now: number): ReturnType<typeof orderDetailsOnStore> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.orderDetails(db, userId, orderId, now) as never;
-  return orderDetailsOnStore(db, userId, orderId, now);
-}
-
-async function orderDetailsOnStore(db: DB, userId: number, orderId: number, now: number) {
+export async function orderDetails(db: DB, userId: number, orderId: number, now: number) {
   await closeOverdue(db, userId, now);
   const o = await ownOrder(db, userId, orderId);
   const shop = await db.get<{ name: string; user_id: number | null; tel: string }>('SELECT name, user_id, tel FROM shops WHERE id = ?', o.shop_id);

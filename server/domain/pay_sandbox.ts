@@ -5,8 +5,6 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fenText } from '../../contract/rules';
 import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
-import * as old from './unmoved';
-import { unmoved } from './unmoved';
 import type { ServiceSettings } from '../settings';
 import { markPaid, payableRecord, type PayLogRow } from './payments';
 import { sha256 } from './sessions';
@@ -109,13 +107,7 @@ export async function cancelTrade(db: DB, tradeNo: string, ticket: string, now: 
  * Pays a refund back through the channel its record came in by, inside the caller's transaction:
  * once per refund, and never more than the record took in altogether.
  */
-export function refundThroughChannel(db: DB, r: { refundId: number; logId: number; provider: string; tradeNo: string; amountFen: number }, now: number): Promise<void> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.refundThroughChannel(db, r, now) as never;
-  return refundThroughChannelOnStore(db, r, now);
-}
-
-async function refundThroughChannelOnStore(
+export async function refundThroughChannel(
   db: DB,
   r: { refundId: number; logId: number; provider: string; tradeNo: string; amountFen: number },
   now: number,

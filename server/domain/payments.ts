@@ -5,8 +5,6 @@ import { NO_PAY_PASSWORD, PAY_LATE, PAY_PASSWD_WRONG } from '../../contract/pay'
 import { ORDER_STATUS, PAY_PASSWORD, PAY_WINDOW_MS } from '../../contract/rules';
 import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
-import * as old from './unmoved';
-import { unmoved } from './unmoved';
 import { hashPassword, isOldHash, verifyPassword } from './sessions';
 
 export { PAY_PASSWD_WRONG };
@@ -35,24 +33,12 @@ export const PAY_PASSWD_TRIES = 5;
 export const PAY_LOCK_MS = 15 * 60 * 1000;
 
 /** A user's wallet balance in fen, read fresh. */
-export function balanceOf(db: DB, userId: number): Promise<number> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.balanceOf(db, userId) as never;
-  return balanceOfOnStore(db, userId);
-}
-
-async function balanceOfOnStore(db: DB, userId: number): Promise<number> {
+export async function balanceOf(db: DB, userId: number): Promise<number> {
   return (await db.get<{ balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?', userId))!.balance_fen;
 }
 
 /** Moves a user's balance inside the caller's transaction and writes the log entry; refuses below zero. */
-export function moveBalance(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): Promise<number> {
-  // A caller not yet on the store calls synchronously (see unmoved.ts).
-  if (unmoved(db)) return old.moveBalance(db, userId, changeFen, kind, ref, note, now) as never;
-  return moveBalanceOnStore(db, userId, changeFen, kind, ref, note, now);
-}
-
-async function moveBalanceOnStore(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): Promise<number> {
+export async function moveBalance(db: DB, userId: number, changeFen: number, kind: string, ref: string, note: string, now: number): Promise<number> {
   const row = await db.get<{ balance_fen: number }>(
     'UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0 RETURNING balance_fen',
     changeFen,

@@ -1,5 +1,4 @@
 // Service tags: the filter words of a service category, which its services carry.
-import type { SqliteDB } from '../db/connection';
 import type { DB } from '../db/store';
 
 /** The tags of a category and of its children, each name once, in the operator's order. */
@@ -13,13 +12,11 @@ export async function categoryTags(db: DB, catId: number): Promise<string[]> {
   return rows.map((r) => r.name);
 }
 
-/** Gives the goods the named tags of its category (made when new). Synchronous while the seed calls it so. */
-export function tagGoods(db: SqliteDB, goodsId: number, catId: number, names: string[]): void {
-  const make = db.prepare('INSERT OR IGNORE INTO service_tags (cat_id, name, sort) VALUES (?, ?, (SELECT COUNT(*) FROM service_tags WHERE cat_id = ?))');
-  const find = db.prepare('SELECT id FROM service_tags WHERE cat_id = ? AND name = ?');
-  const link = db.prepare('INSERT OR IGNORE INTO goods_service_tags (goods_id, tag_id) VALUES (?, ?)');
+/** Gives the goods the named tags of its category (made when new). */
+export async function tagGoods(db: DB, goodsId: number, catId: number, names: string[]): Promise<void> {
   for (const name of names) {
-    make.run(catId, name, catId);
-    link.run(goodsId, (find.get(catId, name) as { id: number }).id);
+    await db.run('INSERT OR IGNORE INTO service_tags (cat_id, name, sort) VALUES (?, ?, (SELECT COUNT(*) FROM service_tags WHERE cat_id = ?))', catId, name, catId);
+    const tag = (await db.get<{ id: number }>('SELECT id FROM service_tags WHERE cat_id = ? AND name = ?', catId, name))!;
+    await db.run('INSERT OR IGNORE INTO goods_service_tags (goods_id, tag_id) VALUES (?, ?)', goodsId, tag.id);
   }
 }

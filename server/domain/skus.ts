@@ -1,7 +1,6 @@
 // Combinations of a goods item (skus): the one source of its prices and stock.
 import { NO_SUCH_COMBINATION } from '../../contract/goods';
 import { fenText } from '../../contract/rules';
-import type { SqliteDB } from '../db/connection';
 import type { DB } from '../db/store';
 import { refuse } from '../envelope';
 import { kindOfActivity, promotionPrice, runningPromotion, type PromotionRow } from './promotions';
@@ -24,21 +23,15 @@ export interface SpecGroup {
 
 export { NO_SUCH_COMBINATION };
 
-// specGroups, specText, findSku and piecePrice stay synchronous while the cart, checkout, points
-// modules and the seeds call them so; awaiting them is harmless, and they move once those callers await.
-/** The store's handle or the file's own: the connection under either. */
-const connectionOf = (db: DB | SqliteDB): SqliteDB => ('sqlite' in db && db.sqlite ? db.sqlite : (db as SqliteDB));
-
 /** The specification groups in their order, each with its values in order; groups without values are left out. */
-export function specGroups(db: DB | SqliteDB, goodsId: number): SpecGroup[] {
-  const rows = connectionOf(db)
-    .prepare(
-      `SELECT g.id AS group_id, g.name AS group_name, v.id AS value_id, v.value AS label
-         FROM spec_groups g JOIN spec_values v ON v.group_id = g.id
-        WHERE g.goods_id = ?
-        ORDER BY g.sort, g.id, v.sort, v.id`,
-    )
-    .all(goodsId) as { group_id: number; group_name: string; value_id: number; label: string }[];
+export async function specGroups(db: DB, goodsId: number): Promise<SpecGroup[]> {
+  const rows = await db.all<{ group_id: number; group_name: string; value_id: number; label: string }>(
+    `SELECT g.id AS group_id, g.name AS group_name, v.id AS value_id, v.value AS label
+       FROM spec_groups g JOIN spec_values v ON v.group_id = g.id
+      WHERE g.goods_id = ?
+      ORDER BY g.sort, g.id, v.sort, v.id`,
+    goodsId,
+  );
   const groups: SpecGroup[] = [];
   for (const r of rows) {
     let g = groups[groups.length - 1];
@@ -49,16 +42,16 @@ export function specGroups(db: DB | SqliteDB, goodsId: number): SpecGroup[] {
 }
 
 /** The display text of a combination: the values in group order, e.g. "1.5匹 白色". */
-export function specText(db: DB | SqliteDB, specKey: string): string {
+export async function specText(db: DB, specKey: string): Promise<string> {
   if (!specKey) return '';
   const ids = specKey.split(',').map(Number);
-  const rows = connectionOf(db).prepare(`SELECT id, value FROM spec_values WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number; value: string }[];
+  const rows = await db.all<{ id: number; value: string }>(`SELECT id, value FROM spec_values WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
   const byId = new Map(rows.map((r) => [r.id, r.value]));
   return ids.map((i) => byId.get(i) ?? '').join(' ');
 }
 
-export function findSku(db: DB | SqliteDB, goodsId: number, specKey: string): SkuRow | undefined {
-  return connectionOf(db).prepare('SELECT * FROM skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, specKey) as SkuRow | undefined;
+export async function findSku(db: DB, goodsId: number, specKey: string): Promise<SkuRow | undefined> {
+  return db.get<SkuRow>('SELECT * FROM skus WHERE goods_id = ? AND spec_key = ?', goodsId, specKey);
 }
 
 /** The combination of a goods item by its key (see the combination field), or a refusal. */
@@ -84,11 +77,11 @@ export interface PiecePrice {
  * `activity` (1 flash sale, 2 special price): the price of that promotion while it runs, else the
  * combination's own. The promotion is looked up here; the client only says which page it came from.
  */
-export function piecePrice(db: DB | SqliteDB, sku: Pick<SkuRow, 'goods_id' | 'price_fen'>, activity: number, now: number): PiecePrice {
+export async function piecePrice(db: DB, sku: Pick<SkuRow, 'goods_id' | 'price_fen'>, activity: number, now: number): Promise<PiecePrice> {
   const kind = kindOfActivity(activity);
-  const run = kind ? runningPromotion(connectionOf(db), sku.goods_id, kind, now) : null;
+  const run = kind ? await runningPromotion(db, sku.goods_id, kind, now) : null;
   if (!run) return { price_fen: sku.price_fen, promotion: null };
-  const g = connectionOf(db).prepare('SELECT goods_price_fen FROM goods WHERE id = ?').get(sku.goods_id) as { goods_price_fen: number } | undefined;
+  const g = await db.get<{ goods_price_fen: number }>('SELECT goods_price_fen FROM goods WHERE id = ?', sku.goods_id);
   return { price_fen: promotionPrice(run.p, g?.goods_price_fen ?? 0, sku.price_fen), promotion: run };
 }
 
