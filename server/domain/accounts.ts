@@ -142,37 +142,37 @@ async function freshHash(password: string): Promise<string | null> {
  */
 export async function passwordLogin(db: DB, mobile: string, password: string, address: string, clock: Clock): Promise<{ userinfo: Session }> {
   const u = userByMobile(db, mobile);
-  const known = !!u && knownPlace(db, u.id, address, clock());
-  const attempt = loginTry(db, mobile, address, clock(), known);
+  const known = !!u && (await knownPlace(db, u.id, address, clock()));
+  const attempt = await loginTry(db, mobile, address, clock(), known);
   let right: boolean;
   try {
     // One try at a time per address, and per number unless it comes from the owner's place.
     const keys = known ? ['a:' + address] : ['a:' + address, 'n:' + mobile];
     right = await verifyPassword(password.length <= 64 ? password : '', u?.passwd_hash || NO_PASSWORD, { lane: 'login', keys, first: known });
   } catch (err) {
-    attempt.unchecked();
+    await attempt.unchecked();
     throw err;
   }
   if (!u || !right) refuse(WRONG_LOGIN);
   checkActive(u);
-  attempt.right();
+  await attempt.right();
   if (isOldHash(u.passwd_hash)) {
     // A hash kept from before is replaced once the password is known to be right.
     const hash = await freshHash(password);
     if (hash) db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ? AND passwd_hash = ?').run(hash, u.id, u.passwd_hash);
   }
-  rememberPlace(db, u.id, address, clock());
+  await rememberPlace(db, u.id, address, clock());
   return signedIn(db, u, clock());
 }
 
-export function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, address: string, now: number): { userinfo: Session } {
+export async function smsLogin(db: DB, sms: SmsService, mobile: string, code: string, address: string, now: number): Promise<{ userinfo: Session }> {
   const u = userByMobile(db, mobile);
   if (!u) refuse(UNKNOWN);
   checkActive(u);
-  sms.consume(mobile, SMS_TYPE.login, code, now);
+  await sms.consume(mobile, SMS_TYPE.login, code, now);
   // The phone proved ownership: password failures no longer slow this number down.
-  loginProved(db, mobile, address);
-  rememberPlace(db, u.id, address, now);
+  await loginProved(db, mobile, address);
+  await rememberPlace(db, u.id, address, now);
   return signedIn(db, u, now);
 }
 
@@ -189,14 +189,14 @@ export async function register(
   if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
   const inviter = db.prepare('SELECT id FROM users WHERE reg_code = ? AND status = 1').get(invitation) as { id: number } | undefined;
   if (!inviter) refuse('邀请码不存在，请核对后重新输入');
-  sms.check(mobile, SMS_TYPE.register, form.code, clock());
+  await sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password, { keys: ['a:' + address, 'n:' + mobile] });
   // From here on nothing awaits: the checks and the insert cannot interleave with another request.
   if (userByMobile(db, mobile)) refuse(TAKEN_LOGIN);
   const now = clock();
-  sms.consume(mobile, SMS_TYPE.register, form.code, now);
+  await sms.consume(mobile, SMS_TYPE.register, form.code, now);
   const u = insertUser(db, { mobile, passwd_hash, parent_id: inviter.id }, now);
-  if (address) rememberPlace(db, u.id, address, now);
+  if (address) await rememberPlace(db, u.id, address, now);
   grantInvitePoints(db, inviter.id, u.id, now);
   return signedIn(db, u, now);
 }
@@ -211,13 +211,13 @@ export async function resetPassword(
   const u = userByMobile(db, form.mobile);
   if (!u) refuse(UNKNOWN);
   checkActive(u);
-  sms.check(form.mobile, SMS_TYPE.resetPassword, form.code, clock());
+  await sms.check(form.mobile, SMS_TYPE.resetPassword, form.code, clock());
   const passwd_hash = await hashPassword(form.password, { keys: ['a:' + address, 'n:' + form.mobile] });
   const now = clock();
-  sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
+  await sms.consume(form.mobile, SMS_TYPE.resetPassword, form.code, now);
   db.prepare('UPDATE users SET passwd_hash = ? WHERE id = ?').run(passwd_hash, u.id);
-  loginProved(db, form.mobile, address);
-  rememberPlace(db, u.id, address, now);
+  await loginProved(db, form.mobile, address);
+  await rememberPlace(db, u.id, address, now);
   // Whoever knew the old password is signed out everywhere.
   revokeTokens(db, u.id);
 }
@@ -274,12 +274,12 @@ export async function wechatRegister(
   const profile = await verifiedWechat(verifier, claim);
   if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
   if (userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
-  sms.check(mobile, SMS_TYPE.register, form.code, clock());
+  await sms.check(mobile, SMS_TYPE.register, form.code, clock());
   const passwd_hash = await hashPassword(form.password);
   if (boundUser(db, type, profile.openid)) refuse(WECHAT_BOUND);
   if (userByMobile(db, mobile)) refuse(MOBILE_REGISTERED);
   const now = clock();
-  sms.consume(mobile, SMS_TYPE.register, form.code, now);
+  await sms.consume(mobile, SMS_TYPE.register, form.code, now);
   // The profile WeChat confirmed wins over what the client sent.
   const nickname = Array.from(profile.nickname || form.nickname).slice(0, 32).join('');
   const head = profile.headimgurl || form.headImg;
@@ -333,10 +333,10 @@ export async function changePassword(db: DB, me: UserRow, oldPasswd: string, pas
 export async function setPayPassword(db: DB, sms: SmsService, me: UserRow, form: { mobile: string; code: string; password: string }, clock: Clock): Promise<boolean> {
   // The code proves the account, so only one sent to the account's own number counts.
   if (form.mobile !== me.mobile) refuse('请输入本账号绑定的手机号');
-  sms.check(form.mobile, SMS_TYPE.payPassword, form.code, clock());
+  await sms.check(form.mobile, SMS_TYPE.payPassword, form.code, clock());
   const hash = await hashPassword(form.password);
   const now = clock();
-  sms.consume(form.mobile, SMS_TYPE.payPassword, form.code, now);
+  await sms.consume(form.mobile, SMS_TYPE.payPassword, form.code, now);
   // A new password proved by SMS also ends a lock left by wrong tries of the old one.
   db.prepare('UPDATE users SET pay_passwd_hash = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id);
   return Boolean(me.pay_passwd_hash);
@@ -345,11 +345,11 @@ export async function setPayPassword(db: DB, sms: SmsService, me: UserRow, form:
 const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(-4);
 
 /** Binds a new number, proved by a code sent to it; the old number is told of the change. */
-export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): void {
+export async function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: string, code: string, now: number): Promise<void> {
   if (mobile === me.mobile) refuse('新手机号不能与当前手机号相同');
   if (userByMobile(db, mobile)) refuse(MOBILE_TAKEN);
   if (!code) refuse(CODE_MISSING);
-  sms.consume(mobile, SMS_TYPE.newMobile, code, now);
+  await sms.consume(mobile, SMS_TYPE.newMobile, code, now);
   const changed = tx(db, () => {
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return false;
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
@@ -364,7 +364,7 @@ export function changeMobile(db: DB, sms: SmsService, me: UserRow, mobile: strin
  * and login to an account's number, a new number only for the logged-in user (`me` refuses
  * without one) and only when it is free.
  */
-export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, quota: SmsQuota, now: number): void {
+export async function sendCode(db: DB, sms: SmsService, mobile: string, type: string, me: () => UserRow, quota: SmsQuota, now: number): Promise<void> {
   const owner = userByMobile(db, mobile);
   switch (type) {
     case SMS_TYPE.register:
@@ -380,5 +380,5 @@ export function sendCode(db: DB, sms: SmsService, mobile: string, type: string, 
       if (owner) refuse(MOBILE_TAKEN);
       break;
   }
-  sms.send(mobile, type, now, quota);
+  await sms.send(mobile, type, now, quota);
 }

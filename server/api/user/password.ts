@@ -19,8 +19,8 @@ export default [
     return ok(null, had ? '支付密码修改成功' : '支付密码设置成功');
   }),
 
-  handle(ops.addUserBindMobile, ({ mobile, code }, ctx) => {
-    changeMobile(ctx.db, ctx.sms, ctx.me(), mobile, code, ctx.now());
+  handle(ops.addUserBindMobile, async ({ mobile, code }, ctx) => {
+    await changeMobile(ctx.db, ctx.sms, ctx.me(), mobile, code, ctx.now());
     return ok(null, '手机号更换成功');
   }),
 ];
