@@ -71,7 +71,8 @@ let tables: string[];
 beforeAll(async () => {
   t = await testService();
   ops = await loadCatalogue();
-  const db = t.app.services.db;
+  // The changes are watched by the SQLite file's own triggers.
+  const db = t.app.services.db.sqlite!;
   tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
     .map((r) => r.name)
     .filter((n) => !LEDGERS.test(n));
@@ -85,7 +86,7 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 function changed(): string[] {
-  const db = t.app.services.db;
+  const db = t.app.services.db.sqlite!;
   const rows = db.prepare('SELECT DISTINCT tbl FROM fuzz_changes').all() as { tbl: string }[];
   db.exec('DELETE FROM fuzz_changes');
   return rows.map((r) => r.tbl);
