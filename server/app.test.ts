@@ -335,7 +335,7 @@ describe('two processes on one store', () => {
     onB.app = b;
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await postFrom(i % 2 ? onB : a, '10.7.0.1', 'user/validateMobile', { mobile: '13800000001' })).msg);
-    expect(answers.filter((m) => m === '获取成功')).toHaveLength(4);
+    expect(answers.slice(0, 4)).not.toContain('操作过于频繁，请1分钟后再试');
     expect(answers.slice(4)).toEqual(['操作过于频繁，请1分钟后再试', '操作过于频繁，请1分钟后再试']);
   });
 

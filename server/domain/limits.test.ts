@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connection';
-import { migrate } from '../db/migrate';
-import { sqliteStore, type DB } from '../db/store';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore } from '../db/open';
+import type { DB } from '../db/store';
 import { Refusal } from '../envelope';
+import { testService, type TestService } from '../testing/service';
 import { limitSignIn, limitsOf, LOGIN_TRIES, loginTry, MemoryLimits, MINUTE, StoreLimits, useLimits } from './limits';
 
 const slowed = (wait: string) => `密码错误次数过多，请${wait}后再试或使用验证码登录`;
@@ -22,16 +19,13 @@ async function refusal(fn: () => unknown): Promise<string | null> {
 }
 
 // Each case gets a fresh service (its own limits) and, for side-by-side requests, a second process
-// on the same limits: in memory that is the same map; on the store, another connection to its file.
-let dir = '';
+// on the same limits: in memory that is the same map; on the store (the tests' own, SQLite or
+// PostgreSQL), another connection to its database.
+const services: TestService[] = [];
 const opened: DB[] = [];
-let files = 0;
-beforeAll(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'morvane-limits-'));
-});
 afterAll(async () => {
   for (const db of opened.splice(0)) await db.close();
-  rmSync(dir, { recursive: true, force: true });
+  for (const t of services.splice(0)) await t.close();
 });
 
 const kinds: [string, () => Promise<[DB, DB]>][] = [
@@ -45,12 +39,11 @@ const kinds: [string, () => Promise<[DB, DB]>][] = [
   [
     'in the store',
     async () => {
-      const file = path.join(dir, `l${++files}.db`);
-      const a = sqliteStore(openDatabase(file));
-      await migrate(a);
-      const b = sqliteStore(openDatabase(file));
-      opened.push(a, b);
-      useLimits(a, new StoreLimits(a));
+      const t = await testService({ seed: 'none', workers: 2 });
+      services.push(t);
+      const a = t.app.services.db;
+      const b = openStore(t.app.services.settings);
+      opened.push(b);
       useLimits(b, new StoreLimits(b));
       return [a, b];
     },
