@@ -329,10 +329,14 @@ describe('two processes on one store', () => {
     await b?.close();
     await a?.close();
   });
-  const onB = { app: b } as unknown as TestService;
+  // B's requests as postFrom makes them.
+  const onB = {
+    get app() {
+      return b;
+    },
+  } as unknown as TestService;
 
   it('share the sign-in limit of an address', async () => {
-    onB.app = b;
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await postFrom(i % 2 ? onB : a, '10.7.0.1', 'user/validateMobile', { mobile: '13800000001' })).msg);
     expect(answers.slice(0, 4)).not.toContain('操作过于频繁，请1分钟后再试');
