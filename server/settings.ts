@@ -42,6 +42,11 @@ export interface ServiceSettings {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePool: number;
+  /**
+   * Service processes on this machine sharing the port (more than one needs a shared database).
+   * Above one, limits, the read cache's changes and chat are shared through the store.
+   */
+  workers: number;
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -86,5 +91,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     readCache: env.MORVANE_READ_CACHE !== 'off',
     databaseUrl: /^postgres(ql)?:\/\//.test(env.MORVANE_DATABASE_URL ?? '') ? env.MORVANE_DATABASE_URL! : '',
     databasePool: count(env.MORVANE_DATABASE_POOL, 10),
+    workers: count(env.MORVANE_WORKERS, 1),
   };
 }
