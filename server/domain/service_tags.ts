@@ -14,7 +14,8 @@ export async function categoryTags(db: DB, catId: number): Promise<string[]> {
 }
 
 /** Gives the goods the named tags of its category (made when new). Synchronous while the seed calls it so. */
-export function tagGoods(db: SqliteDB, goodsId: number, catId: number, names: string[]): void {
+export function tagGoods(handle: DB | SqliteDB, goodsId: number, catId: number, names: string[]): void {
+  const db = 'sqlite' in handle && handle.sqlite ? handle.sqlite : (handle as SqliteDB);
   const make = db.prepare('INSERT OR IGNORE INTO service_tags (cat_id, name, sort) VALUES (?, ?, (SELECT COUNT(*) FROM service_tags WHERE cat_id = ?))');
   const find = db.prepare('SELECT id FROM service_tags WHERE cat_id = ? AND name = ?');
   const link = db.prepare('INSERT OR IGNORE INTO goods_service_tags (goods_id, tag_id) VALUES (?, ?)');
