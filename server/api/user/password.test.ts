@@ -104,7 +104,7 @@ describe('user/editPayPasswd', () => {
   it('lifts a lock left by wrong payment-password tries', async () => {
     const u = await freshUser();
     await db().run('UPDATE users SET pay_fail_count = 5, pay_locked_until = ? WHERE mobile = ?', s.clock.now + 3600_000, u.mobile);
-    const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: codeFor(u.mobile, '3') }, u.token);
+    const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: await codeFor(u.mobile, '3') }, u.token);
     expect(res.code).toBe(1);
     expect(await row(u.mobile)).toMatchObject({ pay_fail_count: 0, pay_locked_until: 0 });
   });
