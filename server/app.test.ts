@@ -2,8 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type WebSocket from 'ws';
+import { buildApp } from './app';
 import { Refusal } from './envelope';
+import { cachedRead } from './domain/readCache';
+import { postFrom } from './testing/callers';
 import { testService, type TestService } from './testing/service';
 import { paintPng } from './lib/png';
 
@@ -88,10 +93,10 @@ describe('login tokens', () => {
   it('stores passwords slowly hashed and tokens only as hashes', async () => {
     const token = await t.tokenFor();
     const db = t.app.services.db;
-    const u = db.prepare("SELECT passwd_hash, pay_passwd_hash FROM users WHERE mobile = '13800000001'").get() as any;
+    const u = (await db.get("SELECT passwd_hash, pay_passwd_hash FROM users WHERE mobile = '13800000001'")) as any;
     expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(u.pay_passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    expect(JSON.stringify(db.prepare('SELECT * FROM tokens').all())).not.toContain(token);
+    expect(JSON.stringify(await db.all('SELECT * FROM tokens'))).not.toContain(token);
   });
 });
 
@@ -125,18 +130,18 @@ describe('picture upload', () => {
     const boundary = '----morvane2';
     const part = (name: string) => Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')]);
     const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)]);
-    const count = () => t.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    const before = count();
+    const count = async () => (await t.app.services.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
+    const before = await count();
     const res = await t.app.inject({ method: 'POST', url: '/api/' + op, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, user_token: await t.tokenFor() } });
     expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一张图片' });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('stops a user at the daily quota, and only that user', async () => {
     const q = await testService({ uploadBytesPerDay: 3 * png.length, seed: 'none' });
     try {
       const db = q.app.services.db;
-      db.prepare("INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES ('13900000009', 'x', 'Q9', 0), ('13900000008', 'x', 'Q8', 0)").run();
+      await db.run("INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES ('13900000009', 'x', 'Q9', 0), ('13900000008', 'x', 'Q8', 0)");
       const send = async (mobile: string) => {
         const { payload, contentType } = multipart('img', 'a.png', png);
         const res = await q.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload, headers: { 'content-type': contentType, user_token: await q.tokenFor(mobile) } });
@@ -308,5 +313,66 @@ describe('the client page', () => {
     const policy = String((await c.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(policy).toContain("worker-src 'self'");
     expect(policy).toContain("manifest-src 'self'");
+  });
+});
+
+describe('two processes on one store', () => {
+  // Two services on one database (the same SQLite file, or the same PostgreSQL database), counting
+  // as workers that share it.
+  let a: TestService;
+  let b: FastifyInstance;
+  beforeAll(async () => {
+    a = await testService({ workers: 2, signInPerMinute: 4 });
+    b = await buildApp({ settings: a.app.services.settings, now: () => a.clock.now });
+  }, 60_000);
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+  // B's requests as postFrom makes them.
+  const onB = {
+    get app() {
+      return b;
+    },
+  } as unknown as TestService;
+
+  it('share the sign-in limit of an address', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await postFrom(i % 2 ? onB : a, '10.7.0.1', 'user/validateMobile', { mobile: '13800000001' })).msg);
+    expect(answers.slice(0, 4)).not.toContain('操作过于频繁，请1分钟后再试');
+    expect(answers.slice(4)).toEqual(['操作过于频繁，请1分钟后再试', '操作过于频繁，请1分钟后再试']);
+  });
+
+  it('see each other’s writes in the read cache once told of them', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const db = a.app.services.db;
+      const read = () => cachedRead(db, 'nickname', async () => (await db.get<{ n: string }>("SELECT user_nickname AS n FROM users WHERE mobile = '13800000001'"))!.n);
+      const before = await read();
+      await b.services.db.run("UPDATE users SET user_nickname = '另一处改的' WHERE mobile = '13800000001'");
+      // No time passes, so SQLite's own look at other connections' commits is not what shows it.
+      await vi.waitFor(async () => expect(await read()).toBe('另一处改的'));
+      expect(before).not.toBe('另一处改的');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('relay a chat message sent on one to the recipient’s connection on the other', async () => {
+    const [from, to] = [await a.tokenFor('13800000001'), await a.tokenFor('13800000002')];
+    const ids = await Promise.all(['13800000001', '13800000002'].map(async (m) => (await a.app.services.db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', m))!.id));
+    await a.app.services.db.run("INSERT INTO chat_messages (from_user_id, to_user_id, msg_type, content, is_read, created_at) VALUES (?, ?, 1, '你好', 1, 0)", ids[0], ids[1]);
+    const frames: any[] = [];
+    const ws: WebSocket = await a.app.injectWS('/chat', {}, { onInit: (w: WebSocket) => w.on('message', (d) => frames.push(JSON.parse(d.toString()))) });
+    try {
+      await vi.waitFor(() => expect(frames[0]?.type).toBe('init'));
+      expect(await a.post('apimsg/bind', { client_id: frames[0].client_id, user_id: '' }, to)).toMatchObject({ code: 1 });
+      const message = JSON.stringify({ type: 'say', user_id: '', content: '在另一处发的', msg_type: 1, head_img: '' });
+      const sent = await postFrom(onB, '10.7.0.2', 'apimsg/send_message', { to_user_id: ids[1], message, type: 1, user_id: '' }, from);
+      expect(sent).toMatchObject({ code: 1 });
+      await vi.waitFor(() => expect(frames.filter((f) => f.type === 'say')).toMatchObject([{ id: sent.data.id, from_user_id: ids[0], content: '在另一处发的' }]));
+    } finally {
+      ws.terminate();
+    }
   });
 });

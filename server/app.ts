@@ -16,7 +16,8 @@ import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation
 import { JsonText, Refusal } from './envelope';
 import type { ServiceSettings } from './settings';
 import { releaseExpired } from './domain/orders';
-import { answerFromMemory } from './domain/readCache';
+import { answerFromMemory, shareChanges } from './domain/readCache';
+import { StoreLimits, useLimits } from './domain/limits';
 import { MAX_UPLOAD_BYTES, NO_PICTURE, ONE_PICTURE, PICTURE_TOO_LARGE } from './domain/uploads';
 import { configureHashing } from './domain/sessions';
 import { SmsService } from './domain/sms';
@@ -24,6 +25,8 @@ import { wechatVerifierFor } from './domain/wechat';
 import { indexPage } from './indexPage';
 
 const RELEASE_EVERY_MS = 60_000;
+/** Lapsed counts of the shared limits are cleared this often. */
+const SWEEP_LIMITS_EVERY_MS = 10 * 60_000;
 /** A form body of an operation; pictures go up as multipart with their own limit. */
 export const MAX_FORM_BYTES = 1024 * 1024;
 export const FORM_TOO_LARGE = '提交的内容过大';
@@ -162,7 +165,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
   configureHashing(settings);
-  const db = await prepareData(settings, now());
+  const prepared = await prepareData(settings, now());
+  // One process on the embedded file keeps its limits and changes in memory; processes that share
+  // a store (several workers, or any store but the file) keep them in it.
+  const shared = settings.workers > 1 || !prepared.sqlite;
+  const db = shared ? await shareChanges(prepared) : prepared;
+  const limits = shared ? new StoreLimits(db) : null;
+  if (limits) useLimits(db, limits);
   answerFromMemory(db, settings.readCache);
   const services: Services = {
     db,
@@ -186,19 +195,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('services', services);
-  // Abandoned orders give their stock back without anyone acting.
-  const releaseStock = async () => {
+  // Abandoned orders give their stock back without anyone acting: every process schedules it, one
+  // at a time runs it.
+  const periodic = async (name: string, job: (db: DB) => Promise<unknown>) => {
     try {
-      await releaseExpired(db, now());
+      await db.exclusively(name, async (d) => void (await job(d)));
     } catch (err) {
-      app.log.error({ err }, 'releasing expired orders failed');
+      app.log.error({ err }, name + ' failed');
     }
   };
+  const releaseStock = () => periodic('release expired orders', async (d) => releaseExpired(d, now()));
   await releaseStock();
-  const releaser = setInterval(() => void releaseStock(), RELEASE_EVERY_MS);
-  releaser.unref();
+  const timers = [setInterval(releaseStock, RELEASE_EVERY_MS)];
+  if (limits) timers.push(setInterval(() => periodic('sweep limits', () => limits.sweep(now())), SWEEP_LIMITS_EVERY_MS));
+  for (const t of timers) t.unref();
   app.addHook('onClose', async () => {
-    clearInterval(releaser);
+    for (const t of timers) clearInterval(t);
     await db.close();
   });
 

@@ -71,23 +71,32 @@ let tables: string[];
 beforeAll(async () => {
   t = await testService();
   ops = await loadCatalogue();
+  // Changes are watched by triggers that note each changed table.
   const db = t.app.services.db;
-  tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
-    .map((r) => r.name)
-    .filter((n) => !LEDGERS.test(n));
-  db.exec('CREATE TEMP TABLE fuzz_changes (tbl TEXT)');
-  for (const tbl of tables) {
-    for (const ev of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER "fuzz_${tbl}_${ev}" AFTER ${ev} ON main."${tbl}" BEGIN INSERT INTO fuzz_changes VALUES ('${tbl}'); END`);
+  const pg = db.dialect === 'postgres';
+  const names = pg
+    ? await db.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'")
+    : await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  tables = names.map((r) => r.name).filter((n) => !LEDGERS.test(n));
+  if (pg) {
+    await db.exec('CREATE TABLE fuzz_changes (tbl TEXT)');
+    await db.exec('CREATE FUNCTION fuzz_note() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO fuzz_changes VALUES (TG_TABLE_NAME); RETURN NULL; END $$');
+    for (const tbl of tables) await db.exec(`CREATE TRIGGER "fuzz_${tbl}" AFTER INSERT OR UPDATE OR DELETE ON "${tbl}" FOR EACH ROW EXECUTE FUNCTION fuzz_note()`);
+  } else {
+    await db.exec('CREATE TEMP TABLE fuzz_changes (tbl TEXT)');
+    for (const tbl of tables) {
+      for (const ev of ['INSERT', 'UPDATE', 'DELETE']) {
+        await db.exec(`CREATE TEMP TRIGGER "fuzz_${tbl}_${ev}" AFTER ${ev} ON main."${tbl}" BEGIN INSERT INTO fuzz_changes VALUES ('${tbl}'); END`);
+      }
     }
   }
 }, 60_000);
 afterAll(() => t?.close());
 
-function changed(): string[] {
+async function changed(): Promise<string[]> {
   const db = t.app.services.db;
-  const rows = db.prepare('SELECT DISTINCT tbl FROM fuzz_changes').all() as { tbl: string }[];
-  db.exec('DELETE FROM fuzz_changes');
+  const rows = await db.all<{ tbl: string }>('SELECT DISTINCT tbl FROM fuzz_changes');
+  await db.run('DELETE FROM fuzz_changes');
   return rows.map((r) => r.tbl);
 }
 
@@ -103,7 +112,7 @@ async function send(op: Op, payload: string, headers: Record<string, string>): P
 }
 
 /** Problems with one answer, given whether the request was meant to be refused as a whole. */
-function judge(op: Op, sent: Sent, mustRefuse: boolean): string | null {
+async function judge(op: Op, sent: Sent, mustRefuse: boolean): Promise<string | null> {
   if (sent.status >= 500) return `HTTP ${sent.status}`;
   if (INTERNALS.test(sent.body)) return 'internals in the answer: ' + sent.body.slice(0, 120);
   let json: { code?: unknown; msg?: unknown } | undefined;
@@ -116,10 +125,10 @@ function judge(op: Op, sent: Sent, mustRefuse: boolean): string | null {
   if (mustRefuse && !refused && op.answer.kind === 'envelope') return 'accepted: ' + sent.body.slice(0, 80);
   if (refused && !(typeof json?.msg === 'string' && CHINESE.test(json.msg))) return 'a refusal without a Chinese msg: ' + sent.body.slice(0, 80);
   if (refused) {
-    const rows = changed();
+    const rows = await changed();
     if (rows.length) return 'a refusal changed ' + rows.join(', ');
   }
-  changed();
+  await changed();
   return null;
 }
 
@@ -136,9 +145,9 @@ describe('bad requests to every operation', () => {
       const token = await t.tokenFor('13800000002');
       for (const name of Object.keys(op.fields)) {
         for (const [label, value] of BAD_VALUES) {
-          changed();
+          await changed();
           const fields: Record<string, string | number | undefined> = { ...(op.example ?? {}), [name]: value };
-          const why = judge(op, await send(op, form(fields), { 'user-token': token }), false);
+          const why = await judge(op, await send(op, form(fields), { 'user-token': token }), false);
           if (why) problems.push(`${op.name} ${name} ${label}: ${why}`);
         }
       }
@@ -157,8 +166,8 @@ describe('bad requests to every operation', () => {
         const a = names[Math.floor(next() * names.length)];
         const b = names[Math.floor(next() * names.length)];
         for (const bad of [{ [a]: randomValue(next) }, { [a]: randomValue(next), [b]: randomValue(next) }]) {
-          changed();
-          const why = judge(op, await send(op, form({ ...(op.example ?? {}), ...bad }), { 'user-token': token }), false);
+          await changed();
+          const why = await judge(op, await send(op, form({ ...(op.example ?? {}), ...bad }), { 'user-token': token }), false);
           if (why) problems.push(`${op.name} ${JSON.stringify(bad).slice(0, 120)}: ${why}`);
         }
       }
@@ -178,14 +187,14 @@ describe('bad requests to every operation', () => {
       for (const [label, payload, headers] of shapes) {
         // A GET carries its fields in the address alone.
         if (op.method === 'GET' && label !== 'repeated keys') continue;
-        changed();
-        const why = judge(op, await send(op, payload, headers), true);
+        await changed();
+        const why = await judge(op, await send(op, payload, headers), true);
         if (why) problems.push(`${op.name} ${label}: ${why}`);
       }
       if (op.auth) {
         for (const token of ['forged', 'x'.repeat(64), "' OR 1=1 --"]) {
-          changed();
-          const why = judge(op, await send(op, form(op.example ?? {}), { 'user-token': token }), true);
+          await changed();
+          const why = await judge(op, await send(op, form(op.example ?? {}), { 'user-token': token }), true);
           if (why) problems.push(`${op.name} forged token: ${why}`);
         }
       }

@@ -42,6 +42,11 @@ export interface ServiceSettings {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePool: number;
+  /**
+   * Service processes on this machine sharing the port (more than one needs a shared database).
+   * Above one, limits, the read cache's changes and chat are shared through the store.
+   */
+  workers: number;
   /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the caller; empty: none is trusted. */
   trustProxy: string[];
 }
@@ -88,6 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     readCache: env.MORVANE_READ_CACHE !== 'off',
     databaseUrl: /^postgres(ql)?:\/\//.test(env.MORVANE_DATABASE_URL ?? '') ? env.MORVANE_DATABASE_URL! : '',
     databasePool: count(env.MORVANE_DATABASE_POOL, 10),
+    workers: count(env.MORVANE_WORKERS, 1),
     trustProxy: (env.MORVANE_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   };
 }

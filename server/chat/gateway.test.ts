@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { storeMessage } from '../domain/chat';
 import { testService } from '../testing/service';
 import { Refusal } from '../envelope';
-import { ChatHub, DEAD_AFTER_MS, DELIVER_PATH, HEARTBEAT_MS, OPERATOR_HEADER, readOperatorAccess, REPLACED, type ChatSocket } from './gateway';
+import { ChatHub, DEAD_AFTER_MS, DELIVER_PATH, HEARTBEAT_MS, MAX_RELAYED_BYTES, OPERATOR_HEADER, readOperatorAccess, relayChat, REPLACED, type ChatSocket } from './gateway';
 import { MessageRate, TOO_FAST } from './rules';
 
 class Sock implements ChatSocket {
@@ -134,7 +134,7 @@ describe('operator delivery', () => {
       const access = readOperatorAccess(s.dataDir)!;
       expect(access.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const db = s.app.services.db;
-      const [a, b] = ['13800000001', '13800000002'].map((m) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id);
+      const [a, b] = await Promise.all(['13800000001', '13800000002'].map(async (m) => (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', m))!.id));
       const m = await storeMessage(db, a, b, 1, '店铺回复', s.clock.now);
       const deliver = (key: string) =>
         fetch(access.url + DELIVER_PATH, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', [OPERATOR_HEADER]: key }, body: 'id=' + m.id });
@@ -144,6 +144,35 @@ describe('operator delivery', () => {
       expect(await ok.json()).toMatchObject({ code: 1, data: { delivered: 0 } });
       await s.app.close();
       expect(readOperatorAccess(s.dataDir)).toBeNull();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('chat between processes', () => {
+  it('relays a frame to the recipient on the other process, a large one as its message read back from the store', async () => {
+    const s = await testService({ seed: 'none' });
+    try {
+      const db = s.app.services.db;
+      const here = hub();
+      const there = hub();
+      const stops = [await relayChat(db, here.h, (err) => console.error(err)), await relayChat(db, there.h, (err) => console.error(err))];
+      const mine = here.open();
+      const theirs = there.open();
+      here.h.bind(mine.id, 1);
+      there.h.bind(theirs.id, 1);
+      await db.run("INSERT INTO users (id, mobile, reg_code, created_at) VALUES (1, '13900000001', 'R1', 0), (2, '13900000002', 'R2', 0)");
+      const m = await storeMessage(db, 2, 1, 1, '存下的消息', s.clock.now);
+      const says = (c: { s: { sent: any[] } }) => c.s.sent.filter((f) => f.type === 'say').map((f) => f.content);
+
+      expect(here.h.deliver(1, { ...frame, content: '小的' })).toBe(1);
+      await vi.waitFor(() => expect(says(theirs)).toEqual(['小的']));
+      here.h.deliver(1, { ...frame, id: m.id, content: '大'.repeat(MAX_RELAYED_BYTES) });
+      await vi.waitFor(() => expect(says(theirs)).toEqual(['小的', '存下的消息']));
+      // Each process's own connections got each frame once, as it was sent.
+      expect(says(mine)).toEqual(['小的', '大'.repeat(MAX_RELAYED_BYTES)]);
+      for (const stop of stops) await stop();
     } finally {
       await s.close();
     }

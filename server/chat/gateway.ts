@@ -8,6 +8,10 @@
 // One caller cannot make the gateway heavy: an address holds a bounded number of connections, a
 // user a few bound ones (binding one more closes the user's oldest), frames are small, and a
 // user's messages are limited per second and per minute (see ./rules).
+//
+// Processes that share a store relay each message to the others on the "chat" channel, so it
+// reaches the recipient's connections wherever they are open. The caps above hold per process.
+import cluster from 'node:cluster';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,7 +19,9 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
+import type { DB } from '../db/store';
 import { messageById, sayFrame, type SayFrame } from '../domain/chat';
+import { sharesChanges } from '../domain/readCache';
 import { MessageRate } from './rules';
 
 export const CHAT_PATH = '/chat';
@@ -139,8 +145,20 @@ export class ChatHub {
     return 'bound';
   }
 
-  /** Sends a frame to every open, bound connection of a user; answers how many got it. */
+  /** Where frames go to reach the other processes' connections too (set on a shared store). */
+  relay: ((userId: number, frame: SayFrame) => void) | null = null;
+
+  /**
+   * Sends a frame to every open, bound connection of a user, on the other processes too; answers
+   * how many here got it.
+   */
   deliver(userId: number, frame: SayFrame): number {
+    this.relay?.(userId, frame);
+    return this.deliverHere(userId, frame);
+  }
+
+  /** Sends a frame to the user's open, bound connections of this process. */
+  deliverHere(userId: number, frame: SayFrame): number {
     const set = this.byUser.get(userId);
     if (!set) return 0;
     const text = JSON.stringify(frame);
@@ -183,10 +201,49 @@ declare module 'fastify' {
   }
 }
 
+export const CHAT_CHANNEL = 'chat';
+/** A channel's message stays below PostgreSQL's 8000 bytes: a larger frame goes as its message's id. */
+export const MAX_RELAYED_BYTES = 7000;
+
+/** A frame as the other processes hear it: whole, or only which message (read back from the store). */
+type Relayed = { from: string; to: number; frame: SayFrame } | { from: string; to: number; id: number };
+
+/**
+ * Relays the hub's frames to the other processes on the store and delivers theirs here; a
+ * message read back goes to connections only where its recipient has some. The answer stops it.
+ */
+export async function relayChat(db: DB, hub: ChatHub, fault: (err: unknown) => void): Promise<() => Promise<void>> {
+  const me = randomBytes(8).toString('hex');
+  hub.relay = (to, frame) => {
+    let text = JSON.stringify({ from: me, to, frame } satisfies Relayed);
+    if (Buffer.byteLength(text) > MAX_RELAYED_BYTES) text = JSON.stringify({ from: me, to, id: frame.id } satisfies Relayed);
+    db.notify(CHAT_CHANNEL, text).catch(fault);
+  };
+  const hear = async (text: string) => {
+    const r = JSON.parse(text) as Relayed;
+    if (r.from === me || hub.connectionsOf(r.to) === 0) return;
+    if ('frame' in r) {
+      hub.deliverHere(r.to, r.frame);
+      return;
+    }
+    const m = await messageById(db, r.id);
+    if (m) hub.deliverHere(r.to, await sayFrame(db, m));
+  };
+  const unlisten = await db.listen(CHAT_CHANNEL, (text) => {
+    hear(text).catch(fault);
+  });
+  return async () => {
+    hub.relay = null;
+    await unlisten();
+  };
+}
+
 /** Where the running service tells the operator's commands how to reach it. */
 export const OPERATOR_FILE = 'operator.json';
 export const OPERATOR_HEADER = 'x-operator-key';
 export const DELIVER_PATH = '/chat/operator/deliver';
+/** The operator key the primary of several workers hands each one. */
+export const WORKER_OPERATOR_KEY = 'MORVANE_WORKER_OPERATOR_KEY';
 
 export interface OperatorAccess {
   url: string;
@@ -213,6 +270,10 @@ const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
   const { db, settings, now } = app.services;
   const hub = new ChatHub(now);
   app.decorate('chat', hub);
+  if (sharesChanges(db)) {
+    const stop = await relayChat(db, hub, (err) => app.log.error({ err }, 'relaying a chat message failed'));
+    app.addHook('onClose', stop);
+  }
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A frame too large (or any other fault of one connection) ends that connection with one line
@@ -249,7 +310,8 @@ const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
   // The operator's commands run in their own process: they store a message in the database and
   // ask the running service, on its loopback address with a key only the data folder holds, to
   // relay it. The service keeps only the key's hash.
-  const key = randomBytes(32).toString('hex');
+  // Workers on one port answer the commands alike: their primary gives them one key.
+  const key = (cluster.isWorker && process.env[WORKER_OPERATOR_KEY]) || randomBytes(32).toString('hex');
   const keyHash = sha256(key);
   const file = path.join(settings.dataDir, OPERATOR_FILE);
   let wrote = false;

@@ -71,6 +71,32 @@ function oneRow(stmt: Database.Statement, params: Params): unknown {
 const checking = !!process.env.VITEST || process.env.MORVANE_STORE_CHECKS === '1';
 const inside = checking ? new AsyncLocalStorage<object>() : null;
 
+/**
+ * What the stores on one file in this process share: its channels and its running jobs (one
+ * process holds the file in production; tests open two services on one file).
+ */
+interface FileShare {
+  channels: EventEmitter;
+  running: Set<string>;
+  users: number;
+}
+const byFile = new Map<string, FileShare>();
+
+function shareOf(db: SqliteDB): FileShare {
+  const name = db.memory || !db.name ? '' : db.name;
+  let s = name ? byFile.get(name) : undefined;
+  if (!s) {
+    s = { channels: new EventEmitter().setMaxListeners(0), running: new Set(), users: 0 };
+    if (name) byFile.set(name, s);
+  }
+  s.users++;
+  return s;
+}
+
+function leave(db: SqliteDB, s: FileShare): void {
+  if (--s.users === 0 && byFile.get(db.name) === s) byFile.delete(db.name);
+}
+
 /** The SQLite store: one connection, whose transactions take turns with every other statement. */
 class SqliteStore implements DB {
   readonly dialect = 'sqlite';
@@ -80,13 +106,13 @@ class SqliteStore implements DB {
   private busy: Promise<void> | null = null;
   /** The open transaction, to tell its own work apart under the tests. */
   private current: object | null = null;
-  private readonly channels = new EventEmitter().setMaxListeners(0);
-  private readonly running = new Set<string>();
+  private readonly share: FileShare | null;
   private depth = 0;
 
   constructor(db: SqliteDB, root?: SqliteStore, depth = 0) {
     this.sqlite = db;
     this.root = root ?? this;
+    this.share = root ? null : shareOf(db);
     this.inTransaction = !!root;
     this.depth = depth;
   }
@@ -178,16 +204,17 @@ class SqliteStore implements DB {
 
   async notify(channel: string, payload: string): Promise<void> {
     // One process holds the file: its listeners are all there are.
-    setImmediate(() => this.root.channels.emit(channel, payload));
+    setImmediate(() => this.root.share!.channels.emit(channel, payload));
   }
 
   async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
-    this.root.channels.on(channel, hear);
-    return async () => void this.root.channels.off(channel, hear);
+    const { channels } = this.root.share!;
+    channels.on(channel, hear);
+    return async () => void channels.off(channel, hear);
   }
 
   async exclusively(name: string, fn: (db: DB) => Promise<void>): Promise<boolean> {
-    const running = this.root.running;
+    const running = this.root.share!.running;
     if (running.has(name)) return false;
     running.add(name);
     try {
@@ -201,7 +228,10 @@ class SqliteStore implements DB {
   async close(): Promise<void> {
     if (this.inTransaction) return;
     while (this.busy) await this.busy;
-    if (this.sqlite.open) this.sqlite.close();
+    if (this.sqlite.open) {
+      leave(this.sqlite, this.share!);
+      this.sqlite.close();
+    }
   }
 }
 

@@ -16,9 +16,9 @@ function lastCode(mobile: string): string {
   return lines.filter((l) => l.mobile === mobile && l.code).pop().code;
 }
 
-const refusal = (fn: () => void) => {
+const refusal = async (fn: () => unknown) => {
   try {
-    fn();
+    await fn();
   } catch (e) {
     if (e instanceof Refusal) return e.message;
     throw e;
@@ -27,41 +27,60 @@ const refusal = (fn: () => void) => {
 };
 
 describe('SMS codes', () => {
-  it('writes a six-digit code to the outbox and accepts it once', () => {
+  it('writes a six-digit code to the outbox and accepts it once', async () => {
     const sms = t.app.services.sms;
-    sms.send('13900000001', 'login', t.clock.now);
+    await sms.send('13900000001', 'login', t.clock.now);
     const code = lastCode('13900000001');
     expect(code).toMatch(/^\d{6}$/);
     const line = JSON.parse(readFileSync(sms.outbox, 'utf8').trim().split('\n').pop()!);
     expect(line).toMatchObject({ mobile: '13900000001', type: 'login', code });
-    expect(refusal(() => sms.consume('13900000001', 'register', code, t.clock.now))).toBe('请先获取验证码');
-    expect(refusal(() => sms.consume('13900000001', 'login', code, t.clock.now))).toBeNull();
-    expect(refusal(() => sms.consume('13900000001', 'login', code, t.clock.now))).toBe('请先获取验证码');
+    expect(await refusal(() => sms.consume('13900000001', 'register', code, t.clock.now))).toBe('请先获取验证码');
+    expect(await refusal(() => sms.consume('13900000001', 'login', code, t.clock.now))).toBeNull();
+    expect(await refusal(() => sms.consume('13900000001', 'login', code, t.clock.now))).toBe('请先获取验证码');
   });
 
-  it('refuses a resend within 60 s, an expired code and a code after too many wrong tries', () => {
+  it('refuses a resend within 60 s, an expired code and a code after too many wrong tries', async () => {
     const sms = t.app.services.sms;
     const m = '13900000002';
-    sms.send(m, 'reg', t.clock.now);
-    expect(refusal(() => sms.send(m, 'reg', t.clock.now + SMS_RESEND_MS - 1000))).toMatch(/频繁/);
+    await sms.send(m, 'reg', t.clock.now);
+    expect(await refusal(() => sms.send(m, 'reg', t.clock.now + SMS_RESEND_MS - 1000))).toMatch(/频繁/);
     t.clock.now += SMS_TTL_MS;
-    expect(refusal(() => sms.consume(m, 'reg', lastCode(m), t.clock.now))).toBe('验证码已过期，请重新获取');
-    sms.send(m, 'reg', t.clock.now);
+    expect(await refusal(() => sms.consume(m, 'reg', lastCode(m), t.clock.now))).toBe('验证码已过期，请重新获取');
+    await sms.send(m, 'reg', t.clock.now);
     const good = lastCode(m);
     const wrong = good === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect(refusal(() => sms.consume(m, 'reg', wrong, t.clock.now))).toBe('验证码错误');
-    expect(refusal(() => sms.consume(m, 'reg', good, t.clock.now))).toBe('验证码错误次数过多，请重新获取');
+    for (let i = 0; i < 5; i++) expect(await refusal(() => sms.consume(m, 'reg', wrong, t.clock.now))).toBe('验证码错误');
+    expect(await refusal(() => sms.consume(m, 'reg', good, t.clock.now))).toBe('验证码错误次数过多，请重新获取');
   });
 
-  it('caps the sends of one number a day', () => {
+  it('caps the sends of one number a day', async () => {
     const sms = t.app.services.sms;
     const m = '13900000003';
     let refused: string | null = null;
     for (let i = 0; i < 11 && !refused; i++) {
-      refused = refusal(() => sms.send(m, 'login', t.clock.now + i * SMS_RESEND_MS));
+      refused = await refusal(() => sms.send(m, 'login', t.clock.now + i * SMS_RESEND_MS));
       if (refused) expect(i).toBe(10);
     }
     expect(refused).toMatch(/上限/);
+  });
+});
+
+describe('codes tried side by side', () => {
+  it('count every guess, and the right code is used once', async () => {
+    const sms = t.app.services.sms;
+    const m = '13900000004';
+    await sms.send(m, 'login', t.clock.now);
+    const good = lastCode(m);
+    const wrong = good === '000000' ? '111111' : '000000';
+    const guesses = await Promise.all(Array.from({ length: 12 }, () => refusal(() => sms.consume(m, 'login', wrong, t.clock.now))));
+    expect(guesses.filter((g) => g === '验证码错误')).toHaveLength(5);
+    expect(await refusal(() => sms.consume(m, 'login', good, t.clock.now))).toBe('验证码错误次数过多，请重新获取');
+
+    t.clock.now += 2 * SMS_RESEND_MS;
+    await sms.send(m, 'login', t.clock.now);
+    const fresh = lastCode(m);
+    const uses = await Promise.all([1, 2, 3].map(() => refusal(() => sms.consume(m, 'login', fresh, t.clock.now))));
+    expect(uses.sort()).toEqual([null, '请先获取验证码', '请先获取验证码']);
   });
 });
 

@@ -4,9 +4,9 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
-import type { DB } from '../db/connection';
+import type { DB } from '../db/store';
 import { Refusal } from '../envelope';
-import { HOUR, waitText, Window } from './limits';
+import { HOUR, limitsOf, waitText } from './limits';
 import { sha256 } from './sessions';
 
 export const SMS_TTL_MS = 10 * 60 * 1000;
@@ -28,9 +28,6 @@ export class SmsService {
     private dataDir: string,
   ) {}
 
-  private byAddress = new Window(HOUR);
-  private overall = new Window(HOUR);
-
   get outbox(): string {
     return path.join(this.dataDir, 'sms-outbox.log');
   }
@@ -39,29 +36,33 @@ export class SmsService {
    * Sends a code to the number; refused when sent too recently or too often today, or, for a
    * request's `quota`, when its address or everyone together asked for too many this hour.
    */
-  send(mobile: string, type: string, now: number, quota?: SmsQuota): void {
-    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
-      | { created_at: number }
-      | undefined;
+  async send(mobile: string, type: string, now: number, quota?: SmsQuota): Promise<void> {
+    const last = await this.db.get<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1', mobile);
     if (last && now - last.created_at < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    const today = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 24 * 3600 * 1000) as {
-      n: number;
-    };
+    const today = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, now - 24 * 3600 * 1000))!;
     if (today.n >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
     if (quota) {
-      const wait = this.byAddress.wait(quota.address, quota.perAddressPerHour, now);
+      const limits = limitsOf(this.db);
+      const wait = await limits.take('sms-address', quota.address, quota.perAddressPerHour, HOUR, now);
       if (wait > 0) throw new Refusal(`获取验证码过于频繁，请${waitText(wait)}后再试`);
-      if (this.overall.wait('', quota.perHour, now) > 0) throw new Refusal(SMS_BUSY);
-      this.byAddress.count(quota.address, now);
-      this.overall.count('', now);
+      if ((await limits.take('sms-all', '', quota.perHour, HOUR, now)) > 0) {
+        // Not sent: the address keeps that place of its hour.
+        await limits.giveBack('sms-address', quota.address, quota.perAddressPerHour, HOUR, now);
+        throw new Refusal(SMS_BUSY);
+      }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, type, sha256(mobile + ':' + code), now, now + SMS_TTL_MS);
+    await this.db.run(
+      'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      mobile,
+      type,
+      sha256(mobile + ':' + code),
+      now,
+      now + SMS_TTL_MS,
+    );
     this.deliver({ mobile, type, code, at: new Date(now).toISOString() });
   }
 
@@ -78,24 +79,29 @@ export class SmsService {
    * Checks the latest code of the number for the type without using it up, so that a request can
    * be refused on it before any slow work; a wrong code counts as a try. Throws a Refusal.
    */
-  check(mobile: string, type: string, code: string, now: number): number {
+  async check(mobile: string, type: string, code: string, now: number): Promise<number> {
     if (!/^\d{6}$/.test(code)) throw new Refusal('验证码错误');
-    const row = this.db
-      .prepare('SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(mobile, type) as { id: number; code_hash: string; expires_at: number; tries: number; used: number } | undefined;
+    const row = await this.db.get<{ id: number; code_hash: string; expires_at: number; tries: number; used: number }>(
+      'SELECT id, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      mobile,
+      type,
+    );
     if (!row || row.used) throw new Refusal('请先获取验证码');
     if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
-    if (row.tries >= SMS_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
-    if (row.code_hash !== sha256(mobile + ':' + code)) {
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-      throw new Refusal('验证码错误');
-    }
+    // Counted before the code is compared, so guesses sent side by side (to any process) share
+    // the count; a right code gives its try back.
+    const counted = await this.db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?', row.id, SMS_MAX_TRIES);
+    if (counted.changes === 0) throw new Refusal('验证码错误次数过多，请重新获取');
+    if (row.code_hash !== sha256(mobile + ':' + code)) throw new Refusal('验证码错误');
+    await this.db.run('UPDATE sms_codes SET tries = tries - 1 WHERE id = ?', row.id);
     return row.id;
   }
 
   /** Checks and uses up the latest code of the number for the type; throws a Refusal otherwise. */
-  consume(mobile: string, type: string, code: string, now: number): void {
-    const id = this.check(mobile, type, code, now);
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  async consume(mobile: string, type: string, code: string, now: number): Promise<void> {
+    const id = await this.check(mobile, type, code, now);
+    // Used once: of two requests with the code side by side, one uses it.
+    const { changes } = await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', id);
+    if (changes === 0) throw new Refusal('请先获取验证码');
   }
 }

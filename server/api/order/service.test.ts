@@ -39,7 +39,7 @@ describe('service orders', () => {
     expect((await list(3, o.orderSn)).data.order_list[0].status).toBe('服务中');
 
     expect(await confirm(o)).toMatchObject({ code: 1, msg: '服务已完成' });
-    expect(a.orderStatus(o.orderId)).toBe(S.DONE);
+    expect(await a.orderStatus(o.orderId)).toBe(S.DONE);
     expect((await detail(o.orderId)).data).toMatchObject({ status: '交易完成', _status: '交易完成' });
   });
 

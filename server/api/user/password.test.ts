@@ -29,9 +29,9 @@ const outbox = (): { mobile: string; type: string; code?: string; text?: string 
   }
 };
 /** Sends a code the way "common/sendSmsCode" does and reads it back from the outbox. */
-function codeFor(mobile: string, type: string): string {
+async function codeFor(mobile: string, type: string): Promise<string> {
   s.clock.now += SMS_RESEND_MS;
-  s.app.services.sms.send(mobile, type, s.clock.now);
+  await s.app.services.sms.send(mobile, type, s.clock.now);
   return outbox().filter((l) => l.mobile === mobile && l.code).pop()!.code!;
 }
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -48,7 +48,7 @@ describe('user/editPayPasswd', () => {
   it('sets the payment password with a code sent to the own number, stored hashed, the code used once', async () => {
     const u = await freshUser();
     expect((await s.post('user/getUserInfo', {}, u.token)).data.userinfo.is_paypswd).toBe(0);
-    const code = codeFor(u.mobile, '3');
+    const code = await codeFor(u.mobile, '3');
     const res = await s.post('user/editPayPasswd', { money_passwd: '246810', mobile: u.mobile, code }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '支付密码设置成功' });
     const stored = (await row(u.mobile))!.pay_passwd_hash;
@@ -58,7 +58,7 @@ describe('user/editPayPasswd', () => {
     // Changing it again needs a new code.
     const again = await s.post('user/editPayPasswd', { money_passwd: '135790', mobile: u.mobile, code }, u.token);
     expect(again.code).toBe(0);
-    const next = codeFor(u.mobile, '3');
+    const next = await codeFor(u.mobile, '3');
     expect(await s.post('user/editPayPasswd', { money_passwd: '135790', mobile: u.mobile, code: next }, u.token)).toMatchObject({
       code: 1,
       msg: '支付密码修改成功',
@@ -69,19 +69,19 @@ describe('user/editPayPasswd', () => {
     const u = await freshUser();
     const other = await freshUser();
     // Forms are built in turn, so each sees only the codes sent before it.
-    const cases: [string, () => Record<string, string>, string | RegExp][] = [
+    const cases: [string, () => Record<string, string> | Promise<Record<string, string>>, string | RegExp][] = [
       ['no login', () => ({}), '请先登录'],
       ['empty phone', () => ({ mobile: '', code: '123456', money_passwd: '123456' }), '请输入手机号'],
       ['bad phone', () => ({ mobile: '12345', code: '123456', money_passwd: '123456' }), '请输入正确的手机号'],
       ['empty code', () => ({ mobile: u.mobile, code: '', money_passwd: '123456' }), '验证码不能为空'],
       ['five digits', () => ({ mobile: u.mobile, code: '123456', money_passwd: '12345' }), '请输入6位数字密码'],
       ['a letter', () => ({ mobile: u.mobile, code: '123456', money_passwd: '12345a' }), '请输入6位数字密码'],
-      ['another number', () => ({ mobile: other.mobile, code: codeFor(other.mobile, '3'), money_passwd: '123456' }), '请输入本账号绑定的手机号'],
-      ['code of the new-number purpose', () => ({ mobile: u.mobile, code: codeFor(u.mobile, '4'), money_passwd: '123456' }), '请先获取验证码'],
-      ['wrong code', () => ({ mobile: u.mobile, code: wrong(codeFor(u.mobile, '3')), money_passwd: '123456' }), '验证码错误'],
+      ['another number', async () => ({ mobile: other.mobile, code: await codeFor(other.mobile, '3'), money_passwd: '123456' }), '请输入本账号绑定的手机号'],
+      ['code of the new-number purpose', async () => ({ mobile: u.mobile, code: await codeFor(u.mobile, '4'), money_passwd: '123456' }), '请先获取验证码'],
+      ['wrong code', async () => ({ mobile: u.mobile, code: wrong(await codeFor(u.mobile, '3')), money_passwd: '123456' }), '验证码错误'],
     ];
     for (const [name, form, msg] of cases) {
-      const res = await s.post('user/editPayPasswd', form(), name === 'no login' ? undefined : u.token);
+      const res = await s.post('user/editPayPasswd', await form(), name === 'no login' ? undefined : u.token);
       expect([name, res.code, res.msg]).toEqual([name, 0, msg]);
     }
     expect((await row(u.mobile))!.pay_passwd_hash).toBe('');
@@ -92,7 +92,7 @@ describe('user/editPayPasswd', () => {
   it.each<[string, (u: { mobile: string }) => Record<string, string> | Promise<Record<string, string>>, string]>([
     ['another number', async () => ({ mobile: (await freshUser()).mobile, code: '123456' }), '请输入本账号绑定的手机号'],
     ['no code sent', (u) => ({ mobile: u.mobile, code: '123456' }), '请先获取验证码'],
-    ['a wrong code', (u) => ({ mobile: u.mobile, code: wrong(codeFor(u.mobile, '3')) }), '验证码错误'],
+    ['a wrong code', async (u) => ({ mobile: u.mobile, code: wrong(await codeFor(u.mobile, '3')) }), '验证码错误'],
   ])('runs no password hash for %s', async (_, form, msg) => {
     const u = await freshUser();
     const fields = { ...(await form(u)), money_passwd: '246810' };
@@ -104,7 +104,7 @@ describe('user/editPayPasswd', () => {
   it('lifts a lock left by wrong payment-password tries', async () => {
     const u = await freshUser();
     await db().run('UPDATE users SET pay_fail_count = 5, pay_locked_until = ? WHERE mobile = ?', s.clock.now + 3600_000, u.mobile);
-    const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: codeFor(u.mobile, '3') }, u.token);
+    const res = await s.post('user/editPayPasswd', { money_passwd: '864209', mobile: u.mobile, code: await codeFor(u.mobile, '3') }, u.token);
     expect(res.code).toBe(1);
     expect(await row(u.mobile)).toMatchObject({ pay_fail_count: 0, pay_locked_until: 0 });
   });
@@ -161,7 +161,7 @@ describe('user/addUserBindMobile', () => {
   it('binds the new number with its code and tells the old number', async () => {
     const u = await freshUser();
     const fresh = '13600000001';
-    const res = await s.post('user/addUserBindMobile', { mobile: fresh, code: codeFor(fresh, '4') }, u.token);
+    const res = await s.post('user/addUserBindMobile', { mobile: fresh, code: await codeFor(fresh, '4') }, u.token);
     expect(res).toMatchObject({ code: 1, msg: '手机号更换成功' });
     expect(await row(u.mobile)).toBeUndefined();
     expect(await row(fresh)).toBeDefined();
@@ -174,17 +174,17 @@ describe('user/addUserBindMobile', () => {
   it('refuses a number in use, the own number, a wrong code, a code sent to another number or for another purpose', async () => {
     const u = await freshUser();
     const target = '13600000002';
-    const cases: [string, () => Record<string, string>, string][] = [
-      ['in use', () => ({ mobile: TAKEN, code: codeFor(TAKEN, '4') }), '手机号已存在'],
-      ['own number', () => ({ mobile: u.mobile, code: codeFor(u.mobile, '4') }), '新手机号不能与当前手机号相同'],
+    const cases: [string, () => Record<string, string> | Promise<Record<string, string>>, string][] = [
+      ['in use', async () => ({ mobile: TAKEN, code: await codeFor(TAKEN, '4') }), '手机号已存在'],
+      ['own number', async () => ({ mobile: u.mobile, code: await codeFor(u.mobile, '4') }), '新手机号不能与当前手机号相同'],
       ['bad number', () => ({ mobile: '1360000000', code: '123456' }), '请输入正确的手机号'],
       ['empty code', () => ({ mobile: target, code: '' }), '验证码不能为空'],
-      ['code of another number', () => ({ mobile: target, code: codeFor('13600000003', '4') }), '请先获取验证码'],
-      ['code of the payment purpose', () => ({ mobile: target, code: codeFor(target, '3') }), '请先获取验证码'],
-      ['wrong code', () => ({ mobile: target, code: wrong(codeFor(target, '4')) }), '验证码错误'],
+      ['code of another number', async () => ({ mobile: target, code: await codeFor('13600000003', '4') }), '请先获取验证码'],
+      ['code of the payment purpose', async () => ({ mobile: target, code: await codeFor(target, '3') }), '请先获取验证码'],
+      ['wrong code', async () => ({ mobile: target, code: wrong(await codeFor(target, '4')) }), '验证码错误'],
     ];
     for (const [name, form, msg] of cases) {
-      const res = await s.post('user/addUserBindMobile', form(), u.token);
+      const res = await s.post('user/addUserBindMobile', await form(), u.token);
       expect([name, res.code, res.msg]).toEqual([name, 0, msg]);
     }
     expect(await row(u.mobile)).toBeDefined();
