@@ -176,7 +176,12 @@ function isCastTarget(ts: Token[], i: number): boolean {
 
 /** The values in placeholder order for a translated text. */
 export function valuesFor(t: Translated, params: Params): Param[] {
-  if (!t.names) return params as Param[];
+  if (!t.names) {
+    // One object of named values for a text that names none (its optional conditions left out) gives none.
+    const one = params[0];
+    if (params.length === 1 && one !== null && typeof one === 'object' && !(one instanceof Uint8Array)) return [];
+    return params as Param[];
+  }
   const named = (params[0] ?? {}) as Record<string, Param>;
   return t.names.map((name) => {
     if (!(name in named)) throw new Error('no value for @' + name);
