@@ -21,8 +21,9 @@ export function nginxBin(): string | null {
 /**
  * The proxy's configuration: round robin over the processes, a process that refuses the
  * connection or does not answer in time passed over for the next, the chat socket's upgrade
- * carried through, and the caller's own address handed on in X-Forwarded-For (replacing whatever
- * the caller put there, so it cannot pretend to be another).
+ * carried through (the socket and its bind to the same process, chosen by the caller's address),
+ * and the caller's own address handed on in X-Forwarded-For (replacing whatever the caller put
+ * there, so it cannot pretend to be another).
  */
 export function nginxConf(o: { dir: string; port: number; upstreams: string[]; user?: string; workers?: number }): string {
   return `${o.user ? `user ${o.user};\n` : ''}worker_processes ${o.workers ?? 2};
@@ -41,6 +42,12 @@ http {
   upstream morvane {
 ${o.upstreams.map((u) => `    server ${u} max_fails=1 fail_timeout=10s;`).join('\n')}
     keepalive 64;
+  }
+  # A chat socket and the bind of it are answered by the process that holds the socket: both go by the caller's address.
+  upstream morvane_chat {
+    hash $remote_addr consistent;
+${o.upstreams.map((u) => `    server ${u} max_fails=1 fail_timeout=10s;`).join('\n')}
+    keepalive 16;
   }
   server {
     listen 127.0.0.1:${o.port};
@@ -62,7 +69,14 @@ ${o.upstreams.map((u) => `    server ${u} max_fails=1 fail_timeout=10s;`).join('
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
       proxy_read_timeout 130s;
-      proxy_pass http://morvane;
+      proxy_pass http://morvane_chat;
+    }
+    location = /api/apimsg/bind {
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $remote_addr;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_set_header Connection "";
+      proxy_pass http://morvane_chat;
     }
     # The operator's relay answers on each process's own loopback address only.
     location /chat/operator/ { return 404; }
