@@ -176,7 +176,11 @@ function isCastTarget(ts: Token[], i: number): boolean {
 
 /** The values in placeholder order for a translated text. */
 export function valuesFor(t: Translated, params: Params): Param[] {
-  if (!t.names) return params as Param[];
+  if (!t.names) {
+    // Named values for a text that happens to name none of them.
+    const one = params[0];
+    return params.length === 1 && one !== null && typeof one === 'object' && Object.getPrototypeOf(one) === Object.prototype ? [] : (params as Param[]);
+  }
   const named = (params[0] ?? {}) as Record<string, Param>;
   return t.names.map((name) => {
     if (!(name in named)) throw new Error('no value for @' + name);
