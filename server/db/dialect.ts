@@ -177,10 +177,9 @@ function isCastTarget(ts: Token[], i: number): boolean {
 /** The values in placeholder order for a translated text. */
 export function valuesFor(t: Translated, params: Params): Param[] {
   if (!t.names) {
-    // One object of named values for a text that names none (its optional conditions left out) gives none.
+    // Named values for a text that happens to name none of them.
     const one = params[0];
-    if (params.length === 1 && one !== null && typeof one === 'object' && !(one instanceof Uint8Array)) return [];
-    return params as Param[];
+    return params.length === 1 && one !== null && typeof one === 'object' && Object.getPrototypeOf(one) === Object.prototype ? [] : (params as Param[]);
   }
   const named = (params[0] ?? {}) as Record<string, Param>;
   return t.names.map((name) => {

@@ -64,8 +64,10 @@ class PgStore implements DB {
 
   private async tablesWithId(): Promise<Set<string>> {
     if (this.shared.withId) return this.shared.withId;
-    const r = await this.shared.pool.query<{ table_name: string }>(
-      "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'",
+    // Asked on this handle's own connection: inside a transaction, a second one from the pool
+    // could wait for connections that wait for this one.
+    const r = await this.exec_.executeQuery<{ table_name: string }>(
+      CompiledQuery.raw("SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'"),
     );
     const set = new Set(r.rows.map((row) => row.table_name));
     // Known once the schema is in place; before that (while it is made) asked again.

@@ -190,20 +190,6 @@ class WatchedStore implements DB {
     await this.stop();
     await this.inner.close();
   }
-
-  // Until every module speaks the interface, the old synchronous calls reach the file (their
-  // writes are seen through its change count).
-  prepare(sql: string): unknown {
-    return (this.inner as unknown as { prepare(sql: string): unknown }).prepare(sql);
-  }
-
-  pragma(source: string, options?: unknown): unknown {
-    return (this.inner as unknown as { pragma(s: string, o?: unknown): unknown }).pragma(source, options);
-  }
-
-  transaction(fn: (...args: unknown[]) => unknown): unknown {
-    return (this.inner as unknown as { transaction(f: unknown): unknown }).transaction(fn);
-  }
 }
 
 const rootOf = (db: DB): DB => roots.get(db) ?? db;

@@ -190,8 +190,8 @@ describe('buying again', () => {
 describe('goods/saveCartGoodsAdd', () => {
   // The product page's goods: two specification groups, a goods item without groups, a withdrawn one.
   let g: GoodsFixture;
-  beforeAll(() => {
-    g = makeGoodsFixture(db, s.clock.now);
+  beforeAll(async () => {
+    g = await makeGoodsFixture(db, s.clock.now);
   });
   const cartRow = async (id: number) => (await db.get<any>('SELECT c.*, k.spec_key FROM cart c JOIN skus k ON k.id = c.sku_id WHERE c.id = ?', id))!;
 
