@@ -1,7 +1,8 @@
 // The crash check: payments and orders in flight when the service is killed hard; after a restart
 // the database is whole, money is neither made nor lost, and every unit of stock is either on the
 // shelf or in an open order. On the data folder's SQLite file, or on a throwaway PostgreSQL cluster
-// (durable, as a real one is), the sums read through the store either way.
+// (durable, as a real one is), the sums read through the store either way; the file checked by
+// SQLite's integrity_check, PostgreSQL's tables and indexes by its amcheck.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,8 +27,7 @@ async function sums(where: Where): Promise<Sums & { integrity: string }> {
   const db = openStore({ ...where, databasePool: 1 });
   try {
     const one = async (sql: string) => Number((await db.get<{ s: unknown }>(sql))?.s ?? 0);
-    // PostgreSQL checks its own pages as it reads them back after the crash.
-    const integrity = db.sqlite ? ((await db.get<{ integrity_check: string }>('PRAGMA integrity_check'))?.integrity_check ?? '') : 'ok';
+    const integrity = db.sqlite ? ((await db.get<{ integrity_check: string }>('PRAGMA integrity_check'))?.integrity_check ?? '') : await pgIntegrity(where.databaseUrl);
     // What the users hold plus what they paid from it.
     const money = (await one('SELECT COALESCE(SUM(balance_fen), 0) AS s FROM users')) + (await one("SELECT COALESCE(SUM(amount_fen), 0) AS s FROM pay_logs WHERE status = 1 AND pay_type = 'balance'"));
     // Stock on the shelf plus units held by orders that still hold them (not cancelled or closed).
@@ -37,6 +37,34 @@ async function sums(where: Where): Promise<Sums & { integrity: string }> {
     return { money, units, integrity };
   } finally {
     await db.close();
+  }
+}
+
+/** PostgreSQL's own check (amcheck) of every table's pages and every index of the mall: "ok" or what it found. */
+async function pgIntegrity(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS amcheck');
+    const tables = await client.query<{ t: string; n: number }>(
+      `SELECT c.relname AS t, (SELECT COUNT(*) FROM verify_heapam(c.oid)) AS n FROM pg_class c
+        WHERE c.relkind = 'r' AND c.relnamespace = current_schema()::regnamespace`,
+    );
+    const bad = tables.rows.filter((r) => Number(r.n) > 0).map((r) => `table ${r.t}: ${r.n} faults`);
+    const indexes = await client.query<{ oid: number; name: string }>(
+      `SELECT c.oid, c.relname AS name FROM pg_class c JOIN pg_am am ON am.oid = c.relam
+        WHERE c.relkind = 'i' AND am.amname = 'btree' AND c.relnamespace = current_schema()::regnamespace`,
+    );
+    for (const ix of indexes.rows) {
+      try {
+        await client.query('SELECT bt_index_check($1, true)', [ix.oid]);
+      } catch (err) {
+        bad.push(`index ${ix.name}: ${(err as Error).message}`);
+      }
+    }
+    return bad.length ? bad.join('; ') : 'ok';
+  } finally {
+    await client.end();
   }
 }
 
