@@ -22,6 +22,7 @@ import { AFTERSALE_COMMANDS, AFTERSALE_HELP, runAftersaleCommand } from './opera
 import { runWalletCommand, WALLET_COMMANDS, WALLET_HELP } from './operator/wallet';
 import { MOVE_COMMANDS, MOVE_HELP, runMoveCommand } from './operator/move';
 import { PROMOTION_COMMANDS, PROMOTION_HELP, runPromotionCommand } from './operator/promotions';
+import { CHANGED } from './domain/readCache';
 import { settingsFromEnv, type ServiceSettings } from './settings';
 
 const HELP = `Morvane operator commands (on the data folder MORVANE_DATA, default ./data):
@@ -107,7 +108,10 @@ async function main(): Promise<void> {
     console.error((e as Error).message);
     code = 1;
   }
-  await (db as DB | null)?.close();
+  const opened = db as DB | null;
+  // On a shared store the services hear of the command's writes as of each other's.
+  if (opened && !opened.sqlite) await opened.notify(CHANGED, 'operator').catch(() => {});
+  await opened?.close();
   process.exitCode = code;
 }
 

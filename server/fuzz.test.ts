@@ -54,8 +54,9 @@ function randomValue(next: () => number): string {
   return out;
 }
 
-// Ledgers a refusal is meant to write: failed tries counted against guessing, codes sent.
-const LEDGERS = /attempt|lock|fail|sms|outbox|rate|throttle/i;
+// Ledgers a refusal is meant to write: failed tries counted against guessing, codes sent, and the
+// limits' counts where several processes keep them in the store (each request counted before it is refused).
+const LEDGERS = /attempt|lock|fail|sms|outbox|rate|throttle|limit_counts/i;
 const INTERNALS = /SQLITE|sqlite3|TypeError|ReferenceError|RangeError|at [\w.<>]+ \(|\/work\/|node_modules|\.ts:\d+/;
 const CHINESE = /[\u4e00-\u9fff]/;
 

@@ -308,16 +308,18 @@ export async function wechatRegister(
 
 /** A new login password, proved by the old one; the session of `keepToken` stays, the others end. */
 export async function changePassword(db: DB, me: UserRow, oldPasswd: string, passwd: string, keepToken: string, now: number): Promise<void> {
-  const tries = (await db.get<{ pwd_fail_count: number; pwd_locked_until: number }>('SELECT pwd_fail_count, pwd_locked_until FROM users WHERE id = ?', me.id))!;
-  if (tries.pwd_locked_until > now) {
-    const minutes = Math.ceil((tries.pwd_locked_until - now) / 60000);
-    refuse(`原密码错误次数过多，请${minutes}分钟后再试`);
-  }
-  // The try is counted before the check, so old passwords guessed side by side share one count.
-  const { pwd_fail_count: count } = (await db.get<{ pwd_fail_count: number }>(
-    'UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? RETURNING pwd_fail_count',
+  // The try is counted before the check, in one statement with the lock's check, so old passwords
+  // guessed side by side (on any process) share one count and none slips past a lock taken meanwhile.
+  const counted = await db.get<{ pwd_fail_count: number }>(
+    'UPDATE users SET pwd_fail_count = pwd_fail_count + 1 WHERE id = ? AND pwd_locked_until <= ? RETURNING pwd_fail_count',
     me.id,
-  ))!;
+    now,
+  );
+  if (!counted) {
+    const { pwd_locked_until: until } = (await db.get<{ pwd_locked_until: number }>('SELECT pwd_locked_until FROM users WHERE id = ?', me.id))!;
+    refuse(`原密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60000))}分钟后再试`);
+  }
+  const count = counted.pwd_fail_count;
   const lock = async (): Promise<never> => {
     await db.run('UPDATE users SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ?', now + PWD_LOCK_MS, me.id);
     return refuse(`原密码错误次数过多，请${PWD_LOCK_MS / 60000}分钟后再试`);

@@ -11,9 +11,20 @@ export const hashes = {
   started: 0,
   running: 0,
   most: 0,
+  /** While set, hashes wait for it: a test holds the first tries until the others have been answered. */
+  gate: null as Promise<void> | null,
   reset(): void {
     hashes.started = 0;
     hashes.most = hashes.running;
+  },
+  /** Holds every hash until the answer is called; the answer opens the gate. */
+  hold(): () => void {
+    let open!: () => void;
+    hashes.gate = new Promise<void>((resolve) => (open = resolve));
+    return () => {
+      hashes.gate = null;
+      open();
+    };
   },
 };
 
@@ -27,6 +38,7 @@ async function counted<T>(work: () => Promise<T>): Promise<T> {
   hashes.running++;
   hashes.most = Math.max(hashes.most, hashes.running);
   try {
+    if (hashes.gate) await hashes.gate;
     return await work();
   } finally {
     hashes.running--;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { issueToken } from '../domain/sessions';
 import { settingsFromEnv, type ServiceSettings } from '../settings';
-import { TEST_CLOCK_START, testDatabase, testPostgres } from './pgTemplates';
+import { emptyDatabase, TEST_CLOCK_START, testDatabase, testPostgres } from './pgTemplates';
 
 export interface TestService {
   app: FastifyInstance;
@@ -25,7 +25,9 @@ export async function testService(over: Partial<ServiceSettings> = {}, build: Pa
   const settings = { ...settingsFromEnv({}), dataDir, distDir: path.join(dataDir, 'no-dist'), ...over };
   const clock = { now: TEST_CLOCK_START };
   const pgt = testPostgres();
-  const database = pgt && !over.databaseUrl ? await testDatabase(pgt, settings.seed, dataDir) : null;
+  // A service on a clock of its own is seeded afresh at its time; the others copy the template.
+  const ownClock = !!build.now && build.now() !== TEST_CLOCK_START;
+  const database = pgt && !over.databaseUrl ? await (ownClock ? emptyDatabase(pgt) : testDatabase(pgt, settings.seed, dataDir)) : null;
   if (database) settings.databaseUrl = database.url;
   const app = await buildApp({ settings, now: () => clock.now, ...build });
   const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();

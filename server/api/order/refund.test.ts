@@ -132,7 +132,7 @@ describe('the operator decides', () => {
     const id = await refundId(o.orderId, o.lines[0]);
     const run = () =>
       new Promise<number>((resolve) =>
-        execFile(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/admin.ts', 'refunds', 'approve', String(id)], { cwd: ROOT, env: { ...process.env, MORVANE_DATA: a.s.dataDir } }, (err) =>
+        execFile(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/admin.ts', 'refunds', 'approve', String(id)], { cwd: ROOT, env: { ...process.env, MORVANE_DATA: a.s.dataDir, MORVANE_DATABASE_URL: a.s.app.services.settings.databaseUrl } }, (err) =>
           resolve(err ? Number(err.code ?? 1) : 0),
         ),
       );

@@ -138,7 +138,13 @@ describe('login by password and by SMS code, and the password reset', () => {
     const from = freshAddress();
     const guesses = [...Array.from({ length: 3 * LOGIN_TRIES.pair.free }, (_, i) => 'wrong-' + i), 'right123'];
     hashes.reset();
-    const answers = await Promise.all(guesses.map((password) => postFrom(s, from, 'user/loginByPwd', { mobile, password })));
+    // The checked try is held at its hash until the others beside it have been answered.
+    const open = hashes.hold();
+    let answered = 0;
+    const sent = Promise.all(guesses.map((password) => postFrom(s, from, 'user/loginByPwd', { mobile, password }).finally(() => answered++)));
+    await expect.poll(() => answered).toBe(guesses.length - 1);
+    open();
+    const answers = await sent;
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
     // One try of an address is checked at a time; the others sent beside it cost no hash.
     const checked = answers.filter((a) => a.msg === '手机号或密码错误').length;
@@ -300,7 +306,12 @@ describe('slow password hashes', () => {
     const mobile = freshMobile();
     await register(mobile, 'right123');
     hashes.reset();
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'wrong-' + i })));
+    const open = hashes.hold();
+    let answered = 0;
+    const sent = Promise.all(Array.from({ length: 6 }, (_, i) => postFrom(s, freshAddress(), 'user/loginByPwd', { mobile, password: 'wrong-' + i }).finally(() => answered++)));
+    await expect.poll(() => answered).toBe(5);
+    open();
+    const answers = await sent;
     expect(answers.map((a) => a.msg).sort()).toEqual(['手机号或密码错误', ...Array(5).fill(HASH_BUSY)].sort());
     expect(hashes.started).toBe(1);
   });

@@ -1,10 +1,14 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkoutService, type CheckoutFixture } from '../../testing/checkout';
 import type { TestService } from '../../testing/service';
 import { balance, balanced, bindAccount, qrPicture, setBalance, sums, type Sums } from '../../testing/wallet';
 import { listWithdrawals, payOutWithdrawal, refuseWithdrawal } from '../../domain/wallet';
 import { uploadTo } from '../../testing/uploads';
+import { hashes } from '../../testing/hashes';
+
+vi.mock('node:crypto', async (real) => (await import('../../testing/hashes')).countedCrypto(await real()));
+vi.mock('@node-rs/argon2', async (real) => (await import('../../testing/hashes')).countedArgon2(await real()));
 
 let s: TestService;
 let f: CheckoutFixture;
@@ -297,13 +301,17 @@ describe('closing the account while money moves', () => {
     const c1 = await s.post('user/getTransferUser', { account: '13800000002' }, tok1);
     const c2 = await s.post('user/getTransferUser', { account: '13800000002' }, tok1);
     const transfer = (confirm_no: string) => s.post('user/transfer', { account: '13800000002', money: '50', desc: '转账', confirm_no, pay_pass: '123456' }, tok1);
+    // The first transfer is in flight: held at its payment password's check.
+    const open = hashes.hold();
     const first = transfer(c1.data.confirm_no);
+    await expect.poll(() => hashes.running).toBe(1);
     let atClosing = -1;
     const closing = s.post('user/saveUserLogOff', { content: '不再使用' }, tok1).then(async (r) => {
       atClosing = await await balance(db(), f.user1);
       return r;
     });
     const after = transfer(c2.data.confirm_no);
+    open();
     const [one, closed, two] = await Promise.all([first, closing, after]);
     expect(closed).toMatchObject({ code: 1 });
     expect(one).toMatchObject({ code: 1, msg: '转账成功' });
