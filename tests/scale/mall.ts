@@ -199,9 +199,9 @@ export async function startMall(count: number, env: Record<string, string> = {},
       env: all,
       add,
       async stop() {
-        await Promise.all(processes.map((p) => p.stop()));
+        await Promise.allSettled(processes.map((p) => p.stop()));
         cluster.stop();
-        rmSync(top, { recursive: true, force: true });
+        rmSync(top, { recursive: true, force: true, maxRetries: 5 });
       },
     };
   } catch (err) {

@@ -44,8 +44,8 @@ describe.skipIf(!ready)('three processes on one database behind nginx', () => {
 
   afterAll(async () => {
     closeAgents();
-    await store?.close();
-    await proxy?.stop();
+    // Each is stopped whatever became of the one before.
+    await Promise.allSettled([store?.close(), proxy?.stop()]);
     await mall?.stop();
   }, 60_000);
 
