@@ -72,7 +72,7 @@ export async function seed({ db, store, now }: SeedContext): Promise<void> {
   const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
   const yesterday = today - DAY + 15 * HOUR;
   // An order of the last hours stays within today (Beijing) even when the day began less than that ago.
-  const hoursAgo = (h: number) => (h < 24 ? Math.max(now - h * HOUR, today + (now - today) / 2) : now - h * HOUR);
+  const hoursAgo = (h: number) => (h < 24 ? Math.max(now - h * HOUR, today + Math.floor((now - today) / 2)) : now - h * HOUR);
   for (const [n, [mobile, name, number, ago]] of ORDERS.entries()) {
     const g = goods.get(name) as { id: number; shop_id: number; goods_name: string; title_pic: string } | undefined;
     if (!g) continue;
