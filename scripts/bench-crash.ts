@@ -1,31 +1,79 @@
 // The crash check: payments and orders in flight when the service is killed hard; after a restart
 // the database is whole, money is neither made nor lost, and every unit of stock is either on the
-// shelf or in an open order.
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+// shelf or in an open order. On the data folder's SQLite file, or on a throwaway PostgreSQL cluster
+// (durable, as a real one is), the sums read through the store either way; the file checked by
+// SQLite's integrity_check, PostgreSQL's tables and indexes by its amcheck.
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { openStore } from '../server/db/open';
+import { startCluster, type Cluster } from '../server/testing/postgres';
 import { startService, type Service } from '../tests/e2e/support/service';
+
+export type CrashStore = 'sqlite' | 'postgres';
 
 interface Sums {
   money: number;
   units: number;
 }
 
-function sums(dataDir: string): Sums & { integrity: string } {
-  const db = new Database(path.join(dataDir, 'morvane.db'), { readonly: true });
+interface Where {
+  dataDir: string;
+  databaseUrl: string;
+}
+
+async function sums(where: Where): Promise<Sums & { integrity: string }> {
+  const db = openStore({ ...where, databasePool: 1 });
   try {
-    const one = (sql: string) => (db.prepare(sql).get() as { s: number }).s;
-    const integrity = (db.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check;
+    const one = async (sql: string) => Number((await db.get<{ s: unknown }>(sql))?.s ?? 0);
+    const integrity = db.sqlite ? ((await db.get<{ integrity_check: string }>('PRAGMA integrity_check'))?.integrity_check ?? '') : await pgIntegrity(where.databaseUrl);
     // What the users hold plus what they paid from it.
-    const money = one('SELECT COALESCE(SUM(balance_fen), 0) AS s FROM users') + one("SELECT COALESCE(SUM(amount_fen), 0) AS s FROM pay_logs WHERE status = 1 AND pay_type = 'balance'");
+    const money = (await one('SELECT COALESCE(SUM(balance_fen), 0) AS s FROM users')) + (await one("SELECT COALESCE(SUM(amount_fen), 0) AS s FROM pay_logs WHERE status = 1 AND pay_type = 'balance'"));
     // Stock on the shelf plus units held by orders that still hold them (not cancelled or closed).
     const units =
-      one('SELECT COALESCE(SUM(stock), 0) AS s FROM skus') +
-      one('SELECT COALESCE(SUM(og.number), 0) AS s FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.status NOT IN (4, 5)');
+      (await one('SELECT COALESCE(SUM(stock), 0) AS s FROM skus')) +
+      (await one('SELECT COALESCE(SUM(og.number), 0) AS s FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.status NOT IN (4, 5)'));
     return { money, units, integrity };
   } finally {
-    db.close();
+    await db.close();
+  }
+}
+
+/** PostgreSQL's own check (amcheck) of every table's pages and every index of the mall: "ok" or what it found. */
+async function pgIntegrity(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS amcheck');
+    const tables = await client.query<{ t: string; n: number }>(
+      `SELECT c.relname AS t, (SELECT COUNT(*) FROM verify_heapam(c.oid)) AS n FROM pg_class c
+        WHERE c.relkind = 'r' AND c.relnamespace = current_schema()::regnamespace`,
+    );
+    const bad = tables.rows.filter((r) => Number(r.n) > 0).map((r) => `table ${r.t}: ${r.n} faults`);
+    const indexes = await client.query<{ oid: number; name: string }>(
+      `SELECT c.oid, c.relname AS name FROM pg_class c JOIN pg_am am ON am.oid = c.relam
+        WHERE c.relkind = 'i' AND am.amname = 'btree' AND c.relnamespace = current_schema()::regnamespace`,
+    );
+    for (const ix of indexes.rows) {
+      try {
+        await client.query('SELECT bt_index_check($1, true)', [ix.oid]);
+      } catch (err) {
+        bad.push(`index ${ix.name}: ${(err as Error).message}`);
+      }
+    }
+    return bad.length ? bad.join('; ') : 'ok';
+  } finally {
+    await client.end();
+  }
+}
+
+async function run(where: Where, sql: string, ...params: string[]): Promise<void> {
+  const db = openStore({ ...where, databasePool: 1 });
+  try {
+    await db.run(sql, ...params);
+  } finally {
+    await db.close();
   }
 }
 
@@ -63,22 +111,35 @@ async function buy(base: string, token: string, goodsId: number, addressId: numb
 }
 
 export interface CrashResult {
+  store: CrashStore;
   rounds: number;
   paid: number;
   problems: string[];
 }
 
-export async function crashCheck(rounds = 3, workers = 16, killAfterMs = 1500): Promise<CrashResult> {
-  const dataDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'morvane-crash-')), 'data');
+export async function crashCheck(rounds = 3, workers = 16, killAfterMs = 1500, store: CrashStore = 'sqlite'): Promise<CrashResult> {
+  const top = mkdtempSync(path.join(os.tmpdir(), 'morvane-crash-'));
+  const dataDir = path.join(top, 'data');
   const problems: string[] = [];
   let paid = 0;
-  let svc: Service = await startService({ dataDir });
+  let cluster: Cluster | undefined;
+  let svc: Service | undefined;
   try {
+    let databaseUrl = '';
+    if (store === 'postgres') {
+      cluster = await startCluster({ durable: true });
+      const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+      await admin.connect();
+      await admin.query('CREATE DATABASE mall');
+      await admin.end();
+      databaseUrl = cluster.url('mall');
+    }
+    const where = { dataDir, databaseUrl };
+    const env: Record<string, string> = databaseUrl ? { MORVANE_DATABASE_URL: databaseUrl } : {};
+    svc = await startService({ dataDir, env });
     // Enough balance that payments go on until the kill.
-    const db = new Database(path.join(dataDir, 'morvane.db'));
-    db.prepare("UPDATE users SET balance_fen = balance_fen + 100000000 WHERE mobile = '13800000001'").run();
-    db.close();
-    const before = sums(dataDir);
+    await run(where, 'UPDATE users SET balance_fen = balance_fen + 100000000 WHERE mobile = ?', '13800000001');
+    const before = await sums(where);
     for (let round = 1; round <= rounds; round++) {
       const login = await call(svc.url, 'user/loginByPwd', { mobile: '13800000001', password: 'demo1234' });
       const token = login.data.userinfo.user_token as string;
@@ -99,14 +160,16 @@ export async function crashCheck(rounds = 3, workers = 16, killAfterMs = 1500): 
       await svc.kill();
       running = false;
       await Promise.all(flights);
-      svc = await startService({ dataDir });
-      const after = sums(dataDir);
+      svc = await startService({ dataDir, env });
+      const after = await sums(where);
       if (after.integrity !== 'ok') problems.push(`round ${round}: integrity ${after.integrity}`);
       if (after.money !== before.money) problems.push(`round ${round}: money ${before.money} → ${after.money} fen`);
       if (after.units !== before.units) problems.push(`round ${round}: stock units ${before.units} → ${after.units}`);
     }
   } finally {
-    await svc.stop();
+    await svc?.stop();
+    cluster?.stop();
+    rmSync(top, { recursive: true, force: true });
   }
-  return { rounds, paid, problems };
+  return { store, rounds, paid, problems };
 }

@@ -11,14 +11,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT, startService, type Service } from '../tests/e2e/support/service';
 
-interface Load {
+export interface Load {
   rps: number;
   p99: number;
   non2xx: number;
   errors: number;
 }
 
-interface Target {
+export interface Target {
   name: string;
   url: string;
   bodies: string[];
@@ -56,8 +56,14 @@ function workDir(): string {
   return (work ??= mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-reads-')));
 }
 
+/** Removes the load runs' files (readsBench does so itself). */
+export function dropLoadFiles(): void {
+  if (work) rmSync(work, { recursive: true, force: true });
+  work = undefined;
+}
+
 let runs = 0;
-async function load(t: Target, seconds: number, connections = CONNECTIONS): Promise<Load> {
+export async function load(t: Target, seconds: number, connections = CONNECTIONS): Promise<Load> {
   const file = path.join(workDir(), `load-${runs++}.json`);
   writeFileSync(file, JSON.stringify({ url: t.url, bodies: t.bodies, headers: t.headers, connections, seconds }));
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts/bench-load.mjs'), file], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -70,7 +76,7 @@ async function load(t: Target, seconds: number, connections = CONNECTIONS): Prom
   return JSON.parse(out) as Load;
 }
 
-async function bareFastify(): Promise<{ port: number; stop(): void }> {
+export async function bareFastify(): Promise<{ port: number; stop(): void }> {
   const bare = spawn(process.execPath, [path.join(ROOT, 'scripts/bare-fastify.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {
     bare.stdout!.on('data', (b: Buffer) => {
@@ -273,7 +279,7 @@ export async function readsBench(): Promise<ReadsReport> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+export const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 const pct = (x: number) => (x * 100).toFixed(0) + ' %';
 
 export function printReads(r: ReadsReport): void {

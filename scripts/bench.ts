@@ -11,6 +11,7 @@ import { crashCheck } from './bench-crash';
 import { floodCheck, floodLines } from './bench-flood';
 import { weight } from './bench-weight';
 import { printReads, readsBench } from './bench-reads';
+import { printScale, scaleBench } from './bench-scale';
 
 /** Screens Lighthouse measures; a path is opened on the running mall, signed in as the demo buyer where the screen needs it. */
 const LIGHTHOUSE_PAGES: { name: string; path: string; signedIn?: boolean }[] = [
@@ -370,7 +371,7 @@ async function serviceRss(svc: Service): Promise<number | undefined> {
 
 // ---------------------------------------------------------------- main
 
-// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, weight, lighthouse, throughput, fuzz, crash, flood, chat, memory).
+// BENCH_ONLY=sizes,throughput … runs only those parts (sizes, weight, lighthouse, throughput, scale, fuzz, crash, flood, chat, memory).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const runs = (part: string) => only.size === 0 || only.has(part);
 
@@ -397,6 +398,7 @@ await part('lighthouse', async () => {
   if (chromePath) printLighthouse(await lighthouseRuns(chromePath));
 });
 await part('throughput', async () => printReads(await readsBench()));
+await part('scale', async () => printScale(await scaleBench()));
 await part('fuzz', async () => {
   // The fuzz suite of the tests in its longer mode: many rounds of seeded random values besides the fixed table.
   const { spawnSync } = await import('node:child_process');
@@ -412,9 +414,16 @@ await part('fuzz', async () => {
   if (run.status !== 0) console.log((run.stdout + run.stderr).split('\n').filter((l) => /problem|expected|\+ |Error/.test(l)).slice(0, 20).join('\n'));
 });
 await part('crash', async () => {
-  const crash = await crashCheck();
-  console.log(`\nCrash check (kill -9 with payments and orders in flight, ${crash.rounds} rounds, ${crash.paid} paid):`);
-  console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
+  const { postgresBin } = await import('../server/testing/postgres');
+  for (const store of ['sqlite', 'postgres'] as const) {
+    if (store === 'postgres' && !postgresBin()) {
+      console.log('\nCrash check on PostgreSQL skipped: PostgreSQL is not installed (apt-get install postgresql).');
+      continue;
+    }
+    const crash = await crashCheck(3, 16, 1500, store);
+    console.log(`\nCrash check on ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (kill -9 with payments and orders in flight, ${crash.rounds} rounds, ${crash.paid} paid):`);
+    console.log(crash.problems.length ? crash.problems.map((p) => '  ! ' + p).join('\n') : '  integrity ok; money and stock sums unchanged');
+  }
 });
 await part('flood', async () => {
   console.log('\nFloods: made-up registrations (50 connections), wrong passwords from 50 addresses, heavy forms:');

@@ -189,7 +189,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // IMG_URL + "/static/…" reaches us with a doubled slash: serve it as the single-slash path.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     bodyLimit: MAX_FORM_BYTES,
-    trustProxy: false,
+    // The caller's address (for the limits) from the proxies named, else the connection's own.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // Faults are logged by the error handler; a line per request is not worth its cost.
     logController: new LogController({ disableRequestLogging: true }),
   });

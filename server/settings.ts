@@ -47,6 +47,8 @@ export interface ServiceSettings {
    * Above one, limits, the read cache's changes and chat are shared through the store.
    */
   workers: number;
+  /** Addresses of the reverse proxies in front, whose X-Forwarded-For names the caller; empty: none is trusted. */
+  trustProxy: string[];
 }
 
 /** A whole number of at least `min` from the environment; the default when unset or not one. */
@@ -92,5 +94,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     databaseUrl: /^postgres(ql)?:\/\//.test(env.MORVANE_DATABASE_URL ?? '') ? env.MORVANE_DATABASE_URL! : '',
     databasePool: count(env.MORVANE_DATABASE_POOL, 10),
     workers: count(env.MORVANE_WORKERS, 1),
+    trustProxy: (env.MORVANE_TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   };
 }

@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { storeMessage } from '../domain/chat';
 import { testService } from '../testing/service';
 import { Refusal } from '../envelope';
@@ -123,6 +125,35 @@ describe('chat caps', () => {
     expect([take(1), take(1), take(1)]).toEqual(['ok', 'ok', TOO_FAST]);
     clock.now = 60_000;
     expect(take(1)).toBe('ok');
+  });
+});
+
+describe('connections behind a proxy', () => {
+  it.each([
+    ['the forwarded address when the proxy is trusted', ['127.0.0.1'], [429, 1]],
+    ['the proxy’s own address otherwise', [], [429, 429]],
+  ])('are counted per address by %s', async (_name, trustProxy, want) => {
+    const s = await testService({ seed: 'none', trustProxy });
+    const open: WebSocket[] = [];
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/chat`;
+      const connect = (forwardedFor: string) =>
+        new Promise<number>((resolve) => {
+          const ws = new WebSocket(url, { headers: { 'x-forwarded-for': forwardedFor } });
+          open.push(ws);
+          ws.on('error', () => {});
+          ws.once('message', () => resolve(1));
+          ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        });
+      const caps = s.app.chat.caps;
+      // One address up to its cap; then one more of it, and another address.
+      for (let i = 0; i < caps.perAddress; i++) expect(await connect('10.0.0.1')).toBe(1);
+      expect([await connect('10.0.0.1'), await connect('10.0.0.2')]).toEqual(want);
+    } finally {
+      for (const ws of open) ws.terminate();
+      await s.close();
+    }
   });
 });
 

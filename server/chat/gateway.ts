@@ -263,8 +263,11 @@ export function readOperatorAccess(dataDir: string): OperatorAccess | null {
 const sha256 = (s: string) => createHash('sha256').update(s).digest();
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** The caller's address (a connection made in process by a test has no socket). */
-const addressOf = (req: FastifyRequest) => req.raw.socket?.remoteAddress ?? '';
+/**
+ * The caller's address: behind the proxies MORVANE_TRUST_PROXY names, the one they hand on (else
+ * every connection through them would count as theirs). A connection made in process by a test has no socket.
+ */
+const addressOf = (req: FastifyRequest) => (req.raw.socket ? (req.ip ?? '') : '');
 
 const gateway: FastifyPluginAsync = async (app: FastifyInstance) => {
   const { db, settings, now } = app.services;

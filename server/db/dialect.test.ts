@@ -24,6 +24,12 @@ describe('SQL in PostgreSQL’s terms', () => {
     expect(() => valuesFor(t, [{ user: 7 }])).toThrow('@before');
   });
 
+  it('gives no values for an object of named values when the text names none, and keeps positional ones', () => {
+    const plain = toPostgres('SELECT COUNT(*) AS n FROM goods g WHERE g.status = 1');
+    expect(valuesFor(plain, [{}])).toEqual([]);
+    expect(valuesFor(toPostgres('SELECT a FROM t WHERE b = ?'), [Buffer.from('x')])).toEqual([Buffer.from('x')]);
+  });
+
   it('names the table an INSERT writes, so its new id can be asked for', () => {
     expect(toPostgres('INSERT INTO orders (a) VALUES (?)')).toMatchObject({ insertInto: 'orders', returns: false });
     expect(toPostgres('INSERT INTO t (a) VALUES (?) RETURNING id')).toMatchObject({ insertInto: 't', returns: true });

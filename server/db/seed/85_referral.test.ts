@@ -15,4 +15,17 @@ describe('the demo referral history', () => {
       await s.close();
     }
   });
+
+  // An odd number of milliseconds since midnight once halved a time into a fraction, which no
+  // whole-number column of PostgreSQL takes.
+  it('stamps its orders in whole milliseconds', async () => {
+    const now = Date.parse('2026-06-01T17:00:00.001Z');
+    const s = await testService({ seed: 'demo' }, { now: () => now });
+    try {
+      const stamps = await s.app.services.db.all<{ created_at: number; paid_at: number | null }>('SELECT created_at, paid_at FROM orders');
+      expect(stamps.flatMap((o) => [o.created_at, o.paid_at ?? 0]).filter((t) => !Number.isInteger(t))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
 });
