@@ -328,7 +328,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // HEAD answers as GET does (Node sends no body for it).
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (read && hasClient && (url === '/' || url.startsWith('/pages/') || url === '/index.html')) {
-      return (await screenPage?.(req, reply)) ?? reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
+      if (await screenPage?.(req, reply)) return reply;
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.distDir);
     }
     if (read && hasClient && ['/robots.txt', '/favicon.ico'].includes(url)) {
       return reply.sendFile(url.slice(1), settings.distDir);

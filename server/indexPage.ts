@@ -46,16 +46,19 @@ export function indexPage(db: DB, distDir: string) {
     return v;
   }
 
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> => {
+  // Whether the page was sent: false leaves the plain page to the caller. (Not the reply itself,
+  // which is a thenable: awaited, it would stand for the answer's end, not for the page.)
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const [pathname, search = ''] = req.url.split('?', 2);
     const href = await screenPicture(db, pathname, new URLSearchParams(search));
-    if (!href) return null;
+    if (!href) return false;
     const v = variant(href);
     reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('ETag', v.etag).header('Vary', 'Accept-Encoding');
-    if (req.headers['if-none-match'] === v.etag) return reply.code(304).send();
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(v.br);
-    if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(v.gzip);
-    return reply.send(v.raw);
+    if (req.headers['if-none-match'] === v.etag) reply.code(304).send();
+    else if (/\bbr\b/.test(accepts)) reply.header('Content-Encoding', 'br').send(v.br);
+    else if (/\bgzip\b/.test(accepts)) reply.header('Content-Encoding', 'gzip').send(v.gzip);
+    else reply.send(v.raw);
+    return true;
   };
 }

@@ -119,8 +119,11 @@ export async function copyRows(file: SqliteDB, db: DB, skip: string[] = []): Pro
       await db.run(`INSERT INTO "${table}" (${names}) VALUES ${batch.map(() => row).join(', ')}`, ...(batch.flat() as never[]));
       batch = [];
     };
+    // SQLite keeps a fraction put in an integer column (a millisecond time halved, say); PostgreSQL
+    // takes whole numbers there, so it comes over rounded.
+    const whole = cols.map((c) => /INT/i.test(c.type));
     for (const r of file.prepare(`SELECT ${names} FROM "${table}"`).raw(true).iterate() as Iterable<unknown[]>) {
-      batch.push(r);
+      batch.push(r.map((v, i) => (whole[i] && typeof v === 'number' && !Number.isInteger(v) ? Math.round(v) : v)));
       n++;
       if (batch.length >= BATCH) await flush();
     }
@@ -146,9 +149,10 @@ export async function compareStores(file: SqliteDB, db: DB): Promise<Difference[
   const out: Difference[] = [];
   for (const table of tablesOf(file)) {
     const ints = columnsOf(file, table).filter((c) => /INT/i.test(c.type));
-    const select = ['COUNT(*) AS n', ...ints.map((c, i) => `COALESCE(SUM("${c.name}"), 0) AS s${i}`)].join(', ');
-    const a = file.prepare(`SELECT ${select} FROM "${table}"`).raw(true).get() as number[];
-    const b = (await db.rows(`SELECT ${select} FROM "${table}"`))[0] as number[];
+    const sums = (round: boolean) =>
+      ['COUNT(*) AS n', ...ints.map((c, i) => `COALESCE(SUM(${round ? `ROUND("${c.name}")` : `"${c.name}"`}), 0) AS s${i}`)].join(', ');
+    const a = file.prepare(`SELECT ${sums(true)} FROM "${table}"`).raw(true).get() as number[];
+    const b = (await db.rows(`SELECT ${sums(false)} FROM "${table}"`))[0] as number[];
     const what = ['rows', ...ints.map((c) => 'sum of ' + c.name)];
     what.forEach((w, i) => {
       if (Number(a[i]) !== Number(b[i])) out.push({ table, what: w, file: Number(a[i]), postgres: Number(b[i]) });

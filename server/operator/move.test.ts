@@ -22,6 +22,8 @@ describe.skipIf(!pgt)('move-to-postgres', () => {
       "INSERT INTO balance_log (user_id, change_fen, balance_after_fen, kind, created_at) SELECT id, 4321, balance_fen, 'recharge', ? FROM users WHERE id = 1",
       TEST_CLOCK_START,
     );
+    // A fraction SQLite kept in an integer column (as an earlier seed left in some times).
+    await file.run('UPDATE orders SET created_at = created_at + 0.5 WHERE id = (SELECT MIN(id) FROM orders)');
     await file.close();
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
