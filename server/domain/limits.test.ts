@@ -117,6 +117,13 @@ describe.each(kinds)('limits %s', (_kind, service) => {
     expect([await take(4), await take(5)]).toEqual([0, MINUTE - 5]);
   });
 
+  it('counts a request whose clock reading is a moment behind the window’s start in that window', async () => {
+    const [db] = await service();
+    const take = (at: number) => limitsOf(db).take('k', 'A', 2, MINUTE, at);
+    expect([await take(1000), await take(999)]).toEqual([0, 0]);
+    expect(await take(998)).toBeGreaterThan(0);
+  });
+
   it('lets no more through than the limit when requests come side by side', async () => {
     const [a, b] = await service();
     const signIns = await Promise.all(Array.from({ length: 10 }, (_, i) => refusal(() => limitSignIn(i % 2 ? a : b, 'A', 4, 0))));

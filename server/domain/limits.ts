@@ -34,7 +34,9 @@ export class Window {
 
   private entry(key: string, now: number) {
     const e = this.counts.get(key);
-    if (e && now - e.start < this.ms && now >= e.start) return e;
+    // A reading a little behind the window's start (a request that took its time before it came
+    // here) counts in it; only a clock gone back by more than a window starts a new one.
+    if (e && now - e.start < this.ms && now >= e.start - this.ms) return e;
     const fresh = { start: now, n: 0 };
     this.counts.delete(key);
     this.counts.set(key, fresh);
@@ -203,12 +205,14 @@ export class StoreLimits implements Limits {
 
   async take(kind: string, key: string, limit: number, ms: number, now: number): Promise<number> {
     const row = await this.db.get<{ n: number; ends_at: number }>(
+      // As in memory: a reading a little behind the window's start counts in it (another process's
+      // request may be a moment older); only a clock gone back by more than a window starts anew.
       `INSERT INTO limit_counts (kind, key, started_at, ends_at, n) VALUES (@kind, @key, @now, @ends, 1)
        ON CONFLICT (kind, key) DO UPDATE SET
-         n = CASE WHEN limit_counts.ends_at <= @now OR limit_counts.started_at > @now THEN 1
+         n = CASE WHEN limit_counts.ends_at <= @now OR limit_counts.started_at > @ends THEN 1
                   WHEN limit_counts.n > @limit THEN limit_counts.n ELSE limit_counts.n + 1 END,
-         started_at = CASE WHEN limit_counts.ends_at <= @now OR limit_counts.started_at > @now THEN @now ELSE limit_counts.started_at END,
-         ends_at = CASE WHEN limit_counts.ends_at <= @now OR limit_counts.started_at > @now THEN @ends ELSE limit_counts.ends_at END
+         started_at = CASE WHEN limit_counts.ends_at <= @now OR limit_counts.started_at > @ends THEN @now ELSE limit_counts.started_at END,
+         ends_at = CASE WHEN limit_counts.ends_at <= @now OR limit_counts.started_at > @ends THEN @ends ELSE limit_counts.ends_at END
        RETURNING n, ends_at`,
       { kind, key, now, ends: now + ms, limit },
     );
