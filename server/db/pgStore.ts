@@ -2,6 +2,7 @@
 // node-postgres. Transactions are serializable and run again when PostgreSQL finds that two of
 // them conflict, so a money move keeps the same guarantee it has on the single SQLite writer.
 import { CompiledQuery, Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { tableDdl, toPostgres, valuesFor } from './dialect';
 import type { DB, Params, RunResult } from './store';
@@ -47,8 +48,25 @@ class PgStore implements DB {
     private readonly shared: Shared,
     private readonly exec_: Executor,
     private readonly depth = 0,
+    /** A snapshot's own connection, its statements sent on it directly. */
+    private readonly client: pg.PoolClient | null = null,
   ) {
     this.inTransaction = depth > 0;
+  }
+
+  /**
+   * Sends one statement. Outside a serializable transaction (Kysely's) it goes straight to
+   * node-postgres as a named statement: each connection parses and plans a text once, not on
+   * every request, which is most of what a short read costs PostgreSQL.
+   */
+  private async send(text: string, values: unknown[]): Promise<{ rows: any[]; changes: number }> {
+    if (this.client || this.depth === 0) {
+      const named = { name: statementName(text), text, values };
+      const r = this.client ? await this.client.query(named) : await this.shared.pool.query(named);
+      return { rows: r.rows, changes: r.command === 'INSERT' || r.command === 'UPDATE' || r.command === 'DELETE' ? (r.rowCount ?? 0) : 0 };
+    }
+    const r = await this.exec_.executeQuery(CompiledQuery.raw(text, values));
+    return { rows: r.rows as any[], changes: r.numAffectedRows === undefined ? 0 : Number(r.numAffectedRows) };
   }
 
   private async query(sql: string, params: Params): Promise<{ rows: any[]; changes: number; id: number }> {
@@ -57,19 +75,16 @@ class PgStore implements DB {
     const addId = t.insertInto !== null && !t.returns && (await this.tablesWithId()).has(t.insertInto);
     if (addId) text += ' RETURNING id';
     const values = valuesFor(t, params).map((v) => (typeof v === 'bigint' ? v.toString() : v));
-    const r = await this.exec_.executeQuery(CompiledQuery.raw(text, values));
-    const changes = r.numAffectedRows === undefined ? 0 : Number(r.numAffectedRows);
-    return { rows: r.rows as any[], changes, id: addId && r.rows[0] ? Number((r.rows[0] as { id: number }).id) : 0 };
+    const r = await this.send(text, values);
+    return { rows: r.rows, changes: r.changes, id: addId && r.rows[0] ? Number((r.rows[0] as { id: number }).id) : 0 };
   }
 
   private async tablesWithId(): Promise<Set<string>> {
     if (this.shared.withId) return this.shared.withId;
     // Asked on this handle's own connection: inside a transaction, a second one from the pool
     // could wait for connections that wait for this one.
-    const r = await this.exec_.executeQuery<{ table_name: string }>(
-      CompiledQuery.raw("SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'"),
-    );
-    const set = new Set(r.rows.map((row) => row.table_name));
+    const r = await this.send("SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id'", []);
+    const set = new Set(r.rows.map((row: { table_name: string }) => row.table_name));
     // Known once the schema is in place; before that (while it is made) asked again.
     if (set.size > 0) this.shared.withId = set;
     return set;
@@ -98,7 +113,10 @@ class PgStore implements DB {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.exec_.executeQuery(CompiledQuery.raw(toPostgres(tableDdl(sql)).text));
+    const text = toPostgres(tableDdl(sql)).text;
+    // Statements one after another in one text: the simple protocol, never a named statement.
+    if (this.client) await this.client.query(text);
+    else await this.exec_.executeQuery(CompiledQuery.raw(text));
     this.schemaChanged();
   }
 
@@ -120,24 +138,35 @@ class PgStore implements DB {
 
   private async savepoint<T>(fn: (db: DB) => Promise<T>): Promise<T> {
     const name = 'sp' + this.depth;
-    await this.exec_.executeQuery(CompiledQuery.raw('SAVEPOINT ' + name));
+    await this.send('SAVEPOINT ' + name, []);
     try {
-      const out = await fn(new PgStore(this.shared, this.exec_, this.depth + 1));
-      await this.exec_.executeQuery(CompiledQuery.raw('RELEASE SAVEPOINT ' + name));
+      const out = await fn(new PgStore(this.shared, this.exec_, this.depth + 1, this.client));
+      await this.send('RELEASE SAVEPOINT ' + name, []);
       return out;
     } catch (err) {
-      await this.exec_.executeQuery(CompiledQuery.raw('ROLLBACK TO SAVEPOINT ' + name));
+      await this.send('ROLLBACK TO SAVEPOINT ' + name, []);
       throw err;
     }
   }
 
   async snapshot<T>(fn: (db: DB) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
-    return this.shared.kysely
-      .transaction()
-      .setIsolationLevel('repeatable read')
-      .setAccessMode('read only')
-      .execute((trx) => fn(new PgStore(this.shared, trx, 1)));
+    // Reads only, so no conflict to run again for: on a connection of its own, its statements named.
+    const client = await this.shared.pool.connect();
+    let broken = false;
+    try {
+      await client.query('START TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      try {
+        const out = await fn(new PgStore(this.shared, this.exec_, 1, client));
+        await client.query('COMMIT');
+        return out;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw err;
+      }
+    } finally {
+      client.release(broken);
+    }
   }
 
   async notify(channel: string, payload: string): Promise<void> {
@@ -196,6 +225,18 @@ class PgStore implements DB {
     await this.shared.listener?.end().catch(() => {});
     await this.shared.kysely.destroy();
   }
+}
+
+const names = new Map<string, string>();
+
+/** A statement's name on every connection: the same for the same text. */
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) {
+    name = 'm' + createHash('sha1').update(text).digest('base64url').slice(0, 20);
+    if (names.size < 5000) names.set(text, name);
+  }
+  return name;
 }
 
 function codeOf(err: unknown): string {
