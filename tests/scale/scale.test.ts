@@ -107,7 +107,9 @@ describe.skipIf(!ready)('three processes on one database behind nginx', () => {
   });
 
   it('binds chat connections made through the proxy, whichever process the bind reaches, and relays to each', async () => {
-    const [tokA, tokB] = await Promise.all([login(proxy.url), login(proxy.url, '13800000002', DEMO_BUYER.password)]);
+    // One after the other: both come from one address, and an address has one password checked at a time.
+    const tokA = await login(proxy.url);
+    const tokB = await login(proxy.url, '13800000002', DEMO_BUYER.password);
     const idB = (await call(proxy.url, 'user/getUserInfo', {}, { token: tokB })).data.userinfo.id as number;
     // Three in a row: round robin puts the sockets and their binds on different processes.
     const sockets: ChatClient[] = [];
