@@ -134,6 +134,11 @@ async function makeDefault(db: DB, userId: number, id: number): Promise<void> {
 
 const chainOf = (db: DB, f: AddressForm) => regionChain(db, [Number(f.province), Number(f.city), Number(f.area)]);
 
+
+/** The form's columns in the order both statements below name them (link_man … postal_code). */
+function fieldsOf(f: AddressForm, [p, c, a]: [Region, Region, Region]): (string | number)[] {
+  return [f.link_man, f.link_phone, p.name, c.name, a.name, p.id, c.id, a.id, f.address_info, f.postal_code];
+}
 /** Saves a new address; the first one is the default whatever the switch said. */
 export async function addAddress(db: DB, userId: number, f: AddressForm, now: number): Promise<AddressRow> {
   const [p, c, a] = await chainOf(db, f);
@@ -144,16 +149,7 @@ export async function addAddress(db: DB, userId: number, f: AddressForm, now: nu
       `INSERT INTO addresses (user_id, link_man, link_phone, province, city, area, province_id, city_id, area_id, address_info, postal_code, is_default, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       userId,
-      f.link_man,
-      f.link_phone,
-      p.name,
-      c.name,
-      a.name,
-      p.id,
-      c.id,
-      a.id,
-      f.address_info,
-      f.postal_code,
+      ...fieldsOf(f, [p, c, a]),
       now,
     );
     const id = r.lastInsertRowid;
@@ -170,16 +166,7 @@ export async function updateAddress(db: DB, userId: number, id: number, f: Addre
     await db.run(
       `UPDATE addresses SET link_man = ?, link_phone = ?, province = ?, city = ?, area = ?, province_id = ?, city_id = ?, area_id = ?,
               address_info = ?, postal_code = ?, is_default = CASE WHEN CAST(? AS BIGINT) = 1 THEN is_default ELSE 0 END WHERE id = ?`,
-      f.link_man,
-      f.link_phone,
-      p.name,
-      c.name,
-      a.name,
-      p.id,
-      c.id,
-      a.id,
-      f.address_info,
-      f.postal_code,
+      ...fieldsOf(f, [p, c, a]),
       f.is_default,
       row.id,
     );

@@ -2,6 +2,7 @@
 // orders, and the sums that must hold after every change of money or points.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/store';
+import { bindPayout } from '../domain/wallet';
 
 export interface Sums {
   /** Balances less everything the balance log holds: what entered the balances unlogged (the fixture's opening balances). */
@@ -46,15 +47,7 @@ export async function qrPicture(db: DB, userId: number, now: number, kind = 'qrc
 
 export async function bindAccount(db: DB, userId: number, type: 'alipay' | 'wxpay', now: number, name = '张三'): Promise<string> {
   const ref = await qrPicture(db, userId, now);
-  await db.run(
-    `INSERT INTO payout_accounts (user_id, type, name, image, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, type) DO UPDATE SET name = excluded.name, image = excluded.image, updated_at = excluded.updated_at`,
-    userId,
-    type,
-    name,
-    ref,
-    now,
-  );
+  await bindPayout(db, userId, type, name, ref, now);
   return ref;
 }
 
