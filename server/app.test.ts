@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +11,7 @@ import { cachedRead } from './domain/readCache';
 import { postFrom } from './testing/callers';
 import { testService, type TestService } from './testing/service';
 import { paintPng } from './lib/png';
+import { PRIVATE_QUOTA_BYTES } from './domain/private_uploads';
 
 let t: TestService;
 
@@ -153,6 +154,32 @@ describe('picture upload', () => {
       expect(await send('13900000008')).toBe('上传成功');
       q.clock.now += 24 * 3600 * 1000 + 1;
       expect(await send('13900000009')).toBe('上传成功');
+    } finally {
+      await q.close();
+    }
+  });
+
+  it.each([
+    ['public', 'common/upLoadImageFile', { uploadBytesPerDay: 3 * png.length }, 'static/upload'],
+    ['private', 'common/upLoadPrivateImage?kind=idcard', {}, 'private'],
+  ])('lets %s uploads side by side past the quota only while it lasts, leaving no file of a refused one', async (_kind, op, settings, folder) => {
+    const q = await testService({ ...settings, seed: 'none' });
+    try {
+      await q.app.services.db.run("INSERT INTO users (mobile, passwd_hash, reg_code, created_at) VALUES ('13900000007', 'x', 'Q7', 0)");
+      const token = await q.tokenFor('13900000007');
+      // The private space is larger than a test should write: the user's earlier pictures fill all but three.
+      if (folder === 'private') {
+        const user = (await q.app.services.db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13900000007'"))!.id;
+        await q.app.services.db.run("INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES ('private/old', ?, 'idcard', 'old.png', 'image/png', ?, 0)", user, PRIVATE_QUOTA_BYTES - 3 * png.length);
+      }
+      const send = async () => {
+        const { payload, contentType } = multipart('img', 'a.png', png);
+        return (await q.app.inject({ method: 'POST', url: '/api/' + op, payload, headers: { 'content-type': contentType, user_token: token } })).json().code as number;
+      };
+      const codes = await Promise.all(Array.from({ length: 8 }, send));
+      expect(codes.filter((c) => c === 1)).toHaveLength(3);
+      const files = readdirSync(path.join(q.dataDir, folder), { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+      expect(files).toHaveLength(3);
     } finally {
       await q.close();
     }

@@ -1,8 +1,8 @@
 // Picture uploads: recognised by their bytes, size-limited, stored under a generated name.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../db/store';
+import { tx, type DB } from '../db/store';
 import { refuse } from '../envelope';
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -16,15 +16,21 @@ export function pictureKind(bytes: Buffer): { ext: string; mime: string } | null
   return KINDS.find((k) => k.test(bytes)) ?? null;
 }
 
-/** Stores the bytes under static/upload/<yyyymm>/<random>.<ext>; returns the "/static/…" path. */
-export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: number): string {
+/** Where a picture of this kind uploaded at `now` is kept: a fresh generated name under static/upload/<yyyymm>/. */
+function picturePlace(dataDir: string, ext: string, now: number): { file: string; stored: string } {
   const d = new Date(now);
   const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
   const dir = path.join(dataDir, 'static', 'upload', month);
   mkdirSync(dir, { recursive: true });
   const name = randomBytes(16).toString('hex') + '.' + ext;
-  writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
-  return `/static/upload/${month}/${name}`;
+  return { file: path.join(dir, name), stored: `/static/upload/${month}/${name}` };
+}
+
+/** Stores the bytes under static/upload/<yyyymm>/<random>.<ext>; returns the "/static/…" path. */
+export function storePicture(dataDir: string, bytes: Buffer, ext: string, now: number): string {
+  const place = picturePlace(dataDir, ext, now);
+  writeFileSync(place.file, bytes, { flag: 'wx' });
+  return place.stored;
 }
 
 /** The largest picture an upload takes. */
@@ -37,17 +43,36 @@ export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP格式的图片'
 export const QUOTA_SPENT = '今日上传的图片已达上限，请明天再试';
 const DAY_MS = 24 * 3600 * 1000;
 
-/** Whether the user may store this many more bytes today (the last 24 hours). */
-export async function withinQuota(db: DB, userId: number, bytes: number, perDay: number, now: number): Promise<boolean> {
-  const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?', userId, now - DAY_MS))!.n;
-  return used + bytes <= perDay;
-}
-
-/** Stores a picture of a user and records it against the user's uploads; returns its "/static/…" path. */
-export async function storeUpload(db: DB, dataDir: string, userId: number, bytes: Buffer, kind: { ext: string; mime: string }, now: number): Promise<string> {
-  const stored = storePicture(dataDir, bytes, kind.ext, now);
-  await db.run('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)', userId, stored, kind.mime, bytes.length, now);
-  return stored;
+/**
+ * Stores a picture of a user and records it against the user's uploads; returns its "/static/…" path.
+ * With `perDay`, refused once the user's uploads of the last 24 hours and this one come to more: the
+ * sum and the new row are one transaction, so uploads side by side cannot all pass on the same sum.
+ */
+export async function storeUpload(
+  db: DB,
+  dataDir: string,
+  userId: number,
+  bytes: Buffer,
+  kind: { ext: string; mime: string },
+  now: number,
+  perDay?: number,
+): Promise<string> {
+  const place = picturePlace(dataDir, kind.ext, now);
+  try {
+    await tx(db, async (db) => {
+      if (perDay !== undefined) {
+        const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?', userId, now - DAY_MS))!.n;
+        if (used + bytes.length > perDay) refuse(QUOTA_SPENT);
+      }
+      // Written again when the transaction is run again after a conflict: the same name each time.
+      writeFileSync(place.file, bytes);
+      await db.run('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)', userId, place.stored, kind.mime, bytes.length, now);
+    });
+  } catch (err) {
+    rmSync(place.file, { force: true });
+    throw err;
+  }
+  return place.stored;
 }
 
 /** What an upload sent, checked: not cut short or too large, not empty, a picture of a kind we keep. */
