@@ -1,10 +1,9 @@
 // Starts the mall (after main.ts has set up the process): settings from the environment, the
 // database, then the listener. With MORVANE_WORKERS above one, a primary process forks that many
-// workers sharing the port and starts a new one whenever one dies.
+// workers sharing the port and starts a new one whenever one dies. The primary loads none of the
+// service itself: only the processes that serve do.
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
-import { buildApp } from './app';
-import { WORKER_OPERATOR_KEY } from './chat/gateway';
 import { settingsFromEnv } from './settings';
 
 /** A worker that died is replaced after this pause (one that dies at start would otherwise spin). */
@@ -24,6 +23,7 @@ if (settings.workers > 1 && !settings.databaseUrl) {
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {
+  const { WORKER_OPERATOR_KEY } = await import('./chat/gateway');
   const env = { [WORKER_OPERATOR_KEY]: randomBytes(32).toString('hex') };
   let stopping = false;
   const fork = () => cluster.fork(env);
@@ -46,6 +46,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
+  const { buildApp } = await import('./app');
   const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || 'warn' } });
   await app.listen({ port: settings.port, host: settings.host });
   if (!cluster.isWorker) console.log(`Morvane is open at ${where}  (${store})`);
