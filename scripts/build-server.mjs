@@ -77,8 +77,9 @@ for (const f of result.outputFiles) {
   writeFileSync(tmp, f.contents);
   renameSync(tmp, f.path);
 }
-// Chunks of older builds stay a while for services still running them (they load some chunks late).
-const KEEP_OLD_CHUNKS_MS = 24 * 3600_000;
+// Chunks of older builds stay a while for services still starting from them (a start loads its
+// chunks one after another, some after the database is ready).
+const KEEP_OLD_CHUNKS_MS = 3600_000;
 const current = new Set(result.outputFiles.map((f) => f.path));
 const chunks = path.join(OUT, 'chunks');
 for (const e of readdirSync(chunks)) {
