@@ -1,7 +1,8 @@
-// Builds the service into one JavaScript file (dist-server/main.mjs) that plain Node runs: no
+// Builds the service into JavaScript (dist-server/main.mjs and its chunks) that plain Node runs: no
 // TypeScript loader at run time, which saves its thread and about 30 MB. The folder-loaded modules
-// (handlers, migrations, seeds) are put in a table in place of server/modules.ts.
-import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+// (handlers, migrations, seeds) are put in a table in place of server/modules.ts. A module the
+// source imports dynamically becomes a chunk of its own, loaded (with its packages) only when used.
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -55,7 +56,11 @@ const table = {
 const result = await build({
   write: false,
   entryPoints: [path.join(SERVER, 'main.ts')],
-  outfile: path.join(OUT, 'main.mjs'),
+  outdir: OUT,
+  outExtension: { '.js': '.mjs' },
+  // Named by their content: a service still running an older build finds its own chunks.
+  chunkNames: 'chunks/[name]-[hash]',
+  splitting: true,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -66,10 +71,23 @@ const result = await build({
   plugins: [table],
 });
 // Each file goes in place whole: a service starting meanwhile (another test run) reads the old one or the new.
-mkdirSync(OUT, { recursive: true });
 for (const f of result.outputFiles) {
+  mkdirSync(path.dirname(f.path), { recursive: true });
   const tmp = `${f.path}.${process.pid}.tmp`;
   writeFileSync(tmp, f.contents);
   renameSync(tmp, f.path);
+}
+// Chunks of older builds stay a while for services still starting from them (a start loads its
+// chunks one after another, some after the database is ready).
+const KEEP_OLD_CHUNKS_MS = 3600_000;
+const current = new Set(result.outputFiles.map((f) => f.path));
+const chunks = path.join(OUT, 'chunks');
+for (const e of readdirSync(chunks)) {
+  const file = path.join(chunks, e);
+  try {
+    if (!current.has(file) && Date.now() - statSync(file).mtimeMs > KEEP_OLD_CHUNKS_MS) rmSync(file, { force: true });
+  } catch {
+    /* gone meanwhile (another build's pruning) */
+  }
 }
 console.log(`service built: ${path.relative(ROOT, path.join(OUT, 'main.mjs'))}`);

@@ -9,7 +9,7 @@ import chatGateway from './chat/gateway';
 import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { prepareStore } from './db/open';
+import { prepareStore } from './db/prepare';
 import type { DB } from './db/store';
 import { BAD_REQUEST, UNKNOWN_OPERATION } from '../contract/op';
 import { loadOperations, makeContext, NEED_LOGIN, type BodyLimit, type Operation, type Services } from './dispatch';

@@ -1,61 +1,16 @@
-// Starts the mall: settings from the environment, the database, then the listener. With
-// MORVANE_WORKERS above one, a primary process forks that many workers sharing the port and starts
-// a new one whenever one dies.
-import cluster from 'node:cluster';
-import { randomBytes } from 'node:crypto';
-import { buildApp } from './app';
-import { WORKER_OPERATOR_KEY } from './chat/gateway';
-import { settingsFromEnv } from './settings';
+// Starts the mall (serve.ts). Everything the start allocates (modules, migrations, the demo seed)
+// would grow V8's young generation to its largest, which V8 then keeps resident for the life of an
+// idle service: it stays at its start size until the service listens, and grows from there only
+// as the requests ask for it.
+import { setFlagsFromString } from 'node:v8';
 
-/** A worker that died is replaced after this pause (one that dies at start would otherwise spin). */
-const RESTART_AFTER_MS = 1000;
+/** V8's own factor by which the young generation grows. */
+const V8_GROWTH_FACTOR = 2;
 
-const settings = settingsFromEnv();
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-const where = `http://${shown}:${settings.port}/`;
-const store = settings.databaseUrl ? 'PostgreSQL' : `data: ${settings.dataDir}`;
-
-if (settings.workers > 1 && !settings.databaseUrl) {
-  console.error(
-    `MORVANE_WORKERS=${settings.workers} needs a shared database: the embedded SQLite file takes one writer, so it serves one process. ` +
-      'Set MORVANE_DATABASE_URL=postgres://… or leave MORVANE_WORKERS at 1.',
-  );
-  process.exit(1);
-}
-
-if (settings.workers > 1 && cluster.isPrimary) {
-  const env = { [WORKER_OPERATOR_KEY]: randomBytes(32).toString('hex') };
-  let stopping = false;
-  const fork = () => cluster.fork(env);
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`Morvane worker ${worker.process.pid} ended (${signal ?? 'code ' + code}); starting another`);
-    setTimeout(fork, RESTART_AFTER_MS).unref();
-  });
-  cluster.once('listening', () => console.log(`Morvane is open at ${where}  (${settings.workers} workers, ${store})`));
-  for (let i = 0; i < settings.workers; i++) fork();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      const workers = Object.values(cluster.workers ?? {});
-      if (workers.length === 0) process.exit(0);
-      for (const w of workers) w?.process.kill('SIGTERM');
-    });
-  }
-} else {
-  const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || 'warn' } });
-  await app.listen({ port: settings.port, host: settings.host });
-  if (!cluster.isWorker) console.log(`Morvane is open at ${where}  (${store})`);
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+setFlagsFromString('--semi-space-growth-factor=1');
+try {
+  // Loaded only now: its modules are part of what the start allocates.
+  await import('./serve');
+} finally {
+  setFlagsFromString(`--semi-space-growth-factor=${V8_GROWTH_FACTOR}`);
 }

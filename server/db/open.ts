@@ -1,5 +1,6 @@
-// The service's store, from its settings: the data folder's SQLite file, or PostgreSQL when a
-// database address is set. Either is brought to the latest schema and, new, seeded.
+// A store from the settings (the data folder's SQLite file, or PostgreSQL when a database address
+// is set), and PostgreSQL's preparation. The service prepares its store through prepare.ts, which
+// loads this module only for PostgreSQL.
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,37 +10,27 @@ import { openDatabase } from './connection';
 import { migrate } from './migrate';
 import { postgresStore } from './pgStore';
 import { replaceRows } from './postgres';
+import { prepareStore, seededAs } from './prepare';
 import { runSeeds } from './seed';
 import { sqliteStore, type DB } from './store';
+
+export { prepareStore };
 
 export function openStore(settings: Pick<ServiceSettings, 'dataDir' | 'databaseUrl' | 'databasePool'>): DB {
   if (settings.databaseUrl) return postgresStore({ url: settings.databaseUrl, poolSize: settings.databasePool });
   return sqliteStore(openDatabase(path.join(settings.dataDir, 'morvane.db')));
 }
 
-/** Opens the store, migrates it and seeds it when it is new. */
-export async function prepareStore(settings: ServiceSettings, now: number): Promise<DB> {
+/** Opens PostgreSQL, migrates it and seeds it when it is new (one process at a time). */
+export async function preparePostgresStore(settings: ServiceSettings, now: number): Promise<DB> {
   const db = openStore(settings);
   try {
-    if (db.sqlite) await prepareFile(db, settings, now);
-    else await onePreparerAtATime(settings.databaseUrl, () => preparePostgres(db, settings, now));
+    await onePreparerAtATime(settings.databaseUrl, () => preparePostgres(db, settings, now));
   } catch (err) {
     await db.close();
     throw err;
   }
   return db;
-}
-
-async function seededAs(db: DB): Promise<string | undefined> {
-  return (await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded'"))?.value;
-}
-
-async function prepareFile(db: DB, settings: ServiceSettings, now: number): Promise<void> {
-  const file = db.sqlite!;
-  await migrate(db);
-  if (await seededAs(db)) return;
-  if (settings.seed === 'demo') await runSeeds({ db: file, store: db, dataDir: settings.dataDir, now });
-  await db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", settings.seed);
 }
 
 /**

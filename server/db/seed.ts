@@ -17,22 +17,13 @@ export interface SeedContext {
 }
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
-  // The seed's objects live long enough to grow V8's young generation to its largest, and V8 keeps
-  // that resident for as long as the service runs: it is kept at its start size while the seed runs.
-  setFlagsFromString('--semi-space-growth-factor=1');
-  try {
-    for (const { mod } of await modulesOf('db/seed', (f) => /^\d+_[^/]+\.ts$/.test(f))) {
-      await (mod.seed as (ctx: SeedContext) => unknown)(ctx);
-    }
-  } finally {
-    setFlagsFromString(`--semi-space-growth-factor=${V8_GROWTH_FACTOR}`);
+  // (The service keeps V8's young generation small while it starts, the seed among it: main.ts.)
+  for (const { mod } of await modulesOf('db/seed', (f) => /^\d+_[^/]+\.ts$/.test(f))) {
+    await (mod.seed as (ctx: SeedContext) => unknown)(ctx);
   }
   forgetStatements(ctx.db);
   collectGarbage();
 }
-
-/** V8's own factor by which the young generation grows. */
-const V8_GROWTH_FACTOR = 2;
 
 /**
  * What the seed leaves behind (pictures drawn, statements it alone runs) is handed back at once with

@@ -2,8 +2,8 @@
 // no outside map service to name the user's city; every prefecture-level city of the region table
 // (the address picker's data) with the pinyin initials of its name, for the city screen.
 import { areaList } from '@vant/area-data';
-import { pinyin } from 'pinyin-pro';
 import { tx, type DB } from '../db/store';
+import { CITY_INITIALS } from './cityInitials';
 
 export interface CityRow {
   id: number;
@@ -54,8 +54,15 @@ export async function cityAt(db: DB, latitude: number, longitude: number): Promi
   return found && found.km <= MAX_DISTANCE_KM ? found.city : undefined;
 }
 
-/** "石家庄" → "SJZ": the first letter of each character's pinyin, by a pinyin library that knows place names. */
-export function pinyinInitials(name: string): string {
+/**
+ * "石家庄" → "SJZ": the first letter of each character's pinyin, by a pinyin library that knows place
+ * names. The region table's cities have theirs stored (cityInitials.ts); the library, whose
+ * dictionaries take some 10 MB, is loaded only for a name outside it.
+ */
+export async function pinyinInitials(name: string, { stored = true } = {}): Promise<string> {
+  const known = stored ? CITY_INITIALS[name] : undefined;
+  if (known !== undefined) return known;
+  const { pinyin } = await import('pinyin-pro');
   return pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).join('').toUpperCase().replace(/[^A-Z]/g, '');
 }
 
@@ -84,7 +91,7 @@ export async function ensureCities(handle: DB): Promise<void> {
   if (have < all.length) {
     await tx(handle, async (db) => {
       for (const c of all) {
-        const initials = pinyinInitials(c.name);
+        const initials = await pinyinInitials(c.name);
         const row = await db.get<{ id: number }>('SELECT id FROM cities WHERE name = ?', c.name);
         if (row) await db.run('UPDATE cities SET region_id = ?, initials = ?, initial = ? WHERE id = ?', c.code, initials, initials.charAt(0), row.id);
         else await db.run('INSERT INTO cities (name, initial, initials, region_id, latitude, longitude, positioned) VALUES (?, ?, ?, ?, 0, 0, 0)', c.name, initials.charAt(0), initials, c.code);
@@ -113,8 +120,10 @@ export const HOT_LETTER = '热门';
 export async function cityGroups(db: DB): Promise<CityGroup[]> {
   await ensureCities(db);
   const rows = await db.all<Pick<CityRow, 'id' | 'name' | 'initial' | 'initials'>>('SELECT id, name, initial, initials FROM cities');
+  // Cities outside the region table may have none stored.
+  const worked = new Map(await Promise.all(rows.filter((r) => !r.initials).map(async (r) => [r.id, await pinyinInitials(r.name)] as const)));
   const entries = rows
-    .map((r) => ({ id: r.id, region_name: r.name, initials: r.initials || pinyinInitials(r.name) || r.initial }))
+    .map((r) => ({ id: r.id, region_name: r.name, initials: r.initials || worked.get(r.id) || r.initial }))
     .sort((a, b) => (a.initials < b.initials ? -1 : a.initials > b.initials ? 1 : a.region_name.localeCompare(b.region_name, 'zh-Hans-CN')));
   const groups = new Map<string, CityEntry[]>();
   for (const e of entries) {
