@@ -117,12 +117,13 @@ type CardLine = Pick<LineRow, 'order_id' | 'goods_id' | 'title_pic' | 'goods_nam
 async function cardLinesOf(db: DB, orderIds: number[]): Promise<Map<number, CardLine[]>> {
   const out = new Map<number, CardLine[]>();
   if (orderIds.length === 0) return out;
+  // In the index's own order (by order, then line): by line alone they were sorted in a temporary tree.
   const rows = (
     (await db.rows(
       `SELECT og.order_id, og.goods_id, og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number, k.spec_key
          FROM order_goods og LEFT JOIN skus k ON k.id = og.sku_id
         WHERE og.order_id IN (${orderIds.map(() => '?').join(',')})
-        ORDER BY og.id`,
+        ORDER BY og.order_id, og.id`,
       ...orderIds,
     )) as [number, number, string, string, string, number, number, string | null][]
   ).map((r): CardLine => ({ order_id: r[0], goods_id: r[1], title_pic: r[2], goods_name: r[3], spec_text: r[4], price_fen: r[5], number: r[6], spec_key: r[7] }));
