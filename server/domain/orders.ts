@@ -176,6 +176,10 @@ export async function closeOverdue(db: DB, userId: number | null, now: number): 
   });
 }
 
+/** 1 when an unpaid order of the user's (the second value) is older than the first value, else NULL. */
+const OVERDUE_ONE = `SELECT 1 FROM orders od JOIN pay_logs pd ON pd.id = od.log_id
+   WHERE od.status = ${S.UNPAID} AND pd.status = 0 AND od.created_at <= ? AND od.user_id = ? LIMIT 1`;
+
 /** Whether an unpaid order of the user's has run out of time (closeOverdue would close it). */
 async function hasOverdue(db: DB, userId: number, now: number): Promise<boolean> {
   return !!(await db.get(OVERDUE_SQL + ' AND o.user_id = @user', { before: now - PAY_WINDOW_MS, user: userId }));
@@ -228,19 +232,22 @@ export async function orderList(db: DB, userId: number, q: ListQuery, now: numbe
     args.push(contains(q.keywords));
   }
   const sql = where.join(' AND ');
-  // One read for the count, the page and its lines, once no order of the user's is overdue.
+  // One read for the count, the page and its lines, once no order of the user's is overdue. The
+  // page tells whether one is (a statement of its own cost more than the look-up); an empty page
+  // cannot, so then it is asked apart.
   const read = (checked: boolean) => readTx(db, async (db) => {
-    if (!checked && (await hasOverdue(db, userId, now))) return null;
-    const rows = (
-      (await db.rows(
-        `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo
-           FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
-          WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-        ...args,
-        q.amount,
-        q.start,
-      )) as [number, string, number, number, number, number, string | null, string | null][]
-    ).map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
+    const cells = (await db.rows(
+      `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo, (${OVERDUE_ONE}) AS overdue
+         FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
+        WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      now - PAY_WINDOW_MS,
+      userId,
+      ...args,
+      q.amount,
+      q.start,
+    )) as [number, string, number, number, number, number, string | null, string | null, number | null][];
+    if (!checked && (cells.length ? cells[0][8] !== null : await hasOverdue(db, userId, now))) return null;
+    const rows = cells.map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
     // A page short of full is the last one and tells the total; an empty first page, that there is none.
     const count =
       rows.length < q.amount && (rows.length > 0 || q.start === 0)

@@ -137,6 +137,11 @@ describe('the order list', () => {
     expect(await statusOf(late.id)).toBe(S.CANCELLED);
     expect(await stock()).toBe(before);
     expect((await list({ status: 1 })).data?.order_list?.some((o: { order_id: number }) => o.order_id === late.id) ?? false).toBe(false);
+    // Listing a tab with nothing under it closes them too.
+    const later = await makeOrder({ number: 2, age: PAY_WINDOW_MS });
+    expect(await list({ status: 3 })).toMatchObject({ code: 0, msg: '暂无相关数据' });
+    expect(await statusOf(later.id)).toBe(S.CANCELLED);
+    expect(await stock()).toBe(before);
   });
 });
 
