@@ -5,7 +5,7 @@ import { readTx, type DB, type Param } from '../db/store';
 import { JsonText, refuse, type Envelope } from '../envelope';
 import { cachedRead } from './readCache';
 import { kindOfActivity, PROMOTION_NAME, runningPromotion } from './promotions';
-import { defaultSpecKey, findSku, piecePrice, specGroups } from './skus';
+import { defaultSpecKey, piecePrice, skuPriceFen, specGroups } from './skus';
 
 export interface GoodsRow {
   id: number;
@@ -129,6 +129,8 @@ export interface CardQuery {
   catId?: number | null;
   /** An ORDER BY made of fixed column names only. */
   order: string;
+  /** False when no card names a city (goods sold everywhere only): the cities are not joined then. */
+  cityNames?: boolean;
   start: number;
   size: number;
 }
@@ -167,14 +169,15 @@ const cardRow = (r: CardCells): CardRow => ({
  */
 export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): Promise<JsonText> {
   const cond = q.where.join(' AND ');
-  const key = JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
+  const key = () => JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
   return cachedRead(db, key, () =>
     readTx(db, async (db) => {
       const from = q.catId ? WITH_CATEGORY : 'goods g';
       const where = q.catId ? cond + ' AND ' + IN_CATEGORY : cond;
       const params = q.catId ? { ...q.params, cat: q.catId } : q.params;
+      const withCities = q.cityNames !== false ? `ci.name AS city_name FROM ${from} LEFT JOIN cities ci ON ci.id = g.city_id` : `NULL AS city_name FROM ${from}`;
       const rows = (
-        (await db.rows(`SELECT ${CARD_COLUMNS}, ci.name AS city_name FROM ${from} LEFT JOIN cities ci ON ci.id = g.city_id WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`, {
+        (await db.rows(`SELECT ${CARD_COLUMNS}, ${withCities} WHERE ${where} ORDER BY ${q.order} LIMIT @size OFFSET @start`, {
           ...params,
           size: q.size,
           start: q.start,
@@ -291,7 +294,8 @@ export function goodsPage(db: DB, f: GoodsFilter, answer: (page: CardPage) => En
     c.city_name = g.type === 1 && g.city_id ? (g.city_name ?? '') : '';
     return c;
   };
-  return cardPage(db, { tag: 'goods', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, card);
+  // Without a city only goods sold everywhere are listed: no card names a city.
+  return cardPage(db, { tag: 'goods', where, params, catId: f.catId, order: orderBy(f), cityNames: !!f.cityId, start: f.start, size: f.size }, answer, card);
 }
 
 export const SHOP_GONE = '店铺不存在或已关闭';
@@ -306,7 +310,8 @@ export async function shopGoodsPage(db: DB, shopId: number, f: ListWindow & { ca
     where.push(KEYWORD);
     params.kw = likeText(f.keyword);
   }
-  return await cardPage(db, { tag: 'shop', where, params, catId: f.catId, order: orderBy(f), start: f.start, size: f.size }, answer, listCard);
+  // A shop's cards never name a city.
+  return await cardPage(db, { tag: 'shop', where, params, catId: f.catId, order: orderBy(f), cityNames: false, start: f.start, size: f.size }, answer, listCard);
 }
 
 export async function brands(db: DB) {
@@ -457,7 +462,7 @@ async function detailOf(db: DB, goodsId: number, activity: number, now: number) 
   // A closed shop sells nothing, even goods still marked on sale.
   if (!g || g.shop_status !== 1) refuse(GOODS_GONE);
   const groups = await specGroups(db, g.id);
-  const sku = await findSku(db, g.id, groups.length ? defaultSpecKey(groups) : '');
+  const skuFen = await skuPriceFen(db, g.id, groups.length ? defaultSpecKey(groups) : '');
   const kind = kindOfActivity(activity);
   const run = kind ? await runningPromotion(db, g.id, kind, now) : null;
   const thumbs = pictures(g.pics);
@@ -475,7 +480,7 @@ async function detailOf(db: DB, goodsId: number, activity: number, now: number) 
     title_pic: g.title_pic,
     goods_attr: groups.length ? { guige: groups.map((gr) => ({ id: gr.id, name: gr.name, values: gr.values })) } : [],
     goods_desc_pic: g.content,
-    attr_price: fenText(sku ? (await piecePrice(db, sku, activity, now)).price_fen : run ? run.p.price_fen : g.goods_price_fen),
+    attr_price: fenText(skuFen !== undefined ? (await piecePrice(db, { goods_id: g.id, price_fen: skuFen }, activity, now)).price_fen : run ? run.p.price_fen : g.goods_price_fen),
     shop_id: g.shop_id ?? 0,
     collect: 0,
     shopping_that: g.shopping_that ?? '',

@@ -117,12 +117,13 @@ type CardLine = Pick<LineRow, 'order_id' | 'goods_id' | 'title_pic' | 'goods_nam
 async function cardLinesOf(db: DB, orderIds: number[]): Promise<Map<number, CardLine[]>> {
   const out = new Map<number, CardLine[]>();
   if (orderIds.length === 0) return out;
+  // In the index's own order (by order, then line): by line alone they were sorted in a temporary tree.
   const rows = (
     (await db.rows(
       `SELECT og.order_id, og.goods_id, og.title_pic, og.goods_name, og.spec_text, og.price_fen, og.number, k.spec_key
          FROM order_goods og LEFT JOIN skus k ON k.id = og.sku_id
         WHERE og.order_id IN (${orderIds.map(() => '?').join(',')})
-        ORDER BY og.id`,
+        ORDER BY og.order_id, og.id`,
       ...orderIds,
     )) as [number, number, string, string, string, number, number, string | null][]
   ).map((r): CardLine => ({ order_id: r[0], goods_id: r[1], title_pic: r[2], goods_name: r[3], spec_text: r[4], price_fen: r[5], number: r[6], spec_key: r[7] }));
@@ -174,6 +175,10 @@ export async function closeOverdue(db: DB, userId: number | null, now: number): 
     return closed;
   });
 }
+
+/** 1 when an unpaid order of the user's (the second value) is older than the first value, else NULL. */
+const OVERDUE_ONE = `SELECT 1 FROM orders od JOIN pay_logs pd ON pd.id = od.log_id
+   WHERE od.status = ${S.UNPAID} AND pd.status = 0 AND od.created_at <= ? AND od.user_id = ? LIMIT 1`;
 
 /** Whether an unpaid order of the user's has run out of time (closeOverdue would close it). */
 async function hasOverdue(db: DB, userId: number, now: number): Promise<boolean> {
@@ -227,19 +232,22 @@ export async function orderList(db: DB, userId: number, q: ListQuery, now: numbe
     args.push(contains(q.keywords));
   }
   const sql = where.join(' AND ');
-  // One read for the count, the page and its lines, once no order of the user's is overdue.
+  // One read for the count, the page and its lines, once no order of the user's is overdue. The
+  // page tells whether one is (a statement of its own cost more than the look-up); an empty page
+  // cannot, so then it is asked apart.
   const read = (checked: boolean) => readTx(db, async (db) => {
-    if (!checked && (await hasOverdue(db, userId, now))) return null;
-    const rows = (
-      (await db.rows(
-        `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo
-           FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
-          WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-        ...args,
-        q.amount,
-        q.start,
-      )) as [number, string, number, number, number, number, string | null, string | null][]
-    ).map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
+    const cells = (await db.rows(
+      `SELECT o.id, o.order_sn, o.order_amount_fen, o.created_at, o.type, o.status, s.name, s.logo, (${OVERDUE_ONE}) AS overdue
+         FROM orders o LEFT JOIN shops s ON s.id = o.shop_id
+        WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      now - PAY_WINDOW_MS,
+      userId,
+      ...args,
+      q.amount,
+      q.start,
+    )) as [number, string, number, number, number, number, string | null, string | null, number | null][];
+    if (!checked && (cells.length ? cells[0][8] !== null : await hasOverdue(db, userId, now))) return null;
+    const rows = cells.map((r) => ({ id: r[0], order_sn: r[1], order_amount_fen: r[2], created_at: r[3], type: r[4], status: r[5], shop_name: r[6], shop_logo: r[7] }));
     // A page short of full is the last one and tells the total; an empty first page, that there is none.
     const count =
       rows.length < q.amount && (rows.length > 0 || q.start === 0)

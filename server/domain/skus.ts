@@ -25,18 +25,19 @@ export { NO_SUCH_COMBINATION };
 
 /** The specification groups in their order, each with its values in order; groups without values are left out. */
 export async function specGroups(db: DB, goodsId: number): Promise<SpecGroup[]> {
-  const rows = await db.all<{ group_id: number; group_name: string; value_id: number; label: string }>(
+  // As arrays: every product page reads these, and naming each row's columns cost more than the look-up.
+  const rows = (await db.rows(
     `SELECT g.id AS group_id, g.name AS group_name, v.id AS value_id, v.value AS label
        FROM spec_groups g JOIN spec_values v ON v.group_id = g.id
       WHERE g.goods_id = ?
       ORDER BY g.sort, g.id, v.sort, v.id`,
     goodsId,
-  );
+  )) as [number, string, number, string][];
   const groups: SpecGroup[] = [];
-  for (const r of rows) {
+  for (const [groupId, groupName, valueId, label] of rows) {
     let g = groups[groups.length - 1];
-    if (!g || g.id !== r.group_id) groups.push((g = { id: r.group_id, name: r.group_name, values: [] }));
-    g.values.push({ id: r.value_id, label: r.label });
+    if (!g || g.id !== groupId) groups.push((g = { id: groupId, name: groupName, values: [] }));
+    g.values.push({ id: valueId, label });
   }
   return groups;
 }
@@ -52,6 +53,12 @@ export async function specText(db: DB, specKey: string): Promise<string> {
 
 export async function findSku(db: DB, goodsId: number, specKey: string): Promise<SkuRow | undefined> {
   return db.get<SkuRow>('SELECT * FROM skus WHERE goods_id = ? AND spec_key = ?', goodsId, specKey);
+}
+
+/** The own price of a combination by its key (what the product page shows first), or undefined. */
+export async function skuPriceFen(db: DB, goodsId: number, specKey: string): Promise<number | undefined> {
+  const [row] = (await db.rows('SELECT price_fen FROM skus WHERE goods_id = ? AND spec_key = ?', goodsId, specKey)) as [number][];
+  return row?.[0];
 }
 
 /** The combination of a goods item by its key (see the combination field), or a refusal. */

@@ -108,6 +108,17 @@ describe('goods/getGoodsList', () => {
     expect(sh.data.list.map((g: any) => g.id)).toEqual([70]);
     expect(await s.post('goods/getGoodsList', { cat_id: 701, type: 1, city_id: '' })).toMatchObject({ code: 0, msg: '暂无相关数据', count: 0 });
   });
+
+  it('names a service card’s city, and no city on a card of goods sold everywhere', async () => {
+    const city = (await s.app.services.db.get<{ name: string }>('SELECT name FROM cities WHERE id = 2'))!.name;
+    expect((await list({ type: 1, cat_id: 701, city_id: 2 })).list).toMatchObject([{ id: 70, city_name: city }]);
+    const goods = (await list({ type: 2, city_id: 2 })).list;
+    expect(goods.length).toBeGreaterThan(0);
+    expect(new Set(goods.map((g) => g.city_name))).toEqual(new Set(['']));
+    const everywhere = await list({ type: 0 });
+    expect(everywhere.list.length).toBeGreaterThan(0);
+    expect(new Set(everywhere.list.map((g) => g.city_name))).toEqual(new Set(['']));
+  });
 });
 
 describe('shop goods, brands, countries', () => {

@@ -94,6 +94,26 @@ describe('the order list', () => {
     expect(card.goods[0]).toMatchObject({ goods_attr: expect.any(String), goods_prices: expect.stringMatching(/^\d+\.\d{2}$/) });
   });
 
+  it('shows each order with its own lines in the order bought, however the lines of orders side by side interleave', async () => {
+    const a = await makeOrder({ status: S.PAID, number: 1 });
+    const b = await makeOrder({ status: S.PAID, number: 1 });
+    try {
+      const line = (order: number, name: string) =>
+        db.run("INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, spec_text, price_fen, number) VALUES (?, ?, ?, ?, '', 1999, 1)", order, goodsId, skuId, name);
+      await line(b.id, '乙二');
+      await line(a.id, '甲二');
+      await line(b.id, '乙三');
+      const r = await list({ status: 2, amount: 2 });
+      const lines = r.data.order_list.map((o: { order_id: number; goods: { goods_name: string }[] }) => [o.order_id, o.goods.map((g) => g.goods_name)]);
+      expect(lines).toEqual([
+        [b.id, ['测试挂机', '乙二', '乙三']],
+        [a.id, ['测试挂机', '甲二']],
+      ]);
+    } finally {
+      await db.run('UPDATE orders SET deleted = 1 WHERE id IN (?, ?)', a.id, b.id);
+    }
+  });
+
   it('pages by start and amount, searches the order number literally, and refuses an empty tab', async () => {
     const made = [];
     for (let i = 0; i < 3; i++) made.push(await makeOrder({ status: S.DONE, sn: 'PG2026_' + i, age: (i + 1) * 60_000 }));
@@ -117,6 +137,11 @@ describe('the order list', () => {
     expect(await statusOf(late.id)).toBe(S.CANCELLED);
     expect(await stock()).toBe(before);
     expect((await list({ status: 1 })).data?.order_list?.some((o: { order_id: number }) => o.order_id === late.id) ?? false).toBe(false);
+    // Listing a tab with nothing under it closes them too.
+    const later = await makeOrder({ number: 2, age: PAY_WINDOW_MS });
+    expect(await list({ status: 3 })).toMatchObject({ code: 0, msg: '暂无相关数据' });
+    expect(await statusOf(later.id)).toBe(S.CANCELLED);
+    expect(await stock()).toBe(before);
   });
 });
 
