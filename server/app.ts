@@ -181,7 +181,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     wechat: wechatVerifierFor(settings),
     payQueues: new Map(),
   };
-  const operations = await loadOperations(settings.specOnly, settings.readCache);
+  const operations = await loadOperations(settings.specOnly);
   for (const [name, op] of Object.entries(opts.extraOperations ?? {})) operations.set(name.toLowerCase(), op);
 
   const app = Fastify({

@@ -76,9 +76,7 @@ export interface Operation {
 /**
  * Checking the fields costs more than answering the busiest reads from memory, and the same fields
  * always check the same: a read-only operation keeps the outcomes of its recent short requests.
- * (Never the others: their fields may hold passwords, which stay no longer than their request.
- * Nor while answers are not kept: a read worked out afresh gains nothing from it, and its key and
- * freezing cost more than the check itself.)
+ * (Never the others: their fields may hold passwords, which stay no longer than their request.)
  */
 const PARSED_ENTRIES = 256;
 const PARSED_KEY_CHARS = 512;
@@ -126,9 +124,9 @@ export function bodyLimit(op: Op): BodyLimit {
 }
 
 /** Answers a catalogue operation: the login rule, then the declared fields, then the handler. */
-export function catalogueOperation(b: Bound, memoize = true): Operation {
+export function catalogueOperation(b: Bound): Operation {
   const refusal = b.op.success === 0 ? -1 : 0;
-  const memo = memoize && b.op.readOnly ? new Map<string, ReturnType<typeof parseFields>>() : null;
+  const memo = b.op.readOnly ? new Map<string, ReturnType<typeof parseFields>>() : null;
   return {
     auth: b.op.auth,
     refusal,
@@ -148,18 +146,15 @@ export { NEED_LOGIN } from '../contract/op';
 /** Handler files are server/api/<controller>/<topic>.ts; a name starting with "_" is a helper. */
 const isHandlerFile = (f: string) => f.split('/').length === 2 && !f.split('/')[1].startsWith('_');
 
-/**
- * Every handled operation; with `commonOnly`, those of our own are left out and so answer as
- * unknown. `memoize` is whether reads keep their checked fields (as long as answers are kept).
- */
-export async function loadOperations(commonOnly = false, memoize = true): Promise<Map<string, Operation>> {
+/** Every handled operation; with `commonOnly`, those of our own are left out and so answer as unknown. */
+export async function loadOperations(commonOnly = false): Promise<Map<string, Operation>> {
   const table = new Map<string, Operation>();
   for (const { mod } of await modulesOf('api', isHandlerFile)) {
     for (const b of mod.default as Bound[]) {
       const key = b.op.name.toLowerCase();
       if (table.has(key)) throw new Error('operation defined twice: ' + key);
       if (commonOnly && b.op.own) continue;
-      table.set(key, catalogueOperation(b, memoize));
+      table.set(key, catalogueOperation(b));
     }
   }
   return table;
