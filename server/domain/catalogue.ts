@@ -169,7 +169,7 @@ const cardRow = (r: CardCells): CardRow => ({
  */
 export function cardPage(db: DB, q: CardQuery, answer: (page: CardPage) => Envelope, card: (g: CardRow) => Record<string, unknown> = goodsCard): Promise<JsonText> {
   const cond = q.where.join(' AND ');
-  const key = () => JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
+  const key = JSON.stringify([q.tag, cond, q.order, q.params, q.catId ?? null, q.start, q.size]);
   return cachedRead(db, key, () =>
     readTx(db, async (db) => {
       const from = q.catId ? WITH_CATEGORY : 'goods g';

@@ -76,11 +76,9 @@ function versionOf(db: DB, service: object): string {
  * that answers a promise is kept as the promise (so reads side by side share it), and forgotten if
  * it fails.
  */
-export function cachedRead<T>(db: DB, keyOf: string | (() => string), read: () => T): T {
+export function cachedRead<T>(db: DB, key: string, read: () => T): T {
   const service = serviceOf(db);
   if (uncached.has(service)) return read();
-  // A key made of the request's fields is only made when answers are kept.
-  const key = typeof keyOf === 'string' ? keyOf : keyOf();
   const version = versionOf(db, service);
   let cache = caches.get(service);
   if (!cache || cache.version !== version) {
