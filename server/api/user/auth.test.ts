@@ -138,10 +138,15 @@ describe('login by password and by SMS code, and the password reset', () => {
     const from = freshAddress();
     const guesses = [...Array.from({ length: 3 * LOGIN_TRIES.pair.free }, (_, i) => 'wrong-' + i), 'right123'];
     hashes.reset();
-    // The checked try is held at its hash until the others beside it have been answered.
+    // The checked try is held at its hash until the others beside it have been answered. The first
+    // guess is a wrong one under check before the rest go: the right password, checked first, would
+    // rightly let its sender in.
     const open = hashes.hold();
     let answered = 0;
-    const sent = Promise.all(guesses.map((password) => postFrom(s, from, 'user/loginByPwd', { mobile, password }).finally(() => answered++)));
+    const send = (password: string) => postFrom(s, from, 'user/loginByPwd', { mobile, password }).finally(() => answered++);
+    const first = send(guesses[0]);
+    await expect.poll(() => hashes.started).toBe(1);
+    const sent = Promise.all([first, ...guesses.slice(1).map(send)]);
     await expect.poll(() => answered).toBe(guesses.length - 1);
     open();
     const answers = await sent;
