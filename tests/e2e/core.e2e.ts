@@ -125,3 +125,23 @@ test('the loading and the toasts are dark boxes with white text, whichever style
   await expect(text).toBeVisible();
   expect(await look(text)).toMatchObject({ background: 'rgba(0, 0, 0, 0.7)', color: 'rgb(255, 255, 255)' });
 });
+
+test('a page opened by its address asks for its screen\'s files at once, before its stylesheet has come', async ({ page }) => {
+  // A script after the stylesheet would wait for it before announcing anything.
+  const html = await (await page.request.get('/pages/index/shop?id=1')).text();
+  const announce = html.indexOf('<script>');
+  expect(announce).toBeGreaterThan(-1);
+  expect(announce).toBeLessThan(html.indexOf('rel="stylesheet"'));
+
+  const announced = (rel: string) => page.locator(`head link[rel="${rel}"]`).evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  // A screen outside the entry also waits for the table of those screens' loaders.
+  await page.goto('/pages/index/shop?id=1');
+  expect((await announced('modulepreload')).some((href) => href.includes('morvane-screens-far'))).toBe(true);
+  // A tab's screen: the tab bar's icons, the current one lit.
+  await page.goto('/pages/forum/index');
+  expect((await announced('preload')).filter((href) => href.startsWith('/static/tab/'))).toEqual(
+    ['tab1', 'tab2', 'tab3_act', 'tab4', 'tab5'].map((icon) => `/static/tab/${icon}.svg`),
+  );
+  await page.goto('/pages/good/detail?id=1');
+  expect((await announced('modulepreload')).some((href) => href.includes('morvane-screens-far'))).toBe(false);
+});
