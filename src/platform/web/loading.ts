@@ -45,6 +45,5 @@ export function closeLoading(fade = true): void {
   if (locked) lockClick(false);
   if (!fade) return el.remove();
   el.classList.replace('van-fade-enter-active', 'van-fade-leave-active');
-  el.setAttribute('aria-hidden', 'true');
   setTimeout(() => el.remove(), FADE_MS);
 }
