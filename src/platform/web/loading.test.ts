@@ -56,6 +56,11 @@ describe('the web loading toast', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(vantToast.closed).toBe(closed + 1);
     expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1);
+    // Shown again while it fades: one box, as Vant's one toast.
+    ui.hideLoading();
+    await vi.advanceTimersByTimeAsync(HIDE_AFTER_MS);
+    ui.showLoading('加载中...', true);
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
     ui.hideLoading();
     await vi.advanceTimersByTimeAsync(HIDE_AFTER_MS + FADE_MS);
     expect(drawn()).toBeNull();

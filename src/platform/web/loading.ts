@@ -14,6 +14,8 @@ const SPINNER =
   '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>';
 
 let shown: { el: HTMLElement; locked: boolean } | undefined;
+// One toast at a time, as Vant's single instance: what shows next takes a fading one's place.
+let fading: HTMLElement | undefined;
 
 /** Shows the loading toast, replacing one already shown. */
 export function showLoading(opts: ToastOptions): void {
@@ -39,11 +41,17 @@ export function showLoading(opts: ToastOptions): void {
 
 /** Closes the loading toast, fading out unless another toast takes its place at once. */
 export function closeLoading(fade = true): void {
+  if (!fade) fading?.remove();
   if (!shown) return;
   const { el, locked } = shown;
   shown = undefined;
   if (locked) lockClick(false);
   if (!fade) return el.remove();
+  fading?.remove();
+  fading = el;
   el.classList.replace('van-fade-enter-active', 'van-fade-leave-active');
-  setTimeout(() => el.remove(), FADE_MS);
+  setTimeout(() => {
+    el.remove();
+    if (fading === el) fading = undefined;
+  }, FADE_MS);
 }
