@@ -40,13 +40,13 @@ function precompress() {
 // table of their loaders came). The page announces the chunks and styles of the screen its address
 // opens at once, so the browser fetches them beside the entry script: a compact table of every
 // screen's files in the page, and a few lines that pick the current address's row.
-function preloadFirstScreen(entryPaths: string[]) {
+function preloadFirstScreen(entryPaths: string[], near: string[]) {
   return {
     name: 'morvane-preload-first-screen',
     apply: 'build' as const,
     transformIndexHtml: {
       order: 'post' as const,
-      handler(_html: string, ctx: { bundle?: Record<string, any> }) {
+      handler(html: string, ctx: { bundle?: Record<string, any> }) {
         const bundle = ctx.bundle ?? {};
         const files: string[] = [];
         const index = new Map<string, number>();
@@ -56,6 +56,9 @@ function preloadFirstScreen(entryPaths: string[]) {
           return i;
         };
         const rows: Record<string, number[]> = {};
+        // The other screens' loaders come in a table of their own: a screen outside the entry
+        // waits for it too, so it is announced with the screen's files.
+        const farTable = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === '\0' + FAR_SCREENS);
         for (const { route } of routeTable) {
           const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/' + route + '.vue'));
           if (!chunk) continue;
@@ -68,14 +71,24 @@ function preloadFirstScreen(entryPaths: string[]) {
             for (const f of c.viteMetadata?.importedCss ?? []) row.push(id(f));
             for (const f of c.imports ?? []) walk(bundle[f]);
           };
+          if (!near.includes(route) && farTable) row.push(id(farTable.fileName));
           walk(chunk);
           rows[route] = row;
         }
         const code =
           `{const F=${JSON.stringify(files)},R=${JSON.stringify(rows)},p=location.pathname,r=${JSON.stringify(entryPaths)}.includes(p)?${JSON.stringify(ENTRY)}:p.slice(1);` +
           `for(const i of R[r]||[]){const h="/assets/"+F[i],l=document.createElement("link");` +
-          `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}}`;
-        return [{ tag: 'script', children: code, injectTo: 'head' as const }];
+          `if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}` +
+          // A tab's screen draws the tab bar's five icons (the current one lit) once the entry has
+          // run: announced here, they come while the scripts do instead of taking the connections
+          // the screen's first requests need.
+          `const T=${JSON.stringify(TABS.map((t) => [t.route, t.icon]))};if(T.some(t=>t[0]===r))for(const t of T){const l=document.createElement("link");` +
+          `l.rel="preload";l.as="image";l.href="/static/tab/"+t[1]+(t[0]===r?"_act":"")+".svg";document.head.appendChild(l)}}`;
+        // Before the page's stylesheet: a script after it would wait for the stylesheet to arrive
+        // before it runs, and the screen's files would be asked for only then.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (at === -1) return [{ tag: 'script', children: code, injectTo: 'head' as const }];
+        return html.slice(0, at) + `<script>${code}</script>\n    ` + html.slice(at);
       },
     },
   };
@@ -100,6 +113,7 @@ function noIconFont() {
 // product) sit in the entry; the table of the other ninety, with the styles each one brings, is a
 // chunk of its own, fetched the first time one of them opens. Only screens' files count: the
 // capitalised files beside them are their parts.
+const NEAR_SCREENS = [...TABS.map((t) => t.route), 'pages/good/detail'];
 const SCREENS = 'virtual:morvane-screens';
 const FAR_SCREENS = 'virtual:morvane-screens-far';
 function screenTable(near: string[], skip: string[]) {
@@ -131,11 +145,11 @@ export default defineConfig({
   plugins: [
     noIconFont(),
     clientCatalogue(),
-    screenTable([...TABS.map((t) => t.route), 'pages/good/detail'], ['pages/public/noNet']),
+    screenTable(NEAR_SCREENS, ['pages/public/noNet']),
     vue(),
     // Only the Vant components a screen uses end up in its chunk.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !process.env.VITEST })] }),
-    preloadFirstScreen(['/', '/index.html']),
+    preloadFirstScreen(['/', '/index.html'], NEAR_SCREENS),
     // The installable app: its manifest, and a worker that keeps the shell and every screen's
     // scripts and styles for offline starts. It answers nothing else: operations, the chat socket
     // and pictures (uploaded ones are private) always go to the network. A new worker waits until

@@ -1,7 +1,7 @@
 // The bench: gzip sizes of what the first screen loads and of each lazy screen (fatal when the
 // first screen is over budget), then Lighthouse on a running mall (reported, never fatal).
 // Run by `npm run bench`, after `vite build`.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/support/browser';
@@ -29,7 +29,7 @@ const LIGHTHOUSE_PAGES: { name: string; path: string; signedIn?: boolean }[] = [
   { name: 'wallet', path: '/pages/user/qianbao', signedIn: true },
 ];
 /** What Lighthouse gave before this round of work, printed beside the figures. */
-const LH_LAST = 'perf 97–99, LCP 1.68–2.41 s (home 2.19–2.26, shop 2.14, product detail 2.20–2.41, order list 2.39–2.40, forum 2.26–2.49), TBT ≤ 15 ms, CLS ≤ 0.02';
+const LH_LAST = 'perf 97–100, LCP 1.79–2.44 s (home 2.19–2.27, shop 2.30–2.44, product detail 2.04, order list 2.20, forum 2.10–2.32, cart 2.16–2.18, category goods list 2.06–2.14), TBT ≤ 15 ms, CLS ≤ 0.02';
 
 const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
 const LH_BUDGET = { score: 97, lcpMs: 2200, tbtMs: 200, cls: 0.1 };
@@ -203,7 +203,9 @@ async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
     }).then((r) => r.json() as Promise<any>);
     const token: string = login?.data?.userinfo?.user_token ?? '';
     const flags = ['--headless=new', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-    for (const p of LIGHTHOUSE_PAGES) {
+    // BENCH_LH_PAGES=home,forum measures only the pages whose names hold one of those words.
+    const pick = (process.env.BENCH_LH_PAGES ?? '').split(',').filter(Boolean);
+    for (const p of LIGHTHOUSE_PAGES.filter((p) => !pick.length || pick.some((w) => p.name.includes(w)))) {
       const url = svc.url + p.path;
       const row: LhRow = { name: p.name + (p.signedIn ? ' (signed in)' : ''), url: p.path };
       rows.push(row);
@@ -226,6 +228,11 @@ async function lighthouseRuns(chromePath: string): Promise<LhRow[]> {
         });
         const lhr = result?.lhr;
         if (!lhr) throw new Error('no result');
+        // BENCH_LH_DIR=<folder> keeps each page's whole report, to see what lies before its largest paint.
+        if (process.env.BENCH_LH_DIR) {
+          mkdirSync(process.env.BENCH_LH_DIR, { recursive: true });
+          writeFileSync(path.join(process.env.BENCH_LH_DIR, p.name.replace(/\W+/g, '-') + '.json'), JSON.stringify(lhr));
+        }
         if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
         const pct = (v: number | null | undefined) => (v == null ? undefined : Math.round(v * 100));
         row.score = pct(lhr.categories.performance?.score);

@@ -42,6 +42,8 @@ for (const m of MAIN) {
     await openRoute(page, m.route, m.query);
     const top = screen(page, m.route);
     await expect(top.getByText(m.ready).first()).toBeVisible();
+    // The screen as it stays: its loading has faded out (a fading text is no colour of the app's).
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     const result = await new AxeBuilder({ page }).analyze();
     // A node is a fixed colour when it is drawn inside one of the places listed above.
     const inFixed = async (target: string) => page.locator(target).first().evaluate((el, places) => places.some((p) => el.closest(p)), FIXED_COLOURS.map((c) => c.where));

@@ -98,3 +98,50 @@ test('retry on a deep-linked no-network screen, with nothing below it, opens the
   await expect(page).toHaveURL(urlOf('pages/index/index'));
   await expect(screen(page, 'pages/public/noNet')).toHaveCount(0);
 });
+
+test('the loading and the toasts are dark boxes with white text, whichever styles arrived first', async ({ page }) => {
+  // The product's answer is held until the loading has been looked at.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/goods/getGoodsDetails', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const look = (box: import('@playwright/test').Locator) =>
+    box.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { background: s.backgroundColor, color: s.color, width: Math.round(el.getBoundingClientRect().width) };
+    });
+  await openRoute(page, 'pages/good/detail', { id: 1 });
+  const loading = toast(page, '加载中...');
+  await expect(loading).toBeVisible();
+  expect(await look(loading)).toEqual({ background: 'rgba(0, 0, 0, 0.7)', color: 'rgb(255, 255, 255)', width: 120 });
+  release();
+  await expect(loading).toBeHidden();
+
+  await openRoute(page, 'pages/public/login');
+  await screen(page, 'pages/public/login').getByRole('button', { name: '登录', exact: true }).tap();
+  const text = toast(page, '请输入手机号');
+  await expect(text).toBeVisible();
+  expect(await look(text)).toMatchObject({ background: 'rgba(0, 0, 0, 0.7)', color: 'rgb(255, 255, 255)' });
+});
+
+test('a page opened by its address asks for its screen\'s files at once, before its stylesheet has come', async ({ page }) => {
+  // A script after the stylesheet would wait for it before announcing anything.
+  const html = await (await page.request.get('/pages/index/shop?id=1')).text();
+  const announce = html.indexOf('<script>');
+  expect(announce).toBeGreaterThan(-1);
+  expect(announce).toBeLessThan(html.indexOf('rel="stylesheet"'));
+
+  const announced = (rel: string) => page.locator(`head link[rel="${rel}"]`).evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  // A screen outside the entry also waits for the table of those screens' loaders.
+  await page.goto('/pages/index/shop?id=1');
+  expect((await announced('modulepreload')).some((href) => href.includes('morvane-screens-far'))).toBe(true);
+  // A tab's screen: the tab bar's icons, the current one lit.
+  await page.goto('/pages/forum/index');
+  expect((await announced('preload')).filter((href) => href.startsWith('/static/tab/'))).toEqual(
+    ['tab1', 'tab2', 'tab3_act', 'tab4', 'tab5'].map((icon) => `/static/tab/${icon}.svg`),
+  );
+  await page.goto('/pages/good/detail?id=1');
+  expect((await announced('modulepreload')).some((href) => href.includes('morvane-screens-far'))).toBe(false);
+});

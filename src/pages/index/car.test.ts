@@ -167,6 +167,19 @@ describe('loading and deleting', () => {
     expect(s.zanwu).toBe(true);
   });
 
+  it('keeps the recommendations back until the cart has answered, even when they come first', async () => {
+    const t = testApp({ login: true });
+    let answer: (a: unknown) => void = () => undefined;
+    t.backend.on('goods/getCartGoodsList', () => new Promise((r) => (answer = r)));
+    t.backend.on('common/getRecommendGoodsList', { code: 1, data: { list: [{ id: 5, goods_name: '推荐' }] } });
+    const { screen: m } = openScreen(t, 'pages/index/car', car);
+    await settle();
+    expect([m.state.is_tuijian, m.state.listed]).toEqual([false, false]);
+    answer({ code: 1, msg: '', data: structuredClone(CART) });
+    await settle();
+    expect([m.state.car_list.length, m.state.listed]).toEqual([2, true]);
+  });
+
   it('shows the recommendations at load and hides them when refused', async () => {
     const { s, t } = await open();
     expect(s.is_tuijian).toBe(false);

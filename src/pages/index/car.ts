@@ -48,6 +48,9 @@ export default function car(app: AppContext) {
     is_act: false,
     total_price: '0.00',
     zanwu: false,
+    // Whether the cart has answered (or failed) once: the recommendations below it wait for that,
+    // or, answered first, they would be drawn at the top and pushed down by the lines.
+    listed: false,
     is_click: false,
     // The share-code popup: shown when the clipboard held a code, in its "found" form.
     shareShow: false,
@@ -78,6 +81,7 @@ export default function car(app: AppContext) {
   async function getCart() {
     // A lost answer leaves the cart as it was.
     const { ok, res } = await app.request(goods.getCartGoodsList, {}, { refusal: false, network: false });
+    state.listed = true;
     if (!res) return;
     if (ok) {
       const groups: ShopGroup[] = (Array.isArray(res.data) ? res.data : []).map((g) => ({

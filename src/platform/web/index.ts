@@ -3,6 +3,7 @@ import type { ToastOptions } from 'vant';
 import 'vant/es/style/base.css';
 import './ui.css';
 import type { HttpResponse, PaymentService, Platform, SandboxCashier, SocketHandle } from '../types';
+import { closeLoading, showLoading } from './loading';
 import { createWebUi, type VantUi } from './ui';
 import { webRuntime } from './runtime';
 import { webViewport } from './viewport';
@@ -40,10 +41,22 @@ function plainToast(opts: ToastOptions | null): void {
   document.body.appendChild(el);
 }
 
+// The loading toast is drawn without Vant's module (./loading); a text toast takes its place.
 const lazyVant: VantUi = {
-  showToast: (o) => void toastLib().then((m) => m.showToast(o), () => plainToast(o)),
-  showLoadingToast: (o) => void toastLib().then((m) => m.showLoadingToast(o), () => plainToast(o)),
-  closeToast: () => void toastLib().then((m) => m.closeToast(), () => plainToast(null)),
+  showToast: (o) => {
+    closeLoading(false);
+    void toastLib().then((m) => m.showToast(o), () => plainToast(o));
+  },
+  showLoadingToast: (o) => {
+    if (toastModule) void toastModule.then((m) => m.closeToast(), () => undefined);
+    plainToast(null);
+    showLoading(o);
+  },
+  closeToast: () => {
+    closeLoading();
+    if (toastModule) void toastModule.then((m) => m.closeToast(), () => plainToast(null));
+    else plainToast(null);
+  },
   showDialog: (o) => import('./dialog').then((m) => m.showDialog(o)),
 };
 
