@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
@@ -98,6 +99,33 @@ describe('login tokens', () => {
     expect(u.passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(u.pay_passwd_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(JSON.stringify(await db.all('SELECT * FROM tokens'))).not.toContain(token);
+  });
+});
+
+describe('compressed answers', () => {
+  const ask = async (op: string, body: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: '/api/' + op, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+
+  it.each([
+    ['a kept goods list page, twice', 'goods/getGoodsList', 'cat_id=0&start=0&page_size=10', false],
+    ['a signed-in order list', 'order/getOrderList', 'status=0&type=2&start=0&amount=10&keywords=', true],
+  ])('sends %s gzipped to a client that takes it, the same answer as plain', async (_name, op, body, signedIn) => {
+    const headers: Record<string, string> = signedIn ? { 'user-token': await t.tokenFor() } : {};
+    const plain = await ask(op, body, headers);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (let i = 0; i < 2; i++) {
+      const zipped = await ask(op, body, { ...headers, 'accept-encoding': 'gzip, deflate, br' });
+      expect(zipped.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json; charset=utf-8' });
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it('leaves a short answer plain', async () => {
+    const res = await ask('user/getUserInfo', '', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toMatchObject({ code: 0 });
   });
 });
 

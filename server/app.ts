@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { parse as parseForm } from 'fast-querystring';
 import chatGateway from './chat/gateway';
@@ -161,6 +163,35 @@ export async function prepareData(settings: ServiceSettings, now: number): Promi
   return prepareStore(settings, now);
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+/**
+ * Answers from this size on go gzipped to a client that takes it: a phone on a slow network gets a
+ * page of goods in a quarter of the bytes. A kept answer (the same bytes for every request) is
+ * compressed once; the others on zlib's threads.
+ */
+const COMPRESS_FROM = 1024;
+const gzippedOnce = new WeakMap<Buffer, Promise<Buffer>>();
+const gzipped = promisify(gzip);
+
+function acceptsGzip(req: FastifyRequest): boolean {
+  const accepts = req.headers['accept-encoding'];
+  return typeof accepts === 'string' && /\bgzip\b/.test(accepts);
+}
+
+/** An answer Fastify would write with JSON.stringify itself (an envelope object). */
+function isPlainAnswer(result: unknown): result is object {
+  return typeof result === 'object' && result !== null && Object.getPrototypeOf(result) === Object.prototype;
+}
+
+async function sendGzipped(reply: FastifyReply, bytes: Buffer, kept: boolean): Promise<FastifyReply> {
+  let zipped = kept ? gzippedOnce.get(bytes) : undefined;
+  if (!zipped) {
+    zipped = gzipped(bytes);
+    if (kept) gzippedOnce.set(bytes, zipped);
+  }
+  return reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding').send(await zipped);
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? Date.now;
@@ -275,7 +306,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (op.auth && !ctx.user) return { code: op.refusal ?? 0, msg: NEED_LOGIN, data: null };
     const result = await op.handler(ctx);
     if (reply.sent) return reply;
-    if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.bytes);
+    if (result instanceof JsonText) {
+      reply.type(JSON_TYPE);
+      return result.bytes.length >= COMPRESS_FROM && acceptsGzip(req) ? sendGzipped(reply, result.bytes, true) : reply.send(result.bytes);
+    }
+    if (acceptsGzip(req) && isPlainAnswer(result)) {
+      const text = JSON.stringify(result);
+      if (text.length >= COMPRESS_FROM) return sendGzipped(reply.type(JSON_TYPE), Buffer.from(text, 'utf8'), false);
+    }
     return result;
   };
   app.route({
