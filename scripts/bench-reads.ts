@@ -214,7 +214,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(cold, 'goods/getGoodsList'),
         bodies: pages,
         goal: 0.25,
-        last: '18–19 %',
+        last: '18 %',
         check: (a) => a.code === 1 && a.data.list.length > 0,
       },
       {
@@ -222,7 +222,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(cold, 'goods/getGoodsDetails'),
         bodies: rotating(ids.map((id) => form({ id })), 1000),
         goal: 0.5,
-        last: '27–28 %',
+        last: '26 %',
         check: (a) => a.code === 1 && a.data.list.id > 0,
       },
       {
@@ -231,7 +231,7 @@ export async function readsBench(): Promise<ReadsReport> {
         bodies: rotating(orders, 1000),
         headers: { 'user-token': token },
         goal: 0.25,
-        last: '23 %',
+        last: '22 %',
         check: (a) => a.code === 1 && a.data.order_list.length > 0,
       },
       {
@@ -239,7 +239,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(svc, 'goods/getGoodsList'),
         bodies: ['cat_id=1&start=0&page_size=10'],
         goal: 0.5,
-        last: '64 %',
+        last: '64–67 %',
         check: (a) => a.code === 1 && a.data.list.length > 0,
       },
       {
@@ -247,7 +247,7 @@ export async function readsBench(): Promise<ReadsReport> {
         url: api(svc, 'goods/getGoodsDetails'),
         bodies: ['id=1'],
         goal: 1 / 3,
-        last: '71–73 %',
+        last: '71–76 %',
         check: (a) => a.code === 1 && a.data.list.id === 1,
       },
     ];

@@ -347,7 +347,7 @@ async function memory(chromePath: string): Promise<void> {
     console.log('\nMemory (twenty product screens opened and closed again):');
     console.log(`  JS heap ${(before / 1048576).toFixed(1)} MB → ${(after / 1048576).toFixed(1)} MB, growth ${growth.toFixed(1)} MB${growth <= 10 ? '' : '  ! over the budget of 10 MB'}`);
     const rss = await serviceRss(svc);
-    if (rss) console.log(`  service resident, idle on the freshly seeded mall: ${rss.toFixed(0)} MB  (goal ≤ ${SERVICE_RSS_GOAL_MB} MB, last 106–112 MB)${rss <= SERVICE_RSS_GOAL_MB ? '' : '  ! over the goal'}`);
+    if (rss) console.log(`  service resident, idle on the freshly seeded mall: ${rss.toFixed(0)} MB  (goal ≤ ${SERVICE_RSS_GOAL_MB} MB, last 106–115 MB)${rss <= SERVICE_RSS_GOAL_MB ? '' : '  ! over the goal'}`);
   } catch (err) {
     console.log(`\nMemory check failed: ${(err as Error).message.split('\n')[0]}`);
   } finally {
