@@ -32,13 +32,14 @@ describe('the built service', () => {
 // of the modules its entry loads, and V8's young generation is not left at the size the start grew
 // it to (V8 keeps it resident).
 describe('the built service at rest', () => {
-  /** Starts the built service with a module run before its own, serves the home page and stops it. */
+  /** Starts the built service with a module run before its own, answers the home screen and stops it. */
   async function serveHomeWith(name: string, before: string): Promise<void> {
     const file = path.join(out, `${name}.mjs`);
     writeFileSync(file, before);
     const svc = await startService({ main: path.join(out, 'main.mjs'), env: { NODE_OPTIONS: `--import=${pathToFileURL(file).href}` } });
     try {
-      for (const [p, method] of [['/', 'GET'], ['/api/index/index', 'POST']]) expect((await fetch(svc.url + p, { method })).status).toBe(200);
+      // The home screen's answer (the page itself is the client's build, which the unit tests run without).
+      expect((await fetch(svc.url + '/api/index/index', { method: 'POST' })).status).toBe(200);
     } finally {
       await svc.stop();
     }
@@ -64,7 +65,7 @@ describe('the built service at rest', () => {
     for (const p of ['pg', 'kysely', 'pinyin-pro']) expect(packages).not.toContain(p);
   }, 60_000);
 
-  it('keeps the young generation small after seeding and serving the home page', async () => {
+  it('keeps the young generation small after seeding and answering the home screen', async () => {
     const report = path.join(out, 'heap.json');
     // Written as the service exits (it exits on SIGTERM once it has closed).
     await serveHomeWith('report-heap', `import v8 from 'node:v8'; import fs from 'node:fs';
