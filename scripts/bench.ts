@@ -29,7 +29,7 @@ const LIGHTHOUSE_PAGES: { name: string; path: string; signedIn?: boolean }[] = [
   { name: 'wallet', path: '/pages/user/qianbao', signedIn: true },
 ];
 /** What Lighthouse gave before this round of work, printed beside the figures. */
-const LH_LAST = 'perf 97–100, LCP 1.79–2.44 s (home 2.19–2.27, shop 2.30–2.44, product detail 2.04, order list 2.20, forum 2.10–2.32, cart 2.16–2.18, category goods list 2.06–2.14), TBT ≤ 15 ms, CLS ≤ 0.02';
+const LH_LAST = 'perf 97–100, LCP 1.79–2.44 s (home 2.19–2.27, shop 2.14–2.44, product detail 2.04, order list 2.20–2.21, forum 2.10–2.32, cart 2.16–2.18, category goods list 2.06–2.14), TBT ≤ 15 ms, CLS ≤ 0.02';
 
 const BUDGET = { firstJsGzip: 100 * 1024, firstCssGzip: 30 * 1024 };
 const LH_BUDGET = { score: 97, lcpMs: 2200, tbtMs: 200, cls: 0.1 };
