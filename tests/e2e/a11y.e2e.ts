@@ -44,7 +44,8 @@ for (const m of MAIN) {
     await expect(top.getByText(m.ready).first()).toBeVisible();
     // The screen as it stays: its loading has faded out (a fading text is no colour of the app's).
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-    const result = await new AxeBuilder({ page }).analyze();
+    // Touch targets of at least 24 px (or room around them) too: axe leaves that rule off unless asked.
+    const result = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
     // A node is a fixed colour when it is drawn inside one of the places listed above.
     const inFixed = async (target: string) => page.locator(target).first().evaluate((el, places) => places.some((p) => el.closest(p)), FIXED_COLOURS.map((c) => c.where));
     const bad: { id: string; nodes: string[] }[] = [];
