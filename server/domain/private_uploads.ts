@@ -2,12 +2,13 @@
 // the client by a random reference, and shown only through an address signed for a few minutes.
 // Only the owner is ever handed such an address; the operator reads the files from the data folder.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { privateImage, PRIVATE_REF, type PrivateKind } from '../../contract/common.private';
 import { UPLOADED_PICTURE } from '../../contract/fields';
-import { tx, type DB } from '../db/store';
+import type { DB } from '../db/store';
 import { refuse } from '../envelope';
+import { monthFolder, writeRecorded } from './uploads';
 
 export const SIGNED_TTL_MS = 10 * 60 * 1000;
 /** What one user may keep in private pictures altogether. */
@@ -53,24 +54,22 @@ export async function storePrivate(
   pic: { ext: string; mime: string },
   now: number,
 ): Promise<string> {
-  const d = new Date(now);
-  const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  const month = monthFolder(now);
   const name = randomBytes(16).toString('hex');
   const file = `${month}/${name}.${pic.ext}`;
   const ref = 'private/' + name;
   mkdirSync(path.join(privateRoot(dataDir), month), { recursive: true });
-  // The sum and the new row are one transaction: uploads side by side cannot all pass on the same sum.
-  try {
-    await tx(db, async (db) => {
+  await writeRecorded(
+    db,
+    path.join(privateRoot(dataDir), file),
+    bytes,
+    0o600,
+    (db) => db.run('INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', ref, userId, kind, file, pic.mime, bytes.length, now).then(() => undefined),
+    async (db) => {
       const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM private_uploads WHERE user_id = ?', userId))!;
       if (used.n + bytes.length > PRIVATE_QUOTA_BYTES) refuse('图片空间已满，请联系客服');
-      writeFileSync(path.join(privateRoot(dataDir), file), bytes, { mode: 0o600 });
-      await db.run('INSERT INTO private_uploads (ref, user_id, kind, file, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', ref, userId, kind, file, pic.mime, bytes.length, now);
-    });
-  } catch (err) {
-    rmSync(path.join(privateRoot(dataDir), file), { force: true });
-    throw err;
-  }
+    },
+  );
   return ref;
 }
 

@@ -16,10 +16,33 @@ export function pictureKind(bytes: Buffer): { ext: string; mime: string } | null
   return KINDS.find((k) => k.test(bytes)) ?? null;
 }
 
+/** The folder of the month a file is kept under: <yyyymm> (UTC). */
+export function monthFolder(now: number): string {
+  const d = new Date(now);
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * Writes a user's file after `check` (its quota) and records it by `record` (its row), in one transaction,
+ * so that uploads side by side cannot all pass on the same sum; a refused or failed one leaves no
+ * file. The file is written again when the transaction is run again after a conflict.
+ */
+export async function writeRecorded(db: DB, file: string, bytes: Buffer, mode: number, record: (db: DB) => Promise<void>, check: (db: DB) => Promise<void>): Promise<void> {
+  try {
+    await tx(db, async (db) => {
+      await check(db);
+      writeFileSync(file, bytes, { mode });
+      await record(db);
+    });
+  } catch (err) {
+    rmSync(file, { force: true });
+    throw err;
+  }
+}
+
 /** Where a picture of this kind uploaded at `now` is kept: a fresh generated name under static/upload/<yyyymm>/. */
 function picturePlace(dataDir: string, ext: string, now: number): { file: string; stored: string } {
-  const d = new Date(now);
-  const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+  const month = monthFolder(now);
   const dir = path.join(dataDir, 'static', 'upload', month);
   mkdirSync(dir, { recursive: true });
   const name = randomBytes(16).toString('hex') + '.' + ext;
@@ -45,8 +68,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * Stores a picture of a user and records it against the user's uploads; returns its "/static/…" path.
- * With `perDay`, refused once the user's uploads of the last 24 hours and this one come to more: the
- * sum and the new row are one transaction, so uploads side by side cannot all pass on the same sum.
+ * With `perDay`, refused once the user's uploads of the last 24 hours and this one come to more.
  */
 export async function storeUpload(
   db: DB,
@@ -58,20 +80,18 @@ export async function storeUpload(
   perDay?: number,
 ): Promise<string> {
   const place = picturePlace(dataDir, kind.ext, now);
-  try {
-    await tx(db, async (db) => {
-      if (perDay !== undefined) {
-        const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?', userId, now - DAY_MS))!.n;
-        if (used + bytes.length > perDay) refuse(QUOTA_SPENT);
-      }
-      // Written again when the transaction is run again after a conflict: the same name each time.
-      writeFileSync(place.file, bytes);
-      await db.run('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)', userId, place.stored, kind.mime, bytes.length, now);
-    });
-  } catch (err) {
-    rmSync(place.file, { force: true });
-    throw err;
-  }
+  await writeRecorded(
+    db,
+    place.file,
+    bytes,
+    0o644,
+    (db) => db.run('INSERT INTO uploads (user_id, path, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)', userId, place.stored, kind.mime, bytes.length, now).then(() => undefined),
+    async (db) => {
+      if (perDay === undefined) return;
+      const used = (await db.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?', userId, now - DAY_MS))!.n;
+      if (used + bytes.length > perDay) refuse(QUOTA_SPENT);
+    },
+  );
   return place.stored;
 }
 
