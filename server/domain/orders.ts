@@ -155,8 +155,10 @@ export async function cancelUnpaid(db: DB, order: Pick<OrderRow, 'id' | 'log_id'
   return true;
 }
 
-const OVERDUE_SQL = `SELECT o.id, o.log_id, o.order_amount_fen FROM orders o JOIN pay_logs p ON p.id = o.log_id
-   WHERE o.status = ${S.UNPAID} AND p.status = 0 AND o.created_at <= @before`;
+/** Unpaid orders (alias `o`) whose payment (alias `p`) is still open, made at or before `before`. */
+const overdueFrom = (o: string, p: string, before: string) =>
+  `FROM orders ${o} JOIN pay_logs ${p} ON ${p}.id = ${o}.log_id WHERE ${o}.status = ${S.UNPAID} AND ${p}.status = 0 AND ${o}.created_at <= ${before}`;
+const OVERDUE_SQL = `SELECT o.id, o.log_id, o.order_amount_fen ${overdueFrom('o', 'p', '@before')}`;
 
 /**
  * Closes unpaid orders whose payment window has run out (0 seconds left counts as run out) — one
@@ -177,12 +179,11 @@ export async function closeOverdue(db: DB, userId: number | null, now: number): 
 }
 
 /** 1 when an unpaid order of the user's (the second value) is older than the first value, else NULL. */
-const OVERDUE_ONE = `SELECT 1 FROM orders od JOIN pay_logs pd ON pd.id = od.log_id
-   WHERE od.status = ${S.UNPAID} AND pd.status = 0 AND od.created_at <= ? AND od.user_id = ? LIMIT 1`;
+const OVERDUE_ONE = `SELECT 1 ${overdueFrom('od', 'pd', '?')} AND od.user_id = ? LIMIT 1`;
 
 /** Whether an unpaid order of the user's has run out of time (closeOverdue would close it). */
 async function hasOverdue(db: DB, userId: number, now: number): Promise<boolean> {
-  return !!(await db.get(OVERDUE_SQL + ' AND o.user_id = @user', { before: now - PAY_WINDOW_MS, user: userId }));
+  return !!(await db.get(OVERDUE_ONE, now - PAY_WINDOW_MS, userId));
 }
 
 /** Frees the stock of every abandoned order: before each stock check and on the service's timer. */
